@@ -1,0 +1,58 @@
+import TcpSocket from 'react-native-tcp-socket';
+
+import type { TcpConnection, TcpListener, TcpServerPort } from '../tcpServer';
+
+type NativeSocket = ReturnType<typeof TcpSocket.createConnection>;
+
+function toBytes(data: Uint8Array | string): Uint8Array {
+  // The library hands over a Buffer (a Uint8Array) unless an encoding was set on the socket.
+  return typeof data === 'string' ? new TextEncoder().encode(data) : data;
+}
+
+function wrapSocket(socket: NativeSocket): TcpConnection {
+  socket.on('error', () => undefined);
+  return {
+    onData: (listener) => void socket.on('data', (data) => listener(toBytes(data))),
+    onClose: (listener) => void socket.once('close', () => listener()),
+    write: (bytes) => void (socket.destroyed || socket.write(bytes)),
+    end: () => void socket.end(),
+    destroy: () => void socket.destroy(),
+  };
+}
+
+function reasonText(error: unknown): string {
+  // The native side reports errors as plain strings (the Java message).
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export function createDeviceTcpServerPort(): TcpServerPort {
+  return {
+    listen({ host, port }, onConnection) {
+      return new Promise<TcpListener>((resolve, reject) => {
+        const sockets = new Set<NativeSocket>();
+        const server = TcpSocket.createServer((socket) => {
+          sockets.add(socket);
+          socket.once('close', () => sockets.delete(socket));
+          onConnection(wrapSocket(socket));
+        });
+        const onListenError = (error: unknown) => reject(new Error(reasonText(error)));
+        server.once('error', onListenError);
+        // Always pass the host: the library's default is every interface.
+        server.listen({ port, host, reuseAddress: false }, () => {
+          server.off('error', onListenError);
+          server.on('error', () => undefined);
+          resolve({
+            close: () =>
+              new Promise<void>((done) => {
+                for (const socket of sockets) socket.destroy();
+                // Calls back with ERR_SERVER_NOT_RUNNING when already closed; either way it is closed.
+                server.close(() => done());
+              }),
+          });
+        });
+      });
+    },
+  };
+}

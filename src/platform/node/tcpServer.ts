@@ -1,0 +1,45 @@
+import net from 'node:net';
+
+import type { TcpConnection, TcpListener, TcpServerPort } from '../tcpServer';
+
+function wrapSocket(socket: net.Socket): TcpConnection {
+  // Without a listener an 'error' event would throw; 'close' follows it and reports the end.
+  socket.on('error', () => undefined);
+  return {
+    onData: (listener) => void socket.on('data', (chunk: Buffer) => listener(chunk)),
+    onClose: (listener) => void socket.once('close', () => listener()),
+    write: (bytes) => void (socket.writable && socket.write(bytes)),
+    end: () => void socket.end(),
+    destroy: () => void socket.destroy(),
+  };
+}
+
+export function createNodeTcpServerPort(): TcpServerPort {
+  return {
+    listen({ host, port }, onConnection) {
+      return new Promise<TcpListener>((resolve, reject) => {
+        const sockets = new Set<net.Socket>();
+        const server = net.createServer((socket) => {
+          sockets.add(socket);
+          socket.once('close', () => sockets.delete(socket));
+          onConnection(wrapSocket(socket));
+        });
+        const onListenError = (error: NodeJS.ErrnoException) => {
+          reject(new Error(error.code ?? error.message));
+        };
+        server.once('error', onListenError);
+        server.listen({ host, port, exclusive: true }, () => {
+          server.off('error', onListenError);
+          server.on('error', () => undefined);
+          resolve({
+            close: () =>
+              new Promise<void>((done) => {
+                server.close(() => done());
+                for (const socket of sockets) socket.destroy();
+              }),
+          });
+        });
+      });
+    },
+  };
+}

@@ -1,0 +1,33 @@
+/** A loopback TCP listener, as the local asset server needs it. */
+
+export interface TcpConnection {
+  onData(listener: (chunk: Uint8Array) => void): void;
+  /** Called once when the connection is gone, whichever side ended it. */
+  onClose(listener: () => void): void;
+  write(bytes: Uint8Array): void;
+  /** Sends what is queued, then closes. */
+  end(): void;
+  /** Closes at once, dropping what is queued. */
+  destroy(): void;
+}
+
+export interface TcpListener {
+  /** Stops listening and drops the open connections. */
+  close(): Promise<void>;
+}
+
+export interface ListenOptions {
+  readonly host: string;
+  readonly port: number;
+}
+
+export interface TcpServerPort {
+  /**
+   * Binds and starts accepting; resolves once listening. Rejects with the platform's own reason
+   * when binding fails.
+   */
+  listen(
+    options: ListenOptions,
+    onConnection: (connection: TcpConnection) => void,
+  ): Promise<TcpListener>;
+}

@@ -1,0 +1,108 @@
+import { errorText, log } from '../core/log';
+import type { AssetReader } from '../platform/assetReader';
+import type { TcpListener, TcpServerPort } from '../platform/tcpServer';
+import { resolveAssetRequest, withTrailingSlash, type DocumentSettings } from './assetRequest';
+import {
+  DEFAULT_HTTP_LIMITS,
+  serveHttpConnection,
+  type HttpLimits,
+  type HttpRequest,
+  type HttpResponse,
+} from './httpConnection';
+
+export const LOOPBACK_ADDRESS = '127.0.0.1';
+
+export interface AssetServerSettings extends DocumentSettings {
+  readonly port: number;
+}
+
+/** Where the web editor lives in the app package. */
+export const EDITOR_DOCUMENTS: DocumentSettings = {
+  documentRoot: 'assets/dist/',
+  directoryIndex: 'index.html',
+};
+
+export interface AssetServerDeps {
+  readonly tcp: TcpServerPort;
+  readonly reader: AssetReader;
+  readonly limits?: HttpLimits;
+}
+
+export type AssetServerState = 'new' | 'started' | 'failed';
+
+const EMPTY = new Uint8Array(0);
+
+/** Answers one request from the package assets; a missing asset is an empty 200 answer. */
+export async function handleAssetRequest(
+  request: HttpRequest,
+  settings: DocumentSettings,
+  reader: AssetReader,
+): Promise<HttpResponse> {
+  const resolved = resolveAssetRequest(request.target, settings);
+  if (resolved.kind === 'refused') {
+    log(`❌ 拒绝读取资源：${resolved.assetName}（${resolved.reason}）`);
+    return { status: 200, headers: [], body: EMPTY };
+  }
+  let body: Uint8Array;
+  try {
+    body = await reader.read(resolved.assetName);
+  } catch (error) {
+    log(`❌ 资源读取失败：${resolved.assetName}，${errorText(error)}`);
+    return { status: 200, headers: [], body: EMPTY };
+  }
+  return { status: 200, headers: [['Content-Type', resolved.contentType]], body };
+}
+
+/** One HTTP server on the loopback address for one fixed port. */
+export class AssetServer {
+  readonly settings: AssetServerSettings;
+  private readonly deps: AssetServerDeps;
+  private listener: TcpListener | undefined;
+  private currentState: AssetServerState = 'new';
+
+  constructor(settings: AssetServerSettings, deps: AssetServerDeps) {
+    this.settings = { ...settings, documentRoot: withTrailingSlash(settings.documentRoot) };
+    this.deps = deps;
+  }
+
+  get port(): number {
+    return this.settings.port;
+  }
+
+  get state(): AssetServerState {
+    return this.currentState;
+  }
+
+  async start(): Promise<void> {
+    if (this.currentState !== 'new') {
+      throw new Error(`Server already started on http://localhost:${this.port}`);
+    }
+    // Claimed before the first wait, so a second start during binding is refused too.
+    this.currentState = 'started';
+    try {
+      this.listener = await this.deps.tcp.listen(
+        { host: LOOPBACK_ADDRESS, port: this.port },
+        (connection) =>
+          serveHttpConnection(
+            connection,
+            (request) => handleAssetRequest(request, this.settings, this.deps.reader),
+            this.deps.limits ?? DEFAULT_HTTP_LIMITS,
+            (error) => log(`❌ 请求处理失败：${errorText(error)}`),
+          ),
+      );
+    } catch (error) {
+      this.currentState = 'failed';
+      throw new Error(
+        `Failed to create server socket (${errorText(error)}), address = ${LOOPBACK_ADDRESS}, port = ${this.port}`,
+      );
+    }
+  }
+
+  async close(): Promise<void> {
+    const listener = this.listener;
+    if (this.currentState !== 'started' || listener === undefined) return;
+    this.listener = undefined;
+    this.currentState = 'new';
+    await listener.close();
+  }
+}

@@ -1,0 +1,97 @@
+import { errorText, log } from '../core/log';
+import { AssetServer, EDITOR_DOCUMENTS, type AssetServerDeps } from './assetServer';
+
+export const PRIMARY_PORT = 62035;
+export const FALLBACK_PORT = 8080;
+
+/** Makes an asset server object for a port, with the app's other settings. */
+export type AssetServerFactory = (port: number) => AssetServer;
+
+export interface ServerPorts {
+  readonly primaryPort: number;
+  readonly fallbackPort: number;
+}
+
+export const APP_PORTS: ServerPorts = { primaryPort: PRIMARY_PORT, fallbackPort: FALLBACK_PORT };
+
+/** The one owner of the local asset server: its port, its start with one fallback, its stop. */
+export class LocalServerManager {
+  private server: AssetServer;
+  private running = false;
+  private readonly createServer: AssetServerFactory;
+  private readonly ports: ServerPorts;
+
+  constructor(createServer: AssetServerFactory, ports: ServerPorts = APP_PORTS) {
+    this.createServer = createServer;
+    this.ports = ports;
+    this.server = createServer(ports.primaryPort);
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  get port(): number {
+    return this.server.port;
+  }
+
+  get pageAddress(): string {
+    return `http://localhost:${this.port}/index.html`;
+  }
+
+  async start(): Promise<boolean> {
+    if (this.running) {
+      log('✅ 本地服务器已在运行，无需重复启动');
+      return true;
+    }
+    try {
+      await this.server.start();
+      this.running = true;
+      log(`✅ 本地服务器启动成功：http://localhost:${this.server.port}`);
+      return true;
+    } catch (error) {
+      const text = errorText(error);
+      log(`❌ 本地服务器启动失败：${text}`);
+      if (text.includes('port')) return this.startOnFallbackPort();
+      this.running = false;
+      return false;
+    }
+  }
+
+  private async startOnFallbackPort(): Promise<boolean> {
+    try {
+      await this.server.close();
+      this.server = this.createServer(this.ports.fallbackPort);
+      await this.server.start();
+      this.running = true;
+      log(`✅ 切换端口后启动成功：http://localhost:${this.server.port}`);
+      return true;
+    } catch (error) {
+      log(`❌ 切换端口仍失败：${errorText(error)}`);
+      this.running = false;
+      return false;
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (!this.running) return;
+    try {
+      await this.server.close();
+      this.running = false;
+      log('✅ 本地服务器已关闭');
+    } catch (error) {
+      log(`❌ 服务器关闭失败：${errorText(error)}`);
+    }
+  }
+}
+
+/** The manager over the editor's documents, with the platform's socket and asset reader. */
+export function createLocalServerManager(
+  deps: AssetServerDeps,
+  ports: ServerPorts = APP_PORTS,
+): LocalServerManager {
+  return new LocalServerManager(
+    (port) => new AssetServer({ ...EDITOR_DOCUMENTS, port }, deps),
+    ports,
+  );
+}

@@ -1,0 +1,119 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { resetServices } from '../src/core/services';
+import { createFolderAssetReader } from '../src/platform/node/assetReader';
+import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
+import { EDITOR_DOCUMENTS } from '../src/workspace/assetServer';
+import {
+  createLocalServerManager,
+  type LocalServerManager,
+} from '../src/workspace/localServerManager';
+import { captureLog } from './support/logCapture';
+import { closeServer, freePort, occupyPort } from './support/net';
+
+let folder: string;
+let primaryPort: number;
+let fallbackPort: number;
+let blockers: net.Server[];
+let managers: LocalServerManager[];
+let logLines: string[];
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(os.tmpdir(), 'zorbel-manager-'));
+  await writeFile(path.join(folder, 'index.html'), 'EDITOR');
+});
+
+afterAll(() => rm(folder, { recursive: true, force: true }));
+
+beforeEach(async () => {
+  resetServices();
+  logLines = captureLog();
+  primaryPort = await freePort();
+  fallbackPort = await freePort();
+  blockers = [];
+  managers = [];
+});
+
+afterEach(async () => {
+  await Promise.all(managers.map((manager) => manager.stop()));
+  await Promise.all(blockers.map(closeServer));
+});
+
+function newManager(): LocalServerManager {
+  const manager = createLocalServerManager(
+    {
+      tcp: createNodeTcpServerPort(),
+      reader: createFolderAssetReader(folder, EDITOR_DOCUMENTS.documentRoot),
+    },
+    { primaryPort, fallbackPort },
+  );
+  managers.push(manager);
+  return manager;
+}
+
+async function pageText(manager: LocalServerManager): Promise<string> {
+  return (await fetch(manager.pageAddress.replace('localhost', '127.0.0.1'))).text();
+}
+
+it('starts on the first port and serves the editor page', async () => {
+  const manager = newManager();
+  expect(manager.isRunning).toBe(false);
+  await expect(manager.start()).resolves.toBe(true);
+  expect(manager.isRunning).toBe(true);
+  expect(manager.pageAddress).toBe(`http://localhost:${primaryPort}/index.html`);
+  expect(await pageText(manager)).toBe('EDITOR');
+  expect(logLines).toEqual([`✅ 本地服务器启动成功：http://localhost:${primaryPort}`]);
+});
+
+it('a second start keeps the running server', async () => {
+  const manager = newManager();
+  await manager.start();
+  logLines.length = 0;
+  await expect(manager.start()).resolves.toBe(true);
+  expect(logLines).toEqual(['✅ 本地服务器已在运行，无需重复启动']);
+  expect(await pageText(manager)).toBe('EDITOR');
+});
+
+it('moves to the fallback port when the first one is taken', async () => {
+  blockers.push(await occupyPort(primaryPort));
+  const manager = newManager();
+  await expect(manager.start()).resolves.toBe(true);
+  expect(manager.port).toBe(fallbackPort);
+  expect(await pageText(manager)).toBe('EDITOR');
+  expect(logLines[0]).toMatch(/^❌ 本地服务器启动失败：.*port/);
+  expect(logLines[1]).toBe(`✅ 切换端口后启动成功：http://localhost:${fallbackPort}`);
+});
+
+it('reports false when both ports are taken, and a retry fails on the used fallback object', async () => {
+  blockers.push(await occupyPort(primaryPort), await occupyPort(fallbackPort));
+  const manager = newManager();
+  await expect(manager.start()).resolves.toBe(false);
+  expect(manager.isRunning).toBe(false);
+  expect(logLines[1]).toMatch(/^❌ 切换端口仍失败：/);
+
+  // Freeing the ports does not help: the manager stays on its failed fallback object.
+  await Promise.all(blockers.splice(0).map(closeServer));
+  logLines.length = 0;
+  await expect(manager.start()).resolves.toBe(false);
+  expect(logLines).toEqual([
+    `❌ 本地服务器启动失败：Server already started on http://localhost:${fallbackPort}`,
+  ]);
+  expect(manager.port).toBe(fallbackPort);
+});
+
+it('stop closes the server; stop when not running does nothing', async () => {
+  const manager = newManager();
+  await manager.stop();
+  expect(logLines).toEqual([]);
+
+  await manager.start();
+  await manager.stop();
+  expect(manager.isRunning).toBe(false);
+  expect(logLines.at(-1)).toBe('✅ 本地服务器已关闭');
+  await expect(fetch(`http://127.0.0.1:${primaryPort}/`)).rejects.toThrow();
+  // The port is free again for anyone.
+  blockers.push(await occupyPort(primaryPort));
+});
