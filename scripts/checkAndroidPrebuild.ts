@@ -1,0 +1,265 @@
+// Runs `expo prebuild --platform android` in a throwaway copy of the project and checks that the
+// generated native project carries the app's identity, orientation, network and asset settings.
+// Usage: npx tsx scripts/checkAndroidPrebuild.ts   (exits non-zero when any check fails)
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { agreementHostName, readSettingsFromEnv } from '../src/config/settings';
+import { BLOCKED_PERMISSIONS } from '../plugins/blockedPermissions';
+
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+const PACKAGE = 'com.zorbel.zazido';
+const APP_NAME = 'Zorbel';
+const ASSET_INDEX = path.join('assets', 'dist', 'index.html');
+// Used only when git cannot list the project's files.
+const FALLBACK_FILES = [
+  'app.config.ts',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'babel.config.js',
+  'index.ts',
+];
+const FALLBACK_FOLDERS = ['plugins', 'assets', path.join('src', 'config')];
+
+export interface Check {
+  readonly name: string;
+  readonly ok: boolean;
+  readonly detail?: string;
+}
+
+// ---- project copy --------------------------------------------------------------------------
+
+function listFilesRecursively(root: string, relative: string): string[] {
+  const full = path.join(root, relative);
+  if (!fs.existsSync(full)) return [];
+  if (!fs.statSync(full).isDirectory()) return [relative];
+  return fs
+    .readdirSync(full)
+    .flatMap((entry) => listFilesRecursively(root, path.join(relative, entry)));
+}
+
+function projectFiles(): readonly string[] {
+  const git = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: PROJECT_ROOT,
+    encoding: 'utf8',
+  });
+  if (git.status === 0 && git.stdout.length > 0) {
+    // Tracked files deleted in the work tree are still listed; skip them.
+    return git.stdout
+      .split('\0')
+      .filter((file) => file !== '' && fs.existsSync(path.join(PROJECT_ROOT, file)));
+  }
+  console.log('note: git is unavailable, copying a fixed list of project files');
+  return [
+    ...FALLBACK_FILES.filter((file) => fs.existsSync(path.join(PROJECT_ROOT, file))),
+    ...FALLBACK_FOLDERS.flatMap((folder) => listFilesRecursively(PROJECT_ROOT, folder)),
+  ];
+}
+
+function copyProject(target: string): void {
+  for (const file of projectFiles()) {
+    if (file.split('/')[0] === 'node_modules') continue;
+    const destination = path.join(target, file);
+    fs.mkdirSync(path.dirname(destination), { recursive: true });
+    fs.copyFileSync(path.join(PROJECT_ROOT, file), destination);
+  }
+  fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(target, 'node_modules'), 'dir');
+}
+
+function runPrebuild(cwd: string): boolean {
+  const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
+  const result = spawnSync(
+    process.execPath,
+    [cli, 'prebuild', '--platform', 'android', '--no-install', '--clean'],
+    { cwd, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+  );
+  return result.status === 0;
+}
+
+// ---- reading the generated project ---------------------------------------------------------
+
+function asArray(value: unknown): readonly unknown[] {
+  if (Array.isArray(value)) return value;
+  return value === undefined ? [] : [value];
+}
+
+function field(node: unknown, key: string): unknown {
+  return typeof node === 'object' && node !== null ? Reflect.get(node, key) : undefined;
+}
+
+function attribute(node: unknown, name: string): string | undefined {
+  const value = field(field(node, '$'), name);
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Element text: xml2js gives a bare string for elements without attributes. */
+function text(node: unknown): string | undefined {
+  if (typeof node === 'string') return node;
+  const value = field(node, '_');
+  return typeof value === 'string' ? value : undefined;
+}
+
+function readText(file: string): string | undefined {
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+}
+
+function sameSet(actual: readonly string[], expected: readonly string[]): boolean {
+  const a = [...actual].sort();
+  const e = [...new Set(expected)].sort();
+  return a.length === e.length && a.every((value, index) => value === e[index]);
+}
+
+export async function checkAndroidProject(
+  copyRoot: string,
+  expectedCleartext: readonly string[],
+): Promise<readonly Check[]> {
+  const checks: Check[] = [];
+  const add = (name: string, ok: boolean, detail?: string): void => {
+    checks.push({ name, ok, detail: ok ? undefined : detail });
+  };
+  const android = path.join(copyRoot, 'android');
+  const main = path.join(android, 'app', 'src', 'main');
+
+  const gradle = readText(path.join(android, 'app', 'build.gradle')) ?? '';
+  const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
+  const namespace = /namespace\s+['"]([^'"]+)['"]/.exec(gradle)?.[1];
+  add(
+    `package is ${PACKAGE}`,
+    applicationId === PACKAGE && namespace === PACKAGE,
+    `applicationId ${applicationId ?? 'missing'}, namespace ${namespace ?? 'missing'}`,
+  );
+
+  const stringsXml = readText(path.join(main, 'res', 'values', 'strings.xml'));
+  const strings =
+    stringsXml === undefined
+      ? []
+      : asArray(field(field(await XML.parseXMLAsync(stringsXml), 'resources'), 'string'));
+  const appName = text(strings.find((entry) => attribute(entry, 'name') === 'app_name'));
+  add(`app_name is ${APP_NAME}`, appName === APP_NAME, `app_name is ${appName ?? 'missing'}`);
+
+  const manifestPath = path.join(main, 'AndroidManifest.xml');
+  const manifestText = readText(manifestPath);
+  if (manifestText === undefined) {
+    add('main AndroidManifest.xml exists', false, manifestPath);
+    return checks;
+  }
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+  const activity = AndroidConfig.Manifest.getMainActivity(manifest);
+  const orientation = activity?.$['android:screenOrientation'];
+  add(
+    'main activity screenOrientation is sensorPortrait',
+    orientation === 'sensorPortrait',
+    `screenOrientation is ${orientation ?? 'unset'}`,
+  );
+
+  const application = AndroidConfig.Manifest.getMainApplication(manifest);
+  const configRef = application?.$['android:networkSecurityConfig'];
+  const configName = /^@xml\/([A-Za-z0-9_]+)$/.exec(configRef ?? '')?.[1];
+  const configXml =
+    configName === undefined
+      ? undefined
+      : readText(path.join(main, 'res', 'xml', `${configName}.xml`));
+  add(
+    'application networkSecurityConfig points at an existing xml resource',
+    configXml !== undefined,
+    `networkSecurityConfig is ${configRef ?? 'unset'}`,
+  );
+  if (configXml !== undefined) {
+    const root = field(await XML.parseXMLAsync(configXml), 'network-security-config');
+    const base = asArray(field(root, 'base-config'));
+    add(
+      'network security base config forbids cleartext',
+      base.length === 1 && attribute(base[0], 'cleartextTrafficPermitted') === 'false',
+      'base-config must exist once with cleartextTrafficPermitted="false"',
+    );
+    const cleartextDomains = asArray(field(root, 'domain-config'))
+      .filter((config) => attribute(config, 'cleartextTrafficPermitted') === 'true')
+      .flatMap((config) => asArray(field(config, 'domain')).map((domain) => text(domain) ?? ''));
+    add(
+      `cleartext domains are exactly ${[...new Set(expectedCleartext)].join(', ')}`,
+      sameSet(cleartextDomains, expectedCleartext),
+      `found ${cleartextDomains.join(', ') || 'none'}`,
+    );
+  }
+
+  add(
+    'main manifest has no usesCleartextTraffic="true"',
+    !/usesCleartextTraffic\s*=\s*"true"/.test(manifestText),
+    'usesCleartextTraffic="true" is set',
+  );
+
+  // Blocked permissions stay in the main manifest only as tools:node="remove" markers.
+  const requested = (manifest.manifest['uses-permission'] ?? [])
+    .filter((permission) => attribute(permission, 'tools:node') !== 'remove')
+    .map((permission) => attribute(permission, 'android:name') ?? '');
+  const stillRequested = BLOCKED_PERMISSIONS.filter((name) => requested.includes(name));
+  add(
+    'blocked permissions are not requested',
+    stillRequested.length === 0,
+    `requested: ${stillRequested.join(', ')}`,
+  );
+  add(
+    'INTERNET permission is requested',
+    requested.includes('android.permission.INTERNET'),
+    'android.permission.INTERNET is missing',
+  );
+
+  const bundled = path.join(main, 'assets', 'dist', 'index.html');
+  const source = path.join(PROJECT_ROOT, ASSET_INDEX);
+  const same = fs.existsSync(bundled) && fs.readFileSync(bundled).equals(fs.readFileSync(source));
+  add(
+    'android assets dist/index.html equals assets/dist/index.html',
+    same,
+    fs.existsSync(bundled) ? 'contents differ' : `${path.relative(copyRoot, bundled)} is missing`,
+  );
+  return checks;
+}
+
+// ---- main ----------------------------------------------------------------------------------
+
+async function main(): Promise<number> {
+  // Same environment as the prebuild below, so overridden hosts are expected too.
+  const settings = readSettingsFromEnv(process.env);
+  const expectedCleartext = ['localhost', '127.0.0.1', agreementHostName(settings)];
+
+  const copyRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbel-prebuild-'));
+  try {
+    copyProject(copyRoot);
+    if (!runPrebuild(copyRoot)) {
+      console.log('FAIL expo prebuild --platform android');
+      return 1;
+    }
+    const checks = await checkAndroidProject(copyRoot, expectedCleartext);
+    for (const check of checks) {
+      console.log(
+        `${check.ok ? 'ok  ' : 'FAIL'} ${check.name}${check.detail ? ` (${check.detail})` : ''}`,
+      );
+    }
+    const failed = checks.filter((check) => !check.ok).length;
+    console.log(
+      failed === 0
+        ? `android prebuild: all ${checks.length} checks passed`
+        : `android prebuild: ${failed} of ${checks.length} checks failed`,
+    );
+    return failed === 0 ? 0 : 1;
+  } finally {
+    fs.rmSync(copyRoot, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main().then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      console.log(`FAIL ${error instanceof Error ? error.message : String(error)}`);
+      process.exitCode = 1;
+    },
+  );
+}
