@@ -1,0 +1,55 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { getService } from '../core/services';
+import { LocalServerManager } from '../workspace/localServerManager';
+import { PAGES } from './pages';
+import { LoadingOverlay } from './ui/loadingOverlay';
+import { AppNavigator, type PageName, type PageParams } from './ui/navigation';
+import { NoticeBar } from './ui/noticeBar';
+import { NoticeHost } from './ui/NoticeHost';
+import { OverlayHost } from './ui/OverlayHost';
+
+export const APP_TITLE = 'Zorbel';
+
+const Stack = createNativeStackNavigator<PageParams>();
+const PAGE_NAMES = Object.keys(PAGES) as PageName[];
+
+/** The root: one navigation stack starting at the splash page, the overlay and notices above it. */
+export function RootApp() {
+  const [navigator] = useState(() => getService(AppNavigator));
+  const [containerRef] = useState(() => navigator.container);
+  const [overlay] = useState(() => getService(LoadingOverlay));
+  const [notices] = useState(() => getService(NoticeBar));
+  const [server] = useState(() => getService(LocalServerManager));
+
+  // Unmounting the root is the end of the UI: stop serving the editor.
+  useEffect(() => () => void server.stop(), [server]);
+
+  return (
+    <SafeAreaProvider>
+      <View style={{ flex: 1 }}>
+        <StatusBar style="light" />
+        {/* Light theme in light and dark mode alike. */}
+        <NavigationContainer
+          ref={containerRef}
+          theme={DefaultTheme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+          onReady={() => navigator.markReady()}
+        >
+          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+            {PAGE_NAMES.map((name) => (
+              <Stack.Screen key={name} name={name} component={PAGES[name]} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost controller={overlay} />
+        <NoticeHost controller={notices} />
+      </View>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,11 @@
+import type { ComponentType } from 'react';
+
+import { WorkspaceHostPage } from '../workspace/WorkspaceHostPage';
+import { SplashPage } from './SplashPage';
+import type { PageName } from './ui/navigation';
+
+/** The component behind each page name of the navigation stack. */
+export const PAGES: { readonly [N in PageName]: ComponentType } = {
+  Splash: SplashPage,
+  WorkspaceHost: WorkspaceHostPage,
+};

@@ -1,0 +1,70 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FadingCircle } from './FadingCircle';
+import type { LoadingOverlay } from './loadingOverlay';
+import { useObservable } from './useObservable';
+
+/** Draws the global loading overlay above every page. */
+export function OverlayHost({ controller }: { readonly controller: LoadingOverlay }) {
+  const content = useObservable(controller.content);
+  const insets = useSafeAreaInsets();
+  const { style } = controller;
+
+  if (content.kind === 'none') return null;
+
+  if (content.kind === 'topToast') {
+    return (
+      <Pressable
+        testID="overlay-top-toast"
+        style={[StyleSheet.absoluteFill, { alignItems: 'center', paddingTop: insets.top + 24 }]}
+        onPress={() => controller.dismiss()}
+      >
+        <View style={[styles.toast, { backgroundColor: 'rgba(0,0,0,0.8)' }]}>
+          <Text style={{ color: '#FFFFFF', fontSize: style.fontSize }}>{content.text}</Text>
+        </View>
+      </Pressable>
+    );
+  }
+
+  const indicator =
+    content.kind === 'loading' ? (
+      <FadingCircle size={style.indicatorSize} color={style.indicatorColor} />
+    ) : (
+      <View testID={`overlay-icon-${content.kind}`}>
+        <MaterialIcons
+          name={content.kind === 'error' ? 'clear' : 'done'}
+          size={style.indicatorSize}
+          color={style.indicatorColor}
+        />
+      </View>
+    );
+
+  // No mask: touches pass through to the page beneath.
+  return (
+    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.centre]} testID="overlay">
+      <View
+        style={{
+          backgroundColor: style.boxColor,
+          borderRadius: style.boxRadius,
+          padding: style.boxPadding,
+          alignItems: 'center',
+        }}
+      >
+        {indicator}
+        <Text
+          testID="overlay-text"
+          style={{ marginTop: 8, fontSize: style.fontSize, color: style.textColor }}
+        >
+          {content.text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  toast: { marginHorizontal: 24, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
+});

@@ -1,0 +1,10 @@
+import { useSyncExternalStore } from 'react';
+
+import type { Observable } from './observable';
+
+export function useObservable<T>(source: Observable<T>): T {
+  return useSyncExternalStore(
+    (onChange) => source.subscribe(onChange),
+    () => source.value,
+  );
+}

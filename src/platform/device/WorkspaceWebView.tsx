@@ -1,0 +1,84 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { WebView } from 'react-native-webview';
+
+import type { WebViewController, WorkspaceWebViewProps } from '../webView';
+
+/**
+ * The workspace's web view with its fixed settings. Defaults that the library keeps and the
+ * workspace also wants (fonts, text encoding, zoom support) are not repeated here.
+ */
+export function WorkspaceWebView(props: WorkspaceWebViewProps) {
+  const ref = useRef<WebView>(null);
+  const canGoBack = useRef(false);
+  const { onCreated } = props;
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      canGoBack: () => canGoBack.current,
+      goBack: () => ref.current?.goBack(),
+      reload: () => ref.current?.reload(),
+      evaluateScript: (script) => ref.current?.injectJavaScript(`${script};true;`),
+      clearCache: (includeDiskFiles) => ref.current?.clearCache?.(includeDiskFiles),
+      clearHistory: () => ref.current?.clearHistory?.(),
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    onCreated(controller);
+  }, [controller, onCreated]);
+
+  const { onShouldStartLoad, onMessage } = props;
+  return (
+    <WebView
+      ref={ref}
+      testID="workspace-web-view"
+      source={{ uri: props.url, method: 'GET' }}
+      style={{ flex: 1, backgroundColor: '#FFFFFF' }}
+      originWhitelist={props.originWhitelist ? [...props.originWhitelist] : undefined}
+      javaScriptEnabled
+      javaScriptCanOpenWindowsAutomatically={false}
+      setSupportMultipleWindows={false}
+      domStorageEnabled
+      allowFileAccess
+      allowFileAccessFromFileURLs
+      allowUniversalAccessFromFileURLs
+      mediaPlaybackRequiresUserAction
+      cacheEnabled
+      cacheMode="LOAD_DEFAULT"
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      scalesPageToFit
+      textZoom={100}
+      minimumFontSize={8}
+      thirdPartyCookiesEnabled
+      sharedCookiesEnabled
+      androidLayerType="hardware"
+      webviewDebuggingEnabled={false}
+      injectedJavaScriptBeforeContentLoaded={props.scriptBeforeContentLoaded}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onNavigationStateChange={(state) => {
+        canGoBack.current = state.canGoBack;
+      }}
+      onLoadStart={(event) => props.onLoadStart(event.nativeEvent.url)}
+      onLoadProgress={(event) => props.onProgress(Math.round(event.nativeEvent.progress * 100))}
+      onLoadEnd={(event) => props.onLoadStop(event.nativeEvent.url)}
+      onError={(event) =>
+        props.onLoadError({
+          url: event.nativeEvent.url,
+          code: event.nativeEvent.code,
+          description: event.nativeEvent.description,
+        })
+      }
+      onShouldStartLoadWithRequest={
+        onShouldStartLoad &&
+        ((request) =>
+          onShouldStartLoad({ url: request.url, isTopFrame: request.isTopFrame ?? true }))
+      }
+      onMessage={
+        onMessage &&
+        ((event) => onMessage({ data: event.nativeEvent.data, origin: event.nativeEvent.url }))
+      }
+    />
+  );
+}

@@ -1,0 +1,45 @@
+/** What the workspace needs of an embedded web view, in the app's terms. */
+
+export interface WebViewController {
+  /** Whether the view's own history has an entry to go back to. */
+  canGoBack(): boolean;
+  goBack(): void;
+  reload(): void;
+  /** Runs a script in the top frame of the current page. */
+  evaluateScript(script: string): void;
+  clearCache(includeDiskFiles: boolean): void;
+  clearHistory(): void;
+}
+
+export interface WebLoadError {
+  readonly url: string;
+  readonly code: number;
+  readonly description: string;
+}
+
+export interface NavigationRequest {
+  readonly url: string;
+  readonly isTopFrame: boolean;
+}
+
+export interface WebMessage {
+  readonly data: string;
+  /** The sending frame's origin (scheme://host:port) or address, as the platform reports it. */
+  readonly origin: string;
+}
+
+export interface WorkspaceWebViewProps {
+  readonly url: string;
+  readonly onCreated: (controller: WebViewController) => void;
+  readonly onLoadStart: (url: string) => void;
+  readonly onProgress: (percent: number) => void;
+  readonly onLoadStop: (url: string) => void;
+  readonly onLoadError: (error: WebLoadError) => void;
+  /** Asked before every navigation; false cancels it. Must answer at once. */
+  readonly onShouldStartLoad?: (request: NavigationRequest) => boolean;
+  readonly onMessage?: (message: WebMessage) => void;
+  /** Runs in every page before its own scripts. */
+  readonly scriptBeforeContentLoaded?: string;
+  /** Address patterns the view loads itself; others go to the interceptor and never to other apps. */
+  readonly originWhitelist?: readonly string[];
+}

@@ -1,0 +1,190 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { captureLog } from '../../test/support/logCapture';
+import { createFakeTcp, type FakeTcp } from '../../test/support/fakeTcp';
+import { mockWebView } from '../../test/support/webViewMock';
+import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../app/ui/loadingOverlay';
+import { registerService, resetServices } from '../core/services';
+import type { AssetReader } from '../platform/assetReader';
+import { createLocalServerManager, LocalServerManager } from './localServerManager';
+import { WebWorkspacePage } from './WebWorkspacePage';
+import { WorkspaceBridgeFactoryKey, type WorkspaceBridge } from './workspaceSeams';
+
+jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
+
+const noAssets: AssetReader = { read: () => Promise.reject(new Error('no assets here')) };
+
+let tcp: FakeTcp;
+let manager: LocalServerManager;
+let overlay: LoadingOverlay;
+let logLines: string[];
+
+beforeEach(() => {
+  resetServices();
+  logLines = captureLog();
+  tcp = createFakeTcp();
+  manager = registerService(
+    LocalServerManager,
+    createLocalServerManager({ tcp, reader: noAssets }),
+  );
+  overlay = registerService(LoadingOverlay, new LoadingOverlay(LOADING_OVERLAY_STYLE));
+  mockWebView.props = undefined;
+});
+
+function webViewProps() {
+  const props = mockWebView.props;
+  if (props === undefined) throw new Error('no web view on screen');
+  return props;
+}
+
+// The library's event payloads carry more fields than the page reads.
+function nativeEvent<T>(fields: Record<string, unknown>): T {
+  return { nativeEvent: fields } as unknown as T;
+}
+
+describe('display states', () => {
+  it('shows progress while the server starts, then the editor page from the server port', async () => {
+    const bind = tcp.holdBinds();
+    render(<WebWorkspacePage />);
+    expect(screen.getByTestId('workspace-starting')).toBeTruthy();
+    await act(async () => bind.release());
+    expect(screen.queryByTestId('workspace-starting')).toBeNull();
+    expect(webViewProps().source).toEqual({
+      uri: 'http://localhost:62035/index.html',
+      method: 'GET',
+    });
+  });
+
+  it('loads from the fallback port when the first one is taken', async () => {
+    tcp.taken.add(62035);
+    render(<WebWorkspacePage />);
+    await screen.findByTestId('workspace-web-view');
+    expect(webViewProps().source).toEqual({
+      uri: 'http://localhost:8080/index.html',
+      method: 'GET',
+    });
+  });
+
+  it('shows the error view when both ports are taken; reload leaves the same view', async () => {
+    tcp.taken.add(62035).add(8080);
+    render(<WebWorkspacePage />);
+    expect(await screen.findByText('本地服务器启动失败')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('workspace-reload'));
+    await act(async () => undefined);
+    expect(screen.getByText('本地服务器启动失败')).toBeTruthy();
+    expect(logLines.at(-1)).toBe(
+      '❌ 本地服务器启动失败：Server already started on http://localhost:8080',
+    );
+  });
+
+  it('shows the thrown error text when the start throws', async () => {
+    jest.spyOn(manager, 'start').mockRejectedValueOnce(new Error('boom'));
+    render(<WebWorkspacePage />);
+    expect(await screen.findByText('localhost server start error：boom')).toBeTruthy();
+    expect(logLines).toContain('❌ 全局服务器启动失败：boom');
+  });
+
+  it('a second page finds the server running and shows the web view at once', async () => {
+    await manager.start();
+    logLines.length = 0;
+    render(<WebWorkspacePage />);
+    expect(screen.getByTestId('workspace-web-view')).toBeTruthy();
+    await act(async () => undefined);
+    expect(logLines).toEqual(['✅ 全局服务器已在运行，无需重复启动']);
+  });
+});
+
+describe('load events', () => {
+  beforeEach(() => manager.start());
+
+  it('shows the loading overlay from load start to load stop, with the log lines', async () => {
+    render(<WebWorkspacePage />);
+    await act(async () => undefined);
+    const props = webViewProps();
+    const url = 'http://localhost:62035/index.html';
+    act(() => props.onLoadStart?.(nativeEvent({ url })));
+    expect(overlay.content.value).toEqual({ kind: 'loading', text: '加载中...' });
+    act(() => props.onLoadProgress?.(nativeEvent({ progress: 0.42, url })));
+    act(() => props.onLoadEnd?.(nativeEvent({ url })));
+    expect(overlay.content.value).toEqual({ kind: 'none' });
+    expect(logLines.slice(-3)).toEqual([
+      `📄 网页开始加载：${url}`,
+      '📊 加载进度：42%',
+      `✅ 网页加载完成：${url}`,
+    ]);
+  });
+
+  it('records a load error and keeps the web view on screen', async () => {
+    render(<WebWorkspacePage />);
+    await act(async () => undefined);
+    act(() =>
+      webViewProps().onError?.(
+        nativeEvent({ url: 'http://localhost:62035/x', code: -2, description: 'net::ERR_FAILED' }),
+      ),
+    );
+    expect(screen.getByTestId('workspace-web-view')).toBeTruthy();
+    expect(logLines.at(-1)).toBe('❌ 网页加载错误：net::ERR_FAILED（错误码：-2）');
+  });
+});
+
+describe('back key', () => {
+  let backHandlers: (() => boolean | null | undefined)[];
+
+  beforeEach(async () => {
+    await manager.start();
+    backHandlers = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+  });
+
+  const pressBack = () => backHandlers.at(-1)?.() ?? false;
+
+  it.each([
+    { canGoBack: true, consumed: true, wentBack: 1 },
+    { canGoBack: false, consumed: false, wentBack: 0 },
+  ])('with history to go back: $canGoBack', async ({ canGoBack, consumed, wentBack }) => {
+    render(<WebWorkspacePage />);
+    await act(async () => undefined);
+    act(() => webViewProps().onNavigationStateChange?.({ canGoBack } as never));
+    expect(pressBack()).toBe(consumed);
+    expect(mockWebView.handle?.goBack).toHaveBeenCalledTimes(wentBack);
+  });
+
+  it('lets the page go once it is unmounted', async () => {
+    const { unmount } = render(<WebWorkspacePage />);
+    await act(async () => undefined);
+    unmount();
+    expect(backHandlers).toHaveLength(0);
+  });
+});
+
+it('registers the bridge with the controller and tears it down on disposal', async () => {
+  await manager.start();
+  const calls: string[] = [];
+  const bridge: WorkspaceBridge = {
+    pageScript: 'window.bridgeReady = true;',
+    register: (controller, pageAddress) => {
+      calls.push(`register ${pageAddress}`);
+      controller.evaluateScript('ping()');
+    },
+    onMessage: (message) => void calls.push(`message ${message.data} from ${message.origin}`),
+    teardown: () => void calls.push('teardown'),
+  };
+  registerService(WorkspaceBridgeFactoryKey, () => bridge);
+  const { unmount } = render(<WebWorkspacePage />);
+  await act(async () => undefined);
+  expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe('window.bridgeReady = true;');
+  expect(mockWebView.handle?.injectJavaScript).toHaveBeenCalledWith('ping();true;');
+  act(() =>
+    webViewProps().onMessage?.(nativeEvent({ data: '{"id":1}', url: 'http://localhost:62035' })),
+  );
+  unmount();
+  expect(calls).toEqual([
+    'register http://localhost:62035/index.html',
+    'message {"id":1} from http://localhost:62035',
+    'teardown',
+  ]);
+});

@@ -1,0 +1,165 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useScale } from '../app/ui/scale';
+import { LoadingOverlay } from '../app/ui/loadingOverlay';
+import { errorText, log } from '../core/log';
+import { findService, getService } from '../core/services';
+import { WorkspaceWebView } from '../platform/device/WorkspaceWebView';
+import type { NavigationRequest, WebLoadError, WebViewController } from '../platform/webView';
+import { LocalServerManager } from './localServerManager';
+import { WorkspaceBridgeFactoryKey, WorkspaceLinkPolicyKey } from './workspaceSeams';
+import { workspaceView } from './workspaceView';
+
+export const SERVER_START_FAILED = '本地服务器启动失败';
+export const PAGE_LOADING = '加载中...';
+
+/** Makes sure the local server runs; the error text to show, or undefined when it runs. */
+export async function ensureServerRunning(
+  manager: LocalServerManager,
+): Promise<string | undefined> {
+  try {
+    if (manager.isRunning) {
+      log('✅ 全局服务器已在运行，无需重复启动');
+      return undefined;
+    }
+    return (await manager.start()) ? undefined : SERVER_START_FAILED;
+  } catch (error) {
+    log(`❌ 全局服务器启动失败：${errorText(error)}`);
+    return `localhost server start error：${errorText(error)}`;
+  }
+}
+
+/** The editor full-screen, served by the local server, with its bridge and link policy. */
+export function WebWorkspacePage() {
+  const [manager] = useState(() => getService(LocalServerManager));
+  const [bridge] = useState(() => findService(WorkspaceBridgeFactoryKey)?.());
+  const [linkPolicy] = useState(() => findService(WorkspaceLinkPolicyKey));
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const [, setBuild] = useState(0);
+  const controller = useRef<WebViewController | undefined>(undefined);
+  const scale = useScale();
+
+  const rebuild = useCallback(() => setBuild((count) => count + 1), []);
+
+  const ensureServer = useCallback(
+    () =>
+      ensureServerRunning(manager).then((message) => {
+        setErrorMessage(message);
+        rebuild();
+      }),
+    [manager, rebuild],
+  );
+
+  useEffect(() => {
+    void ensureServer();
+  }, [ensureServer]);
+
+  useEffect(
+    () => () => {
+      bridge?.teardown();
+      controller.current = undefined;
+    },
+    [bridge],
+  );
+
+  // The back key walks the editor's own history before it may leave the page.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const web = controller.current;
+      if (web === undefined || !web.canGoBack()) return false;
+      web.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const onCreated = useCallback(
+    (created: WebViewController) => {
+      controller.current = created;
+      bridge?.register(created, manager.pageAddress);
+    },
+    [bridge, manager],
+  );
+
+  const onLoadStart = useCallback((url: string) => {
+    log(`📄 网页开始加载：${url}`);
+    getService(LoadingOverlay).loading(PAGE_LOADING);
+  }, []);
+
+  const onLoadStop = useCallback((url: string) => {
+    log(`✅ 网页加载完成：${url}`);
+    getService(LoadingOverlay).dismiss();
+  }, []);
+
+  const onLoadError = useCallback(({ code, description }: WebLoadError) => {
+    setErrorMessage(`web load error：${description}（error code：${code}）`);
+    log(`❌ 网页加载错误：${description}（错误码：${code}）`);
+  }, []);
+
+  const onShouldStartLoad = useCallback(
+    (request: NavigationRequest) => linkPolicy?.allows(request, controller.current) ?? true,
+    [linkPolicy],
+  );
+
+  switch (workspaceView(manager.isRunning, errorMessage)) {
+    case 'webView':
+      return (
+        <WorkspaceWebView
+          url={manager.pageAddress}
+          onCreated={onCreated}
+          onLoadStart={onLoadStart}
+          onProgress={(percent) => log(`📊 加载进度：${percent}%`)}
+          onLoadStop={onLoadStop}
+          onLoadError={onLoadError}
+          onShouldStartLoad={linkPolicy ? onShouldStartLoad : undefined}
+          originWhitelist={linkPolicy?.originWhitelist}
+          onMessage={bridge && ((message) => bridge.onMessage(message))}
+          scriptBeforeContentLoaded={bridge?.pageScript}
+        />
+      );
+    case 'starting':
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="workspace-starting" />
+        </View>
+      );
+    case 'error':
+      return (
+        <View style={styles.centre} testID="workspace-error">
+          <MaterialIcons name="error" size={48} color="#F44336" />
+          <View style={{ height: scale.h(16) }} />
+          <Text style={{ color: '#F44336', fontSize: scale.sp(14), textAlign: 'center' }}>
+            {errorMessage}
+          </Text>
+          <View style={{ height: scale.h(24) }} />
+          <Pressable
+            testID="workspace-reload"
+            accessibilityRole="button"
+            onPress={() => void ensureServer()}
+            style={({ pressed }) => [styles.raised, pressed && styles.raisedPressed]}
+          >
+            <Text style={styles.raisedLabel}>重新加载服务</Text>
+          </Pressable>
+        </View>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  raised: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: '#F7F2FA',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  raisedPressed: { elevation: 6 },
+  raisedLabel: { color: '#6750A4', fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,28 @@
+import { serviceKey } from '../core/services';
+import type { NavigationRequest, WebMessage, WebViewController } from '../platform/webView';
+
+/**
+ * The JavaScript bridge of one workspace page: registered when its web view exists, torn down
+ * when the page goes.
+ */
+export interface WorkspaceBridge {
+  /** Injected into the page before its own scripts run. */
+  readonly pageScript: string;
+  register(controller: WebViewController, pageAddress: string): void;
+  onMessage(message: WebMessage): void;
+  teardown(): void;
+}
+
+/** Decides the workspace's navigations; it must answer at once. */
+export interface WorkspaceLinkPolicy {
+  /** Addresses the web view loads itself; everything else is brought to `allows` first. */
+  readonly originWhitelist?: readonly string[];
+  allows(request: NavigationRequest, controller: WebViewController | undefined): boolean;
+}
+
+/** Makes a bridge for each new workspace page. Without one the page has no bridge. */
+export const WorkspaceBridgeFactoryKey =
+  serviceKey<() => WorkspaceBridge>('WorkspaceBridgeFactory');
+
+/** Without a policy every navigation is allowed. */
+export const WorkspaceLinkPolicyKey = serviceKey<WorkspaceLinkPolicy>('WorkspaceLinkPolicy');
