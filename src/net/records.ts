@@ -1,0 +1,9 @@
+export {
+  RecordConversionError,
+  type JsonObject,
+  type JsonValue,
+  type RecordCompanion,
+} from './records/fields';
+export * from './records/user';
+export * from './records/config';
+export { ApiResponse } from './records/apiResponse';
