@@ -1,0 +1,98 @@
+import { cbc } from '@noble/ciphers/aes.js';
+import { base64 } from '@scure/base';
+
+import { getBuildSettings } from '../config';
+import { log } from '../core/log';
+import { findService, registerService } from '../core/services';
+import { decodeUtf8, encodeUtf8 } from './utf8';
+
+export interface CipherSettings {
+  readonly requestKey: string;
+  readonly requestIv: string;
+  readonly replyKey: string;
+  readonly replyIv: string;
+}
+
+const BLOCK = 16;
+
+const LENGTHS: Readonly<Record<keyof CipherSettings, number>> = {
+  requestKey: 32,
+  requestIv: 16,
+  replyKey: 32,
+  replyIv: 16,
+};
+
+interface CipherKey {
+  readonly key: Uint8Array;
+  readonly iv: Uint8Array;
+}
+
+/** The process's two payload ciphers: requests are encrypted with one, replies decrypted with the other. */
+export class PayloadCiphers {
+  request: CipherKey | undefined;
+  reply: CipherKey | undefined;
+}
+
+// The settings may come from an untyped source at run time, hence the typeof check.
+function settingBytes(settings: CipherSettings, field: keyof CipherSettings): Uint8Array {
+  const value: unknown = settings[field];
+  const length = LENGTHS[field];
+  if (typeof value !== 'string' || !new RegExp(`^[A-Za-z0-9]{${length}}$`).test(value)) {
+    throw new Error(`Cipher setting ${field} must be exactly ${length} ASCII letters or digits`);
+  }
+  return encodeUtf8(value);
+}
+
+/** Sets up both ciphers from `settings`, or from the build's settings when none are given. */
+export async function initAes(settings?: CipherSettings): Promise<void> {
+  const source = settings ?? getBuildSettings();
+  // Every setting is checked before either cipher changes, so a bad one leaves the old pair intact.
+  const request = {
+    key: settingBytes(source, 'requestKey'),
+    iv: settingBytes(source, 'requestIv'),
+  };
+  const reply = { key: settingBytes(source, 'replyKey'), iv: settingBytes(source, 'replyIv') };
+  const ciphers =
+    findService(PayloadCiphers) ?? registerService(PayloadCiphers, new PayloadCiphers());
+  ciphers.request = request;
+  ciphers.reply = reply;
+}
+
+/** Base64 of the request-encrypted UTF-8 of `text`, or undefined before initAes. */
+export function encrypt(text: string): string | undefined {
+  const request = findService(PayloadCiphers)?.request;
+  if (request === undefined) {
+    log('initAes 未初始化');
+    return undefined;
+  }
+  // A fresh instance per message: the IV is fixed, and noble's instances are single-use.
+  return base64.encode(cbc(request.key, request.iv).encrypt(encodeUtf8(text)));
+}
+
+/** The text of a Base64 reply, or undefined before initAes; throws on a malformed reply. */
+export function decrypt(text: string): string | undefined {
+  const reply = findService(PayloadCiphers)?.reply;
+  if (reply === undefined) return undefined;
+
+  let sealed: Uint8Array;
+  try {
+    sealed = base64.decode(text);
+  } catch {
+    throw new Error('reply is not valid Base64');
+  }
+  if (sealed.length === 0) throw new Error('reply is empty');
+  if (sealed.length % BLOCK !== 0) throw new Error('reply length is not a whole number of blocks');
+
+  // Padding is removed here rather than by noble so that the error says what was wrong.
+  const padded = cbc(reply.key, reply.iv, { disablePadding: true }).decrypt(sealed);
+  return decodeUtf8(padded.subarray(0, padded.length - paddingLength(padded)));
+}
+
+function paddingLength(padded: Uint8Array): number {
+  const pad = padded[padded.length - 1] ?? 0;
+  if (pad < 1 || pad > BLOCK) throw new Error('reply padding is invalid');
+  for (let i = padded.length - pad; i < padded.length; i++) {
+    if (padded[i] !== pad) throw new Error('reply padding is invalid');
+  }
+  return pad;
+}
