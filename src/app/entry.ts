@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { errorText, log } from '../core/log';
 import { registerService } from '../core/services';
 import { createDevicePlatform, type DevicePlatform } from '../platform/device';
+import { PreferencesProvider } from '../store/preferences';
 import { createLocalServerManager, LocalServerManager } from '../workspace/localServerManager';
 import { RootApp } from './RootApp';
 import { LOADING_OVERLAY_STYLE, LoadingOverlay } from './ui/loadingOverlay';
@@ -20,6 +21,8 @@ export function main(platform: DevicePlatform = createDevicePlatform()): void {
     .lockPortrait()
     .catch((error: unknown) => log(`❌ 屏幕方向设置失败：${errorText(error)}`));
   platform.chrome.useLightStatusBar();
+  // One in-memory copy of the preferences per process, shared by everything that opens them.
+  registerService(PreferencesProvider, new PreferencesProvider(platform.preferencesBacking));
   registerService(AppNavigator, new AppNavigator());
   registerService(NoticeBar, new NoticeBar());
   registerRootComponent(RootApp);

@@ -1,0 +1,6 @@
+/** The platform's protected key store (Android Keystore, iOS Keychain). */
+export interface KeyStore {
+  /** The stored secret, or undefined when there is none. Rejects when the store cannot be read. */
+  get(name: string): Promise<string | undefined>;
+  set(name: string, value: string): Promise<void>;
+}

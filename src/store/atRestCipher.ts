@@ -1,0 +1,91 @@
+import { gcm } from '@noble/ciphers/aes.js';
+import { randomBytes } from '@noble/ciphers/utils.js';
+import { base64 } from '@scure/base';
+
+import { errorText, log } from '../core/log';
+import { decodeUtf8, encodeUtf8 } from '../net/utf8';
+import type { KeyStore } from '../platform/keyStore';
+
+/** Name of the storage key in the protected key store. */
+export const AT_REST_KEY_NAME = 'zorbel.storage.key.v1';
+
+const KEY_BYTES = 32;
+const NONCE_BYTES = 12;
+// Marks our sealed form, so a value written before sealing existed is told apart.
+const SEALED_PREFIX = 'enc1:';
+
+/** Where the storage key came from; an ephemeral key is lost with the process. */
+export type KeySource = 'stored' | 'created' | 'ephemeral';
+
+/**
+ * AES-256-GCM for values kept encrypted at rest, with a fresh random nonce per value and a key
+ * created on first use and kept in the protected key store.
+ */
+export class AtRestCipher {
+  readonly source: KeySource;
+  private readonly key: Uint8Array;
+
+  private constructor(key: Uint8Array, source: KeySource) {
+    this.key = key;
+    this.source = source;
+  }
+
+  /**
+   * Loads the key, creating it on first use. When the key store fails, values still work for
+   * this process with a key of its own, and what was sealed before reads as absent.
+   */
+  static async open(keyStore: KeyStore): Promise<AtRestCipher> {
+    let stored: string | undefined;
+    try {
+      stored = await keyStore.get(AT_REST_KEY_NAME);
+    } catch (error) {
+      log(`❌ 存储密钥读取失败：${errorText(error)}`);
+      return new AtRestCipher(randomBytes(KEY_BYTES), 'ephemeral');
+    }
+    if (stored !== undefined) {
+      const key = decodeKey(stored);
+      if (key !== undefined) return new AtRestCipher(key, 'stored');
+      // Keep the damaged entry as it is: overwriting it would lose any chance of recovery.
+      log('❌ 存储密钥已损坏');
+      return new AtRestCipher(randomBytes(KEY_BYTES), 'ephemeral');
+    }
+    const key = randomBytes(KEY_BYTES);
+    try {
+      await keyStore.set(AT_REST_KEY_NAME, base64.encode(key));
+      return new AtRestCipher(key, 'created');
+    } catch (error) {
+      log(`❌ 存储密钥保存失败：${errorText(error)}`);
+      return new AtRestCipher(key, 'ephemeral');
+    }
+  }
+
+  seal(text: string): string {
+    const nonce = randomBytes(NONCE_BYTES);
+    const sealed = gcm(this.key, nonce).encrypt(encodeUtf8(text));
+    const joined = new Uint8Array(nonce.length + sealed.length);
+    joined.set(nonce);
+    joined.set(sealed, nonce.length);
+    return SEALED_PREFIX + base64.encode(joined);
+  }
+
+  /** The text, or undefined when the value was not sealed with this key or was damaged. */
+  unseal(value: string): string | undefined {
+    if (!value.startsWith(SEALED_PREFIX)) return undefined;
+    try {
+      const joined = base64.decode(value.slice(SEALED_PREFIX.length));
+      const nonce = joined.subarray(0, NONCE_BYTES);
+      return decodeUtf8(gcm(this.key, nonce).decrypt(joined.subarray(NONCE_BYTES)));
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function decodeKey(text: string): Uint8Array | undefined {
+  try {
+    const key = base64.decode(text);
+    return key.length === KEY_BYTES ? key : undefined;
+  } catch {
+    return undefined;
+  }
+}

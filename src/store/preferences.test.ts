@@ -1,0 +1,97 @@
+import { controllableBacking } from '../../test/support/fakePlatform';
+import { createMemoryBacking } from '../platform/node/keyValueBacking';
+import {
+  decodePreference,
+  encodePreference,
+  PreferencesProvider,
+  PreferencesStore,
+} from './preferences';
+
+describe('persisted form', () => {
+  it.each([
+    { value: { type: 'string', value: '' } as const, raw: 's:' },
+    { value: { type: 'string', value: 'a:b:c 中文' } as const, raw: 's:a:b:c 中文' },
+    { value: { type: 'int', value: -42 } as const, raw: 'i:-42' },
+    { value: { type: 'bool', value: false } as const, raw: 'b:false' },
+  ])('$raw round-trips', ({ value, raw }) => {
+    expect(encodePreference(value)).toBe(raw);
+    expect(decodePreference(raw)).toEqual(value);
+  });
+
+  it.each(['', 'x', 'i:', 'i:1.5', 'i:9007199254740993', 'b:yes', 'q:1'])(
+    '%j is not a stored value',
+    (raw) => expect(decodePreference(raw)).toBeUndefined(),
+  );
+});
+
+describe('PreferencesStore', () => {
+  it('shows a write to reads at once, before the backing has it', async () => {
+    const backing = controllableBacking();
+    const store = new PreferencesStore(backing, new Map());
+    const release = backing.hold();
+    const written = store.setString('token', 'abc');
+    expect(store.getString('token')).toBe('abc');
+    expect(backing.entries.has('token')).toBe(false);
+    release();
+    await expect(written).resolves.toBe(true);
+    expect(backing.entries.get('token')).toBe('s:abc');
+  });
+
+  it('persists writes in the order they were made, a failed one not stopping the rest', async () => {
+    const backing = controllableBacking();
+    const store = new PreferencesStore(backing, new Map());
+    backing.failNextWrite = true;
+    const results = await Promise.all([
+      store.setString('a', '1'),
+      store.setInt('b', 2),
+      store.remove('a'),
+      store.setBool('c', true),
+    ]);
+    expect(results).toEqual([false, true, true, true]);
+    expect(backing.arrived).toEqual(['set a', 'set b', 'remove a', 'set c']);
+    expect([...backing.entries]).toEqual([
+      ['b', 'i:2'],
+      ['c', 'b:true'],
+    ]);
+  });
+
+  it('reads each value by its own type only', () => {
+    const store = new PreferencesStore(
+      createMemoryBacking(),
+      new Map([
+        ['hasOpened', 'b:true'],
+        ['sdkVersion', 'i:33'],
+        ['garbage', 'not ours'],
+      ]),
+    );
+    expect(store.getBool('hasOpened')).toBe(true);
+    expect(store.getString('hasOpened')).toBeUndefined();
+    expect(store.getInt('sdkVersion')).toBe(33);
+    expect([...store.keys()]).toEqual(['hasOpened', 'sdkVersion']);
+    expect(() => store.setInt('sdkVersion', 1.5)).toThrow(TypeError);
+  });
+
+  it('clear empties reads at once and the backing afterwards', async () => {
+    const backing = controllableBacking(new Map([['a', 's:1']]));
+    const store = new PreferencesStore(backing, await backing.loadAll());
+    const release = backing.hold();
+    const cleared = store.clear();
+    expect(store.keys().size).toBe(0);
+    release();
+    await expect(cleared).resolves.toBe(true);
+    expect(backing.entries.size).toBe(0);
+  });
+});
+
+describe('PreferencesProvider', () => {
+  it('loads once; a second open while the first is pending shares it', async () => {
+    const backing = createMemoryBacking(new Map([['k', 's:v']]));
+    const loadAll = jest.spyOn(backing, 'loadAll');
+    const provider = new PreferencesProvider(backing);
+    const [first, second] = await Promise.all([provider.open(), provider.open()]);
+    expect(first).toBe(second);
+    expect(await provider.open()).toBe(first);
+    expect(loadAll).toHaveBeenCalledTimes(1);
+    expect(first.getString('k')).toBe('v');
+  });
+});

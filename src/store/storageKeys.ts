@@ -1,0 +1,32 @@
+/** Every key the app keeps in the preferences store. */
+export const StorageKeys = {
+  hasOpened: 'hasOpened',
+  sdkVersion: 'sdkVersion',
+  /** The OS release name; the key is literally "unknown". */
+  osRelease: 'unknown',
+  deviceModel: 'deviceModel',
+  deviceId: 'deviceId',
+  packageName: 'packageName',
+  appVersion: 'appVersion',
+  mingcheng: 'mingcheng',
+  configVo: 'configVo',
+  userInfo: 'userInfo',
+  userId: 'userId',
+  token: 'token',
+  appleUserInfo: 'appleUserInfo',
+} as const;
+
+/** Keys the web editor keeps through the bridge are stored behind this prefix. */
+export const PAGE_STORAGE_PREFIX = 'flutter_zorbel_';
+
+/** Values kept encrypted at rest: a credential, and configuration carrying app secrets. */
+export const SEALED_KEYS: ReadonlySet<string> = new Set([StorageKeys.token, StorageKeys.configVo]);
+
+/** The device identifier: the serial number before API level 26, the build id from then on. */
+export function deviceIdentifier(record: {
+  readonly apiLevel: number;
+  readonly serialNumber: string;
+  readonly buildId: string;
+}): string {
+  return record.apiLevel < 26 ? record.serialNumber : record.buildId;
+}

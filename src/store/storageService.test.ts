@@ -1,0 +1,222 @@
+import {
+  controllableBacking,
+  fakeDeviceInfo,
+  fakeKeyStore,
+  fakePackageInfo,
+  SAMPLE_DEVICE,
+} from '../../test/support/fakePlatform';
+import { captureLog } from '../../test/support/logCapture';
+import { resetServices } from '../core/services';
+import { RemoteConfig } from '../net/records';
+import type { DeviceInfo, PackageInfoSource } from '../platform/deviceInfo';
+import type { KeyStore } from '../platform/keyStore';
+import type { KeyValueBacking } from '../platform/keyValueBacking';
+import { AT_REST_KEY_NAME } from './atRestCipher';
+import { PreferencesProvider } from './preferences';
+import { StorageService } from './storageService';
+
+let logLines: string[];
+
+beforeEach(() => {
+  resetServices();
+  logLines = captureLog();
+});
+
+interface Setup {
+  backing?: KeyValueBacking;
+  keyStore?: KeyStore;
+  deviceInfo?: DeviceInfo;
+  packageInfo?: PackageInfoSource;
+}
+
+/** A new process over the given persistent data. */
+function openStorage(setup: Setup = {}): Promise<StorageService> {
+  return new StorageService({
+    preferences: new PreferencesProvider(setup.backing ?? controllableBacking()),
+    keyStore: setup.keyStore ?? fakeKeyStore(),
+    deviceInfo: setup.deviceInfo ?? fakeDeviceInfo(),
+    packageInfo: setup.packageInfo ?? fakePackageInfo(),
+  }).init();
+}
+
+const CONFIG = RemoteConfig.fromJson({
+  configVo: { wechatAppSecret: 'wx-secret-9f8e7d', qqAppKey: 'qq-key-1a2b3c', loginTypes: [1, 2] },
+  tailVos: [{ title: '尾页' }],
+});
+
+it('logs its start and refuses use before init', async () => {
+  const storage = new StorageService({
+    preferences: new PreferencesProvider(controllableBacking()),
+    keyStore: fakeKeyStore(),
+    deviceInfo: fakeDeviceInfo(),
+    packageInfo: fakePackageInfo(),
+  });
+  expect(() => storage.getString('token')).toThrow('before init');
+  await storage.init();
+  expect(logLines).toEqual(['StorageService初始化本地存储管理器']);
+});
+
+describe('reads and writes', () => {
+  it('shows a token to the next read before the write has reached the disk', async () => {
+    const backing = controllableBacking();
+    const storage = await openStorage({ backing });
+    const release = backing.hold();
+    void storage.setString('token', 'tok-1');
+    expect(storage.getString('token')).toBe('tok-1');
+    release();
+  });
+
+  it('reads an absent key as the empty string', async () => {
+    const storage = await openStorage();
+    expect(storage.getString('never-written')).toBe('');
+    expect(storage.getString('token')).toBe('');
+  });
+
+  it('keeps page keys and app keys in one store', async () => {
+    const storage = await openStorage();
+    await storage.setString('userId', '7');
+    await storage.setString('flutter_zorbel_theme', 'dark');
+    await storage.setInt('sdkVersion', 33);
+    expect([...storage.getKeys()]).toEqual(['userId', 'flutter_zorbel_theme', 'sdkVersion']);
+  });
+
+  it('clear empties the store at once, first-run flag included, and logs when done', async () => {
+    const backing = controllableBacking();
+    const preferences = new PreferencesProvider(backing);
+    await (await preferences.open()).setBool('hasOpened', true);
+    const storage = await new StorageService({
+      preferences,
+      keyStore: fakeKeyStore(),
+      deviceInfo: fakeDeviceInfo(),
+      packageInfo: fakePackageInfo(),
+    }).init();
+    await storage.setString('token', 'tok');
+    const release = backing.hold();
+    const cleared = storage.clear();
+    expect(storage.getKeys().size).toBe(0);
+    expect((await preferences.open()).getBool('hasOpened')).toBeUndefined();
+    expect(logLines).not.toContain('清除所有StorageService数据成功');
+    release();
+    await cleared;
+    expect(logLines.at(-1)).toBe('清除所有StorageService数据成功');
+    expect(backing.entries.size).toBe(0);
+  });
+});
+
+describe('sealed at rest', () => {
+  it('never persists the token or the configuration in clear, and reads them back', async () => {
+    const backing = controllableBacking();
+    const storage = await openStorage({ backing });
+    await storage.setString('token', 'tok-secret-123');
+    storage.saveConfig(CONFIG);
+    // Writes persist in order, so once this one is durable the two before it are too.
+    await storage.setString('userId', '7');
+    expect([...backing.entries.keys()]).toEqual(['token', 'configVo', 'userId']);
+    const persisted = JSON.stringify([...backing.entries]);
+    expect(persisted).not.toContain('tok-secret-123');
+    expect(persisted).not.toContain('wx-secret-9f8e7d');
+    expect(persisted).not.toContain('qq-key-1a2b3c');
+    expect(persisted).toContain('s:7');
+    expect(RemoteConfig.fromJson(JSON.parse(storage.getString('configVo')))).toEqual(CONFIG);
+    expect(logLines).toContain('保存loadData: config成功');
+  });
+
+  it('seals the same token differently each time', async () => {
+    const backing = controllableBacking();
+    const storage = await openStorage({ backing });
+    await storage.setString('token', 'same');
+    const first = backing.entries.get('token');
+    await storage.setString('token', 'same');
+    expect(backing.entries.get('token')).not.toBe(first);
+  });
+
+  it('reads the token again after a restart with the same key store', async () => {
+    const backing = controllableBacking();
+    const keyStore = fakeKeyStore();
+    await (await openStorage({ backing, keyStore })).setString('token', 'tok-2');
+    expect(keyStore.secrets.has(AT_REST_KEY_NAME)).toBe(true);
+    expect((await openStorage({ backing, keyStore })).getString('token')).toBe('tok-2');
+  });
+
+  it.each([
+    {
+      name: 'the key was lost',
+      damage: (
+        _backing: ReturnType<typeof controllableBacking>,
+        keyStore: ReturnType<typeof fakeKeyStore>,
+      ) => keyStore.secrets.clear(),
+    },
+    {
+      name: 'the stored value was damaged',
+      damage: (backing: ReturnType<typeof controllableBacking>) => {
+        const sealed = backing.entries.get('token') ?? '';
+        backing.entries.set(
+          'token',
+          sealed.slice(0, -6) + (sealed.endsWith('AAAA==') ? 'BBBB==' : 'AAAA=='),
+        );
+      },
+    },
+    {
+      name: 'the key store cannot be read',
+      damage: (
+        _backing: ReturnType<typeof controllableBacking>,
+        keyStore: ReturnType<typeof fakeKeyStore>,
+      ) => {
+        keyStore.failReads = true;
+      },
+    },
+  ])('reads the token as absent when $name, logging it once', async ({ damage }) => {
+    const backing = controllableBacking();
+    const keyStore = fakeKeyStore();
+    await (await openStorage({ backing, keyStore })).setString('token', 'tok-3');
+    damage(backing, keyStore);
+    const restarted = await openStorage({ backing, keyStore });
+    expect(restarted.getString('token')).toBe('');
+    expect(restarted.getString('token')).toBe('');
+    expect(logLines.filter((line) => line === '❌ 加密存储的数据无法读取：token')).toHaveLength(1);
+    // A new token still works in this process.
+    void restarted.setString('token', 'tok-4');
+    expect(restarted.getString('token')).toBe('tok-4');
+    expect(logLines.join('\n')).not.toContain('tok-3');
+  });
+});
+
+describe('device and package identity', () => {
+  it.each([
+    { apiLevel: 25, deviceId: SAMPLE_DEVICE.serialNumber },
+    { apiLevel: 26, deviceId: SAMPLE_DEVICE.buildId },
+    { apiLevel: 33, deviceId: SAMPLE_DEVICE.buildId },
+  ])('API level $apiLevel stores $deviceId as the device id', async ({ apiLevel, deviceId }) => {
+    const storage = await openStorage({
+      deviceInfo: fakeDeviceInfo({ ...SAMPLE_DEVICE, apiLevel }),
+    });
+    await storage.saveDeviceInfo();
+    expect(storage.getString('deviceId')).toBe(deviceId);
+    expect(storage.getString('unknown')).toBe('13');
+    expect(storage.getString('deviceModel')).toBe('Pixel 7');
+    expect(logLines.at(-1)).toBe(`加载android版本${apiLevel}信息成功`);
+  });
+
+  it('stores the package identity', async () => {
+    const storage = await openStorage();
+    await storage.savePackageInfo();
+    expect([
+      storage.getString('packageName'),
+      storage.getString('appVersion'),
+      storage.getString('mingcheng'),
+    ]).toEqual(['com.zorbel.zazido', '1.2.0', 'Zorbel']);
+    expect(logLines.at(-1)).toBe('保存包com.zorbel.zazido信息成功');
+  });
+
+  it('swallows failures of both without a log line', async () => {
+    const storage = await openStorage({
+      deviceInfo: fakeDeviceInfo(new Error('no device record')),
+      packageInfo: fakePackageInfo(new Error('no package info')),
+    });
+    logLines.length = 0;
+    await expect(storage.saveDeviceInfo()).resolves.toBeUndefined();
+    await expect(storage.savePackageInfo()).resolves.toBeUndefined();
+    expect(logLines).toEqual([]);
+    expect(storage.getString('deviceId')).toBe('');
+  });
+});
