@@ -1,0 +1,103 @@
+import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from '../../test/support/fakePlatform';
+import { captureLog } from '../../test/support/logCapture';
+import { resetServices } from '../core/services';
+import { UserInfo } from '../net/records';
+import { createMemoryBacking } from '../platform/node/keyValueBacking';
+import { PreferencesProvider } from './preferences';
+import { StorageService } from './storageService';
+import { UserStorageManager } from './userStorageManager';
+
+let storage: StorageService;
+let session: UserStorageManager;
+let logLines: string[];
+
+beforeEach(async () => {
+  resetServices();
+  logLines = captureLog();
+  storage = await new StorageService({
+    preferences: new PreferencesProvider(createMemoryBacking()),
+    keyStore: fakeKeyStore(),
+    deviceInfo: fakeDeviceInfo(),
+    packageInfo: fakePackageInfo(),
+  }).init();
+  session = new UserStorageManager(storage);
+});
+
+const alice = UserInfo.fromJson({ userId: 42, nick: '小明', labelList: ['设计'] });
+
+describe('the signed-in rule', () => {
+  it.each([
+    { name: 'nothing stored', stored: {}, loggedIn: false },
+    {
+      name: 'a profile',
+      stored: { userInfo: JSON.stringify(UserInfo.toJson(alice)) },
+      loggedIn: true,
+    },
+    {
+      name: 'only the second kind of sign-in',
+      stored: { appleUserInfo: '{"hasRegister":true,"userId":9,"token":"t"}' },
+      loggedIn: true,
+    },
+    { name: 'a token alone', stored: { token: 'orphan' }, loggedIn: false },
+  ])('$name → $loggedIn', async ({ stored, loggedIn }) => {
+    for (const [key, value] of Object.entries(stored)) await storage.setString(key, value);
+    expect(session.isLoggedIn()).toBe(loggedIn);
+  });
+
+  it.each([
+    { key: 'userInfo', text: '{not json' },
+    { key: 'userInfo', text: '{"userId":"42"}' },
+    { key: 'appleUserInfo', text: '[]' },
+  ])('damaged $key text $text makes the rule fail', async ({ key, text }) => {
+    await storage.setString(key, text);
+    expect(() => session.isLoggedIn()).toThrow();
+  });
+});
+
+describe('saving and clearing', () => {
+  it('stores profile, id and token, with the log lines', () => {
+    session.saveUserInfo(alice, 'tok-a');
+    expect(UserInfo.fromJson(JSON.parse(storage.getString('userInfo')))).toEqual(alice);
+    expect(storage.getString('userId')).toBe('42');
+    expect(storage.getString('token')).toBe('tok-a');
+    expect(logLines.slice(-3)).toEqual([
+      '保存用户42信息到CommonName.userInfo',
+      '保存用户42信息到CommonName.userId',
+      '保存用户42token到CommonName.token',
+    ]);
+  });
+
+  it('keeps the earlier token when a save brings none', () => {
+    session.saveUserInfo(alice, 'tok-a');
+    session.saveUserInfo({ ...alice, nick: '新名字' });
+    expect(storage.getString('token')).toBe('tok-a');
+    expect(session.getUserInfo()?.nick).toBe('新名字');
+  });
+
+  it('stores a profile without an id with the text null', () => {
+    session.saveUserInfo(UserInfo.fromJson({ nick: 'anon' }));
+    expect(storage.getString('userId')).toBe('null');
+    expect(logLines.at(-1)).toBe('保存用户null信息到CommonName.userId');
+  });
+
+  it('serves the cached profile, and reads the store without caching after a restart', async () => {
+    session.saveUserInfo(alice, 'tok-a');
+    await storage.setString('userInfo', '{"userId":7}');
+    expect(session.getUserInfo()?.userId).toBe(42);
+    const restarted = new UserStorageManager(storage);
+    expect(restarted.getUserInfo()?.userId).toBe(7);
+    await storage.setString('userInfo', '{"userId":8}');
+    expect(restarted.getUserInfo()?.userId).toBe(8);
+  });
+
+  it('clear forgets the cached user and removes the four keys only', async () => {
+    session.saveUserInfo(alice, 'tok-a');
+    await storage.setString('appleUserInfo', '{"userId":9}');
+    await storage.setString('flutter_zorbel_theme', 'dark');
+    session.clearUserInfo();
+    expect(session.getUserInfo()).toBeUndefined();
+    expect(session.isLoggedIn()).toBe(false);
+    expect([...storage.getKeys()]).toEqual(['flutter_zorbel_theme']);
+    expect(logLines.at(-1)).toBe('清除用户信息成功');
+  });
+});

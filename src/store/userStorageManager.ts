@@ -1,0 +1,67 @@
+import { log } from '../core/log';
+import { AppleVo, UserInfo } from '../net/records';
+import type { StorageService } from './storageService';
+import { StorageKeys } from './storageKeys';
+
+/** Names of the keys that hold the signed-in user. */
+export const CommonName = {
+  userInfo: StorageKeys.userInfo,
+  userId: StorageKeys.userId,
+  token: StorageKeys.token,
+} as const;
+
+/**
+ * The signed-in user: profile, id and token in StorageService, and one cached profile. Damaged
+ * stored text makes the reads throw; the app writes only valid text, so only broken storage does.
+ */
+export class UserStorageManager {
+  private readonly storage: StorageService;
+  private cached: UserInfo | undefined;
+
+  constructor(storage: StorageService) {
+    this.storage = storage;
+  }
+
+  getUserInfo(): UserInfo | undefined {
+    if (this.cached !== undefined) return this.cached;
+    const text = this.storage.getString(CommonName.userInfo);
+    // Read from the store but not cached: only a save fills the cache.
+    return text === '' ? undefined : UserInfo.fromJson(JSON.parse(text));
+  }
+
+  getAppleUserInfo(): AppleVo | undefined {
+    const text = this.storage.getString(StorageKeys.appleUserInfo);
+    return text === '' ? undefined : AppleVo.fromJson(JSON.parse(text));
+  }
+
+  isLoggedIn(): boolean {
+    return this.getUserInfo() !== undefined || this.getAppleUserInfo() !== undefined;
+  }
+
+  /** Stores the user and, when one is given, the token; an earlier token stays otherwise. */
+  saveUserInfo(user: UserInfo, token?: string): void {
+    this.cached = user;
+    const id = JSON.stringify(user.userId ?? null);
+    void this.storage.setString(CommonName.userInfo, JSON.stringify(UserInfo.toJson(user)));
+    log(`保存用户${id}信息到CommonName.userInfo`);
+    void this.storage.setString(CommonName.userId, id);
+    log(`保存用户${id}信息到CommonName.userId`);
+    if (token !== undefined) {
+      void this.storage.setString(CommonName.token, token);
+      log(`保存用户${id}token到CommonName.token`);
+    }
+  }
+
+  clearUserInfo(): void {
+    for (const key of [
+      CommonName.userInfo,
+      CommonName.token,
+      CommonName.userId,
+      StorageKeys.appleUserInfo,
+    ]) {
+      void this.storage.remove(key);
+    }
+    this.cached = undefined;
+    log('清除用户信息成功');
+  }
+}
