@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import {
@@ -10,6 +6,7 @@ import {
   setNetworkSecurityConfig,
   uniqueHosts,
 } from './withLocalCleartext';
+import { parseManifest } from './testing/parseManifest';
 
 interface ParsedConfig {
   readonly baseCleartext: unknown;
@@ -78,25 +75,17 @@ describe('setNetworkSecurityConfig', () => {
     ['a plain application', ''],
     ['a global cleartext switch', ' android:usesCleartextTraffic="true"'],
   ])('points %s at the config and drops any global switch', async (_label, extra) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbel-manifest-'));
-    try {
-      const file = path.join(dir, 'AndroidManifest.xml');
-      fs.writeFileSync(
-        file,
+    const manifest = setNetworkSecurityConfig(
+      await parseManifest(
         `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
   <application android:name=".MainApplication"${extra}>
     <activity android:name=".MainActivity" />
   </application>
 </manifest>`,
-      );
-      const manifest = setNetworkSecurityConfig(
-        await AndroidConfig.Manifest.readAndroidManifestAsync(file),
-      );
-      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-      expect(application.$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
-      expect(application.$).not.toHaveProperty('android:usesCleartextTraffic');
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+      ),
+    );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    expect(application.$).not.toHaveProperty('android:usesCleartextTraffic');
   });
 });
