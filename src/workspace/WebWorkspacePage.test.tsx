@@ -9,7 +9,12 @@ import { registerService, resetServices } from '../core/services';
 import type { AssetReader } from '../platform/assetReader';
 import { createLocalServerManager, LocalServerManager } from './localServerManager';
 import { WebWorkspacePage } from './WebWorkspacePage';
-import { WorkspaceBridgeFactoryKey, type WorkspaceBridge } from './workspaceSeams';
+import type { WorkspacePageHandle } from './wipeWebData';
+import {
+  WorkspaceBridgeFactoryKey,
+  WorkspaceLinkPolicyKey,
+  type WorkspaceBridge,
+} from './workspaceSeams';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
 
@@ -187,4 +192,30 @@ it('registers the bridge with the controller and tears it down on disposal', asy
     'message {"id":1} from http://localhost:62035',
     'teardown',
   ]);
+});
+
+it('asks the link policy before each navigation, handing it a live view of the controller', async () => {
+  await manager.start();
+  const seen: string[] = [];
+  let handle: WorkspacePageHandle | undefined;
+  registerService(WorkspaceLinkPolicyKey, {
+    originWhitelist: ['http://*', 'https://*'],
+    allows: (request, page) => {
+      handle = page;
+      seen.push(request.url);
+      return !request.url.startsWith('dialog://');
+    },
+  });
+  const { unmount } = render(<WebWorkspacePage />);
+  await act(async () => undefined);
+  const props = webViewProps();
+  expect(props.originWhitelist).toEqual(['http://*', 'https://*']);
+  const ask = (url: string) =>
+    props.onShouldStartLoadWithRequest?.({ url, isTopFrame: true } as never);
+  expect(ask('dialog://exit')).toBe(false);
+  expect(ask('http://localhost:62035/page2.html')).toBe(true);
+  expect(seen).toEqual(['dialog://exit', 'http://localhost:62035/page2.html']);
+  expect(handle?.controller).toBeDefined();
+  unmount();
+  expect(handle?.controller).toBeUndefined();
 });

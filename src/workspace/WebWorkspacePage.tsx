@@ -9,6 +9,7 @@ import { findService, getService } from '../core/services';
 import { WorkspaceWebView } from '../platform/device/WorkspaceWebView';
 import type { NavigationRequest, WebLoadError, WebViewController } from '../platform/webView';
 import { LocalServerManager } from './localServerManager';
+import type { WorkspacePageHandle } from './wipeWebData';
 import { WorkspaceBridgeFactoryKey, WorkspaceLinkPolicyKey } from './workspaceSeams';
 import { workspaceView } from './workspaceView';
 
@@ -39,6 +40,12 @@ export function WebWorkspacePage() {
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [, setBuild] = useState(0);
   const controller = useRef<WebViewController | undefined>(undefined);
+  // The page's controller field as others borrow it: read afresh, gone once the page is.
+  const [pageHandle] = useState<WorkspacePageHandle>(() => ({
+    get controller() {
+      return controller.current;
+    },
+  }));
   const scale = useScale();
 
   const rebuild = useCallback(() => setBuild((count) => count + 1), []);
@@ -99,8 +106,8 @@ export function WebWorkspacePage() {
   }, []);
 
   const onShouldStartLoad = useCallback(
-    (request: NavigationRequest) => linkPolicy?.allows(request, controller.current) ?? true,
-    [linkPolicy],
+    (request: NavigationRequest) => linkPolicy?.allows(request, pageHandle) ?? true,
+    [linkPolicy, pageHandle],
   );
 
   switch (workspaceView(manager.isRunning, errorMessage)) {

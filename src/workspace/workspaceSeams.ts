@@ -1,5 +1,6 @@
 import { serviceKey } from '../core/services';
 import type { NavigationRequest, WebMessage, WebViewController } from '../platform/webView';
+import type { WorkspacePageHandle } from './wipeWebData';
 
 /**
  * The JavaScript bridge of one workspace page: registered when its web view exists, torn down
@@ -17,7 +18,8 @@ export interface WorkspaceBridge {
 export interface WorkspaceLinkPolicy {
   /** Addresses the web view loads itself; everything else is brought to `allows` first. */
   readonly originWhitelist?: readonly string[];
-  allows(request: NavigationRequest, controller: WebViewController | undefined): boolean;
+  /** `page` reads the page's current controller, for actions such as wiping its web data. */
+  allows(request: NavigationRequest, page: WorkspacePageHandle): boolean;
 }
 
 /** Makes a bridge for each new workspace page. Without one the page has no bridge. */

@@ -1,0 +1,157 @@
+import { log } from '../../core/log';
+import type { JsonValue } from '../../net/records';
+import { PAGE_STORAGE_PREFIX } from '../../store/storageKeys';
+import { logText } from './logText';
+
+/** What the storage handlers need of StorageService. */
+export interface BridgeStorage {
+  getString(key: string): string;
+  setString(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  getKeys(): ReadonlySet<string>;
+}
+
+export interface BridgeExporter {
+  handleExportData(params: unknown): Promise<boolean>;
+  ensureStoragePermission(): Promise<boolean>;
+}
+
+export interface BridgeOverlay {
+  loading(text: string): void;
+  error(text: string): void;
+  dismiss(): void;
+}
+
+export interface BridgeDeps {
+  readonly storage: BridgeStorage;
+  readonly exporter: BridgeExporter;
+  readonly overlay: BridgeOverlay;
+}
+
+export type BridgeHandler = (args: readonly JsonValue[]) => Promise<JsonValue>;
+
+export const MESSAGE_CHANNEL = 'flutter_web_message_channel';
+
+function stringArgument(value: JsonValue | undefined, what: string): string {
+  if (typeof value !== 'string') {
+    throw new TypeError(`${what} must be a string, got ${value === null ? 'null' : typeof value}`);
+  }
+  return value;
+}
+
+/** The text form of a key set in a log line: "{a, b, c}". */
+function keySetText(keys: ReadonlySet<string>): string {
+  return `{${[...keys].join(', ')}}`;
+}
+
+function storageHandlers({ storage }: BridgeDeps): readonly (readonly [string, BridgeHandler])[] {
+  return [
+    [
+      'getSharedStorage',
+      async (args) => {
+        if (args.length === 0) return null;
+        const key = stringArgument(args[0], 'key');
+        const value = storage.getString(PAGE_STORAGE_PREFIX + key);
+        log(`获取共享数据: ${key}, ${value}`);
+        return value === '' ? null : value;
+      },
+    ],
+    [
+      'getSharedStorageKeys',
+      async () => {
+        log('获取所有的key');
+        const keys = storage.getKeys();
+        log(keySetText(keys));
+        return [...keys]
+          .filter((key) => key.startsWith(PAGE_STORAGE_PREFIX))
+          .map((key) => key.replace(PAGE_STORAGE_PREFIX, ''));
+      },
+    ],
+    [
+      'setSharedStorage',
+      async (args) => {
+        if (args.length < 2) return null;
+        const key = stringArgument(args[0], 'key');
+        const value = stringArgument(args[1], 'value');
+        await storage.setString(PAGE_STORAGE_PREFIX + key, value);
+        log(`设置共享数据: ${key}, ${value}`);
+        return 'success';
+      },
+    ],
+    [
+      'removeSharedStorage',
+      async (args) => {
+        if (args.length === 0) return null;
+        const key = stringArgument(args[0], 'key');
+        log(`删除共享数据: ${key}`);
+        await storage.remove(PAGE_STORAGE_PREFIX + key);
+        return 'success';
+      },
+    ],
+    [
+      'clearSharedStorage',
+      async () => {
+        // A copy: keys the page stores while this runs are left alone.
+        for (const key of [...storage.getKeys()]) {
+          if (!key.startsWith(PAGE_STORAGE_PREFIX)) continue;
+          log(`清空共享数据: ${key}`);
+          await storage.remove(key);
+        }
+        return 'success';
+      },
+    ],
+  ];
+}
+
+function isEndOf(params: JsonValue | null): boolean {
+  if (typeof params !== 'object' || params === null || Array.isArray(params)) {
+    throw new TypeError('save_project parameters must be an object');
+  }
+  const isEnd = (params as { readonly [key: string]: JsonValue })['isEnd'];
+  if (typeof isEnd !== 'boolean') throw new TypeError('save_project isEnd must be a boolean');
+  return isEnd;
+}
+
+function messageChannel({ exporter, overlay }: BridgeDeps): BridgeHandler {
+  return async (args) => {
+    if (args.length === 0) {
+      log('未收到 Web 端 callHandler 消息参数');
+      return false;
+    }
+    const eventType = String(args[0]);
+    const params = args.length >= 2 ? (args[1] ?? null) : null;
+    log(`Flutter 收到 callHandler 消息：事件类型=${eventType}，参数=${logText(params)}`);
+    switch (eventType) {
+      case 'save_project':
+        log(`收到保存作品请求，参数：${logText(params)}`);
+        if (isEndOf(params)) overlay.dismiss();
+        else overlay.loading('保存中...');
+        return false;
+      case 'export_permission': {
+        log(`收到导出请求，参数：${logText(params)}`);
+        const granted = await exporter.ensureStoragePermission();
+        if (granted) log('Flutter 决策：允许导出');
+        else overlay.error('应用需要存储权限才能保存文件');
+        return granted;
+      }
+      case 'export_data':
+        log(`收到导出数据请求，参数：${logText(params)}`);
+        return exporter.handleExportData(params);
+      case 'export_start':
+        log('开始导出');
+        overlay.loading('导出中...');
+        return true;
+      case 'export_end':
+        log('导出结束');
+        overlay.dismiss();
+        return true;
+      default:
+        return true;
+    }
+  };
+}
+
+/** The page's handlers in registration order: the five storage handlers, then the channel. */
+export function createBridgeHandlers(deps: BridgeDeps): Map<string, BridgeHandler> {
+  return new Map([...storageHandlers(deps), [MESSAGE_CHANNEL, messageChannel(deps)]]);
+}

@@ -1,0 +1,16 @@
+import type { JsonValue } from '../../net/records';
+
+const LONG_TEXT = 200;
+
+/**
+ * The text form of bridge parameters for a log line. Long strings (an exported file's Base64 runs
+ * to tens of megabytes) are shortened, so one export does not flood the debug console.
+ */
+export function logText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  return JSON.stringify(value, (_key, member: unknown) =>
+    typeof member === 'string' && member.length > LONG_TEXT
+      ? `${member.slice(0, 32)}…（共 ${member.length} 字符）`
+      : member,
+  );
+}

@@ -1,0 +1,78 @@
+/**
+ * Injected into the editor page before its own scripts. It defines
+ * `window.zorbelBridge.callHandler(name, ...args)`, which posts `{type, id, name, args}` to the
+ * app and returns a Promise that the app settles by evaluating `__settle(id, ok, jsonText)`.
+ * Kept as source text: Hermes cannot turn a compiled function back into source.
+ */
+export const BRIDGE_CALL_TYPE = 'zorbel-bridge-call';
+export const BRIDGE_READY_EVENT = 'zorbelbridgeready';
+
+export const BRIDGE_PAGE_SCRIPT = `(function () {
+  if (window.zorbelBridge) return;
+  var pending = {};
+  var nextId = 1;
+  function post(message) {
+    var target = window.ReactNativeWebView;
+    if (!target || typeof target.postMessage !== 'function') {
+      throw new Error('zorbelBridge: the app is not listening');
+    }
+    target.postMessage(JSON.stringify(message));
+  }
+  var bridge = {
+    callHandler: function (name) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      return new Promise(function (resolve, reject) {
+        var id = nextId++;
+        pending[id] = { resolve: resolve, reject: reject };
+        try {
+          post({ type: '${BRIDGE_CALL_TYPE}', id: id, name: String(name), args: args });
+        } catch (error) {
+          delete pending[id];
+          reject(error);
+        }
+      });
+    }
+  };
+  Object.defineProperty(bridge, '__settle', {
+    enumerable: false,
+    value: function (id, ok, text) {
+      var call = pending[id];
+      if (!call) return;
+      delete pending[id];
+      if (ok) {
+        var value;
+        try {
+          value = JSON.parse(text);
+        } catch (error) {
+          call.reject(error);
+          return;
+        }
+        call.resolve(value);
+      } else {
+        call.reject(new Error(text));
+      }
+    }
+  });
+  Object.defineProperty(window, 'zorbelBridge', { value: Object.freeze(bridge), enumerable: true });
+  function announce() {
+    window.dispatchEvent(new Event('${BRIDGE_READY_EVENT}'));
+  }
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', announce);
+  } else {
+    announce();
+  }
+})();`;
+
+/** The script that settles call `id` in the page; the reply travels as JSON text in a string. */
+export function settleScript(
+  id: number,
+  outcome: { ok: true; json: string } | { ok: false; message: string },
+): string {
+  const text = outcome.ok ? outcome.json : outcome.message;
+  // A JSON string is a valid script string once the two line separators are escaped.
+  const literal = JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `window.zorbelBridge && window.zorbelBridge.__settle(${id}, ${outcome.ok}, ${literal})`;
+}
