@@ -1,0 +1,828 @@
+(function () {
+  'use strict';
+
+  // ---------------------------------------------------------------------------
+  // Project model
+
+  const DRAFT_KEY = 'poster_draft';
+  const CHANNEL = 'flutter_web_message_channel';
+  const POSTER_WIDTH = 1080;
+  const POSTER_HEIGHT = 1350;
+  const TEXT_SIZE_MIN = 48;
+  const TEXT_SIZE_MAX = 160;
+  const ALIGNS = ['left', 'center', 'right'];
+  const DECORS = ['orbit', 'sunrise', 'none'];
+  const HEX = /^#[0-9a-f]{6}$/i;
+
+  const DEFAULTS = Object.freeze({
+    version: 1,
+    background: '#ffd9c7',
+    headline: '夏日新品发布会',
+    subline: '7月20日 · 城市中心展厅\n期待与你相见',
+    textColor: '#26242e',
+    textSize: 104,
+    align: 'center',
+    decor: 'orbit',
+  });
+
+  function defaultProject() {
+    return Object.assign({}, DEFAULTS);
+  }
+
+  function colorOr(value, fallback) {
+    return typeof value === 'string' && HEX.test(value.trim())
+      ? value.trim().toLowerCase()
+      : fallback;
+  }
+
+  function textOr(value, fallback, max) {
+    return typeof value === 'string' ? value.slice(0, max) : fallback;
+  }
+
+  function clampSize(value, fallback) {
+    const n = typeof value === 'number' ? value : Number(value);
+    if (!Number.isFinite(n)) return fallback;
+    return Math.round(Math.min(TEXT_SIZE_MAX, Math.max(TEXT_SIZE_MIN, n)));
+  }
+
+  function oneOf(value, allowed, fallback) {
+    return allowed.indexOf(value) !== -1 ? value : fallback;
+  }
+
+  /** A clean project from untrusted data; fields that don't fit take their default. */
+  function normalizeProject(raw) {
+    const d = DEFAULTS;
+    return {
+      version: 1,
+      background: colorOr(raw.background, d.background),
+      headline: textOr(raw.headline, d.headline, 60),
+      subline: textOr(raw.subline, d.subline, 120),
+      textColor: colorOr(raw.textColor, d.textColor),
+      textSize: clampSize(raw.textSize, d.textSize),
+      align: oneOf(raw.align, ALIGNS, d.align),
+      decor: oneOf(raw.decor, DECORS, d.decor),
+    };
+  }
+
+  /** The stored draft as a project, or null when it is missing or not one of ours. */
+  function parseDraft(stored) {
+    if (stored === null || stored === undefined || stored === '') return null;
+    let raw = stored;
+    if (typeof stored === 'string') {
+      try {
+        raw = JSON.parse(stored);
+      } catch (_) {
+        return null;
+      }
+    }
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw) || raw.version !== 1) return null;
+    return normalizeProject(raw);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Bridge
+
+  // In the app the bridge is injected before this script; the wait only covers a late one.
+  const BRIDGE_WAIT_MS = 1500;
+  const READ_TIMEOUT_MS = 5000;
+
+  let bridge = null;
+
+  function usableBridge() {
+    const b = window.zorbelBridge;
+    return b && typeof b.callHandler === 'function' ? b : null;
+  }
+
+  function waitForBridge() {
+    return new Promise((resolve) => {
+      const present = usableBridge();
+      if (present) {
+        resolve(present);
+        return;
+      }
+      const timer = setTimeout(() => resolve(null), BRIDGE_WAIT_MS);
+      window.addEventListener(
+        'zorbelbridgeready',
+        () => {
+          clearTimeout(timer);
+          resolve(usableBridge());
+        },
+        { once: true },
+      );
+    });
+  }
+
+  function withTimeout(promise, ms) {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('应用无响应')), ms);
+      promise.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  async function call(name, ...args) {
+    const b = bridge || usableBridge();
+    if (!b) throw new Error('未连接到应用');
+    return b.callHandler(name, ...args);
+  }
+
+  function channel(eventType, params) {
+    return call(CHANNEL, eventType, params === undefined ? {} : params);
+  }
+
+  function errorText(error) {
+    if (error instanceof Error && error.message) return error.message;
+    if (typeof error === 'string' && error) return error;
+    return '未知错误';
+  }
+
+  // Without the app the draft stays in this browser, so the editor still remembers work.
+  const localDraft = {
+    get() {
+      try {
+        return window.localStorage.getItem(DRAFT_KEY);
+      } catch (_) {
+        return null;
+      }
+    },
+    set(value) {
+      try {
+        window.localStorage.setItem(DRAFT_KEY, value);
+      } catch (_) {
+        // Private mode or storage disabled: nothing to keep.
+      }
+    },
+    remove() {
+      try {
+        window.localStorage.removeItem(DRAFT_KEY);
+      } catch (_) {
+        // Same as above.
+      }
+    },
+  };
+
+  async function readDraft() {
+    if (!bridge) return localDraft.get();
+    return withTimeout(Promise.resolve(call('getSharedStorage', DRAFT_KEY)), READ_TIMEOUT_MS);
+  }
+
+  async function writeDraft(text) {
+    if (!bridge) {
+      localDraft.set(text);
+      return;
+    }
+    await call('setSharedStorage', DRAFT_KEY, text);
+  }
+
+  async function removeDraft() {
+    if (!bridge) {
+      localDraft.remove();
+      return;
+    }
+    await call('removeSharedStorage', DRAFT_KEY);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Colour helpers
+
+  function hexToRgb(hex) {
+    const n = parseInt(hex.slice(1), 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  }
+
+  function rgbToHex(rgb) {
+    return (
+      '#' +
+      rgb
+        .map((c) =>
+          Math.round(Math.min(255, Math.max(0, c)))
+            .toString(16)
+            .padStart(2, '0'),
+        )
+        .join('')
+    );
+  }
+
+  function mix(a, b, t) {
+    const x = hexToRgb(a);
+    const y = hexToRgb(b);
+    return rgbToHex(x.map((c, i) => c + (y[i] - c) * t));
+  }
+
+  function rgba(hex, alpha) {
+    const [r, g, b] = hexToRgb(hex);
+    return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+  }
+
+  function luminance(hex) {
+    const [r, g, b] = hexToRgb(hex).map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Drawing
+
+  const FONT_STACK =
+    "-apple-system, 'PingFang SC', 'Hiragino Sans GB', 'Noto Sans CJK SC', 'Source Han Sans SC', " +
+    "'Microsoft YaHei', 'WenQuanYi Micro Hei', system-ui, sans-serif";
+  const PAD_X = 120;
+  const TEXT_TOP = 250;
+  const TEXT_BOTTOM = 1100;
+
+  const canvas = document.getElementById('poster');
+  const ctx = canvas.getContext('2d');
+
+  /** Break units: runs of Latin letters/digits stay whole, everything else breaks per character. */
+  function tokens(text) {
+    return text.match(/[A-Za-z0-9\u00C0-\u024F'’.,!?;:%&@#+\-_/]+|\s+|[\s\S]/g) || [];
+  }
+
+  // Characters that should not start a line.
+  const NO_LINE_START = /^[，。、！？；：）》」』】,.!?;:)\]}%]/;
+
+  function wrapLines(text, maxWidth) {
+    const fits = (t) => ctx.measureText(t).width <= maxWidth;
+    const out = [];
+    for (const paragraph of text.split('\n')) {
+      let line = '';
+      for (const token of tokens(paragraph)) {
+        const space = /^\s+$/.test(token);
+        if (space && line === '') continue;
+        if (fits(line + token)) {
+          line += token;
+          continue;
+        }
+        if (space) {
+          out.push(line.trimEnd());
+          line = '';
+          continue;
+        }
+        const chars = Array.from(line);
+        if (NO_LINE_START.test(token) && chars.length > 1) {
+          // Closing punctuation takes the previous character with it to the next line.
+          line = chars.pop();
+          out.push(chars.join('').trimEnd());
+        } else if (line) {
+          out.push(line.trimEnd());
+          line = '';
+        }
+        if (fits(line + token)) {
+          line += token;
+          continue;
+        }
+        // A single unit wider than the line: split it by character.
+        for (const ch of Array.from(token)) {
+          if (line && !fits(line + ch)) {
+            out.push(line);
+            line = ch;
+          } else {
+            line += ch;
+          }
+        }
+      }
+      out.push(line.trimEnd());
+    }
+    // Leading and trailing empty lines only take room.
+    while (out.length && out[0] === '') out.shift();
+    while (out.length && out[out.length - 1] === '') out.pop();
+    return out;
+  }
+
+  function layoutText(project, size) {
+    const maxWidth = POSTER_WIDTH - PAD_X * 2;
+    const subSize = Math.max(34, Math.round(size * 0.42));
+    ctx.font = `700 ${size}px ${FONT_STACK}`;
+    const head = wrapLines(project.headline, maxWidth);
+    ctx.font = `400 ${subSize}px ${FONT_STACK}`;
+    const sub = wrapLines(project.subline, maxWidth);
+    const headLine = Math.round(size * 1.22);
+    const subLine = Math.round(subSize * 1.5);
+    const bar = head.length && sub.length ? Math.round(size * 0.9) : 0;
+    const height = head.length * headLine + bar + sub.length * subLine;
+    return { size, subSize, head, sub, headLine, subLine, bar, height };
+  }
+
+  /** Shrinks the text until the block fits the poster, so long titles never overflow. */
+  function fitText(project) {
+    let size = project.textSize;
+    let layout = layoutText(project, size);
+    while (layout.height > TEXT_BOTTOM - TEXT_TOP && size > 28) {
+      size = Math.floor(size * 0.94);
+      layout = layoutText(project, size);
+    }
+    return layout;
+  }
+
+  function drawOrbit(bg, ink) {
+    const soft = mix(bg, ink, 0.09);
+    const mid = mix(bg, ink, 0.18);
+    ctx.fillStyle = soft;
+    ctx.beginPath();
+    ctx.arc(900, 190, 330, 0, Math.PI * 2);
+    ctx.fill();
+
+    ctx.strokeStyle = mid;
+    ctx.lineWidth = 26;
+    ctx.beginPath();
+    ctx.arc(150, 1220, 230, 0, Math.PI * 2);
+    ctx.stroke();
+
+    ctx.fillStyle = rgba(ink, 0.5);
+    ctx.beginPath();
+    ctx.arc(950, 1150, 30, 0, Math.PI * 2);
+    ctx.fill();
+
+    ctx.fillStyle = rgba(ink, 0.22);
+    for (let row = 0; row < 4; row += 1) {
+      for (let col = 0; col < 5; col += 1) {
+        ctx.beginPath();
+        ctx.arc(110 + col * 36, 120 + row * 36, 6, 0, Math.PI * 2);
+        ctx.fill();
+      }
+    }
+  }
+
+  function drawSunrise(bg, ink) {
+    const cx = POSTER_WIDTH / 2;
+    const cy = POSTER_HEIGHT + 30;
+    [520, 410, 300].forEach((r, i) => {
+      ctx.fillStyle = mix(bg, ink, 0.06 + i * 0.05);
+      ctx.beginPath();
+      ctx.arc(cx, cy, r, Math.PI, Math.PI * 2);
+      ctx.fill();
+    });
+    ctx.fillStyle = mix(bg, ink, 0.4);
+    ctx.beginPath();
+    ctx.arc(cx, cy, 170, Math.PI, Math.PI * 2);
+    ctx.fill();
+
+    // Short rays above the sun.
+    ctx.strokeStyle = rgba(ink, 0.2);
+    ctx.lineWidth = 10;
+    ctx.lineCap = 'round';
+    for (let i = 0; i < 7; i += 1) {
+      const a = Math.PI + (Math.PI * (i + 0.5)) / 7;
+      ctx.beginPath();
+      ctx.moveTo(cx + Math.cos(a) * 560, cy + Math.sin(a) * 560);
+      ctx.lineTo(cx + Math.cos(a) * 610, cy + Math.sin(a) * 610);
+      ctx.stroke();
+    }
+  }
+
+  function drawPoster(project) {
+    const bg = project.background;
+    const ink = project.textColor;
+    ctx.save();
+    ctx.clearRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
+
+    ctx.fillStyle = bg;
+    ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
+    // A soft light-to-shade wash gives the flat colour some depth.
+    const wash = ctx.createLinearGradient(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
+    wash.addColorStop(0, 'rgba(255, 255, 255, 0.16)');
+    wash.addColorStop(1, 'rgba(0, 0, 0, 0.08)');
+    ctx.fillStyle = wash;
+    ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
+
+    if (project.decor === 'orbit') drawOrbit(bg, ink);
+    else if (project.decor === 'sunrise') drawSunrise(bg, ink);
+
+    const layout = fitText(project);
+    const x =
+      project.align === 'left'
+        ? PAD_X
+        : project.align === 'right'
+          ? POSTER_WIDTH - PAD_X
+          : POSTER_WIDTH / 2;
+    ctx.textAlign = project.align;
+    ctx.textBaseline = 'middle';
+    // Sits a little above the middle, where the eye lands first.
+    const middle = project.decor === 'sunrise' ? 520 : 640;
+    let y = Math.max(TEXT_TOP, middle - layout.height / 2);
+
+    ctx.fillStyle = ink;
+    ctx.font = `700 ${layout.size}px ${FONT_STACK}`;
+    for (const line of layout.head) {
+      ctx.fillText(line, x, y + layout.headLine / 2);
+      y += layout.headLine;
+    }
+
+    if (layout.bar) {
+      const w = 96;
+      const barX = project.align === 'left' ? x : project.align === 'right' ? x - w : x - w / 2;
+      ctx.fillStyle = luminance(bg) > 0.5 ? mix(ink, bg, 0.25) : mix(ink, bg, 0.1);
+      ctx.fillRect(barX, y + layout.bar / 2 - 5, w, 10);
+      y += layout.bar;
+    }
+
+    ctx.fillStyle = rgba(ink, 0.82);
+    ctx.font = `400 ${layout.subSize}px ${FONT_STACK}`;
+    for (const line of layout.sub) {
+      ctx.fillText(line, x, y + layout.subLine / 2);
+      y += layout.subLine;
+    }
+    ctx.restore();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Encoding
+
+  function bytesToBase64(bytes) {
+    let binary = '';
+    const CHUNK = 0x8000;
+    for (let i = 0; i < bytes.length; i += CHUNK) {
+      binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK));
+    }
+    return btoa(binary);
+  }
+
+  function projectJson(project) {
+    return JSON.stringify(project, null, 2) + '\n';
+  }
+
+  function pngBase64() {
+    drawPoster(state);
+    const url = canvas.toDataURL('image/png');
+    const prefix = 'data:image/png;base64,';
+    if (!url.startsWith(prefix)) throw new Error('无法生成图片');
+    return url.slice(prefix.length);
+  }
+
+  function jsonBase64() {
+    return bytesToBase64(new TextEncoder().encode(projectJson(state)));
+  }
+
+  // ---------------------------------------------------------------------------
+  // UI
+
+  const $ = (id) => document.getElementById(id);
+  const els = {
+    headline: $('headline'),
+    subline: $('subline'),
+    bgColor: $('bg-color'),
+    textColor: $('text-color'),
+    textSize: $('text-size'),
+    textSizeValue: $('text-size-value'),
+    save: $('save'),
+    exportPng: $('export-png'),
+    exportJson: $('export-json'),
+    reset: $('reset'),
+    menu: $('menu'),
+    bridgeStatus: $('bridge-status'),
+    status: $('status'),
+    autosave: $('autosave'),
+    controls: $('controls'),
+  };
+
+  let state = defaultProject();
+  let editedByUser = false;
+  let busy = false;
+  let statusTimer = 0;
+  let autosaveTimer = 0;
+
+  function showStatus(message, options) {
+    const opts = options || {};
+    clearTimeout(statusTimer);
+    const el = els.status;
+    el.textContent = '';
+    el.classList.toggle('error', opts.kind === 'error');
+    const text = document.createElement('span');
+    text.textContent = message;
+    el.appendChild(text);
+    if (opts.action) {
+      const btn = document.createElement('button');
+      btn.type = 'button';
+      btn.className = 'link-button';
+      btn.textContent = opts.action.label;
+      btn.addEventListener('click', () => {
+        hideStatus();
+        opts.action.run();
+      });
+      el.appendChild(btn);
+    }
+    el.hidden = false;
+    statusTimer = setTimeout(hideStatus, opts.kind === 'error' || opts.action ? 8000 : 4000);
+  }
+
+  function hideStatus() {
+    clearTimeout(statusTimer);
+    els.status.hidden = true;
+    els.status.textContent = '';
+  }
+
+  function flashAutosave(text) {
+    clearTimeout(autosaveTimer);
+    els.autosave.textContent = text;
+    autosaveTimer = setTimeout(() => {
+      els.autosave.textContent = '';
+    }, 2500);
+  }
+
+  function showBridgeState() {
+    const el = els.bridgeStatus;
+    if (bridge) {
+      el.dataset.state = 'connected';
+      el.textContent = '';
+      el.hidden = true;
+    } else {
+      el.dataset.state = 'absent';
+      el.textContent = '未连接到应用，部分功能不可用';
+      el.hidden = false;
+    }
+  }
+
+  function markPressed(group, value) {
+    for (const btn of group.querySelectorAll('button')) {
+      const v = btn.dataset.color || btn.dataset.value;
+      btn.setAttribute('aria-pressed', String(v === value));
+    }
+  }
+
+  /** Puts the project into the controls, without touching what the user is typing in. */
+  function syncControls() {
+    if (els.headline.value !== state.headline) els.headline.value = state.headline;
+    if (els.subline.value !== state.subline) els.subline.value = state.subline;
+    els.bgColor.value = state.background;
+    els.textColor.value = state.textColor;
+    els.textSize.value = String(state.textSize);
+    els.textSizeValue.textContent = String(state.textSize);
+    for (const group of document.querySelectorAll('[data-target]')) {
+      markPressed(group, state[group.dataset.target]);
+    }
+  }
+
+  function setProject(next) {
+    state = next;
+    syncControls();
+    drawPoster(state);
+  }
+
+  // Draft saving: debounced after edits, flushed when the page goes away.
+  const DRAFT_DELAY_MS = 500;
+  let draftTimer = 0;
+  let draftPending = false;
+
+  function scheduleDraftSave() {
+    draftPending = true;
+    clearTimeout(draftTimer);
+    draftTimer = setTimeout(() => {
+      flushDraft().catch(() => {});
+    }, DRAFT_DELAY_MS);
+  }
+
+  function cancelDraftSave() {
+    draftPending = false;
+    clearTimeout(draftTimer);
+  }
+
+  async function flushDraft() {
+    if (!draftPending) return;
+    cancelDraftSave();
+    try {
+      await writeDraft(JSON.stringify(state));
+      flashAutosave('草稿已保存');
+    } catch (error) {
+      showStatus(`草稿保存失败：${errorText(error)}`, { kind: 'error' });
+    }
+  }
+
+  function edit(patch) {
+    editedByUser = true;
+    setProject(normalizeProject(Object.assign({}, state, patch)));
+    scheduleDraftSave();
+  }
+
+  function setBusy(value) {
+    busy = value;
+    for (const btn of [els.save, els.exportPng, els.exportJson, els.reset]) btn.disabled = value;
+  }
+
+  function browserDownload(filename, href) {
+    const a = document.createElement('a');
+    a.href = href;
+    a.download = filename;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  }
+
+  function offerBrowserDownload(kind) {
+    const isPng = kind === 'png';
+    showStatus(isPng ? '导出图片需要在应用中使用。' : '导出工程需要在应用中使用。', {
+      action: {
+        label: '在浏览器中下载',
+        run() {
+          try {
+            if (isPng) {
+              drawPoster(state);
+              browserDownload('poster.png', canvas.toDataURL('image/png'));
+            } else {
+              const blob = new Blob([projectJson(state)], { type: 'application/json' });
+              const url = URL.createObjectURL(blob);
+              browserDownload('poster.json', url);
+              setTimeout(() => URL.revokeObjectURL(url), 1000);
+            }
+          } catch (error) {
+            showStatus(`下载失败：${errorText(error)}`, { kind: 'error' });
+          }
+        },
+      },
+    });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Actions
+
+  async function save() {
+    if (busy) return;
+    cancelDraftSave();
+    if (!bridge) {
+      localDraft.set(JSON.stringify(state));
+      showStatus('未连接到应用，草稿仅保存在当前浏览器中。');
+      return;
+    }
+    setBusy(true);
+    try {
+      // The app answers false here by design; only a rejection is a failure.
+      await channel('save_project', { isEnd: false });
+      await call('setSharedStorage', DRAFT_KEY, JSON.stringify(state));
+      flashAutosave('已保存');
+    } catch (error) {
+      showStatus(`保存失败：${errorText(error)}`, { kind: 'error' });
+    } finally {
+      try {
+        await channel('save_project', { isEnd: true });
+      } catch (error) {
+        showStatus(`保存失败：${errorText(error)}`, { kind: 'error' });
+      }
+      setBusy(false);
+    }
+  }
+
+  async function runExport(kind) {
+    if (busy) return false;
+    if (!bridge) {
+      offerBrowserDownload(kind);
+      return false;
+    }
+    setBusy(true);
+    hideStatus();
+    let started = false;
+    let ok = false;
+    try {
+      const allowed = await channel('export_permission', {});
+      // A refusal is already explained by the app.
+      if (allowed !== true) return false;
+      started = true;
+      await channel('export_start', {});
+      const payload =
+        kind === 'png'
+          ? { base64: pngBase64(), filename: 'poster.png', fileExtension: 'png' }
+          : { base64: jsonBase64(), filename: 'poster.json', fileExtension: 'json' };
+      ok = (await channel('export_data', payload)) === true;
+    } catch (error) {
+      showStatus(`导出失败：${errorText(error)}`, { kind: 'error' });
+      ok = false;
+    } finally {
+      if (started) {
+        try {
+          await channel('export_end', {});
+        } catch (error) {
+          showStatus(`导出失败：${errorText(error)}`, { kind: 'error' });
+        }
+      }
+      setBusy(false);
+    }
+    return ok;
+  }
+
+  async function reset() {
+    if (busy) return;
+    const previous = state;
+    cancelDraftSave();
+    editedByUser = true;
+    setProject(defaultProject());
+    try {
+      await removeDraft();
+      showStatus('已恢复默认内容，草稿已清除。', {
+        action: {
+          label: '撤销',
+          run() {
+            setProject(previous);
+            scheduleDraftSave();
+          },
+        },
+      });
+    } catch (error) {
+      showStatus(`清除草稿失败：${errorText(error)}`, { kind: 'error' });
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Wiring
+
+  function bindControls() {
+    for (const swatch of document.querySelectorAll('.swatch[data-color]')) {
+      swatch.style.setProperty('--swatch', swatch.dataset.color);
+    }
+    els.controls.addEventListener('submit', (event) => event.preventDefault());
+    els.headline.addEventListener('input', () => edit({ headline: els.headline.value }));
+    els.subline.addEventListener('input', () => edit({ subline: els.subline.value }));
+    for (const type of ['input', 'change']) {
+      els.bgColor.addEventListener(type, () => edit({ background: els.bgColor.value }));
+      els.textColor.addEventListener(type, () => edit({ textColor: els.textColor.value }));
+      els.textSize.addEventListener(type, () => edit({ textSize: Number(els.textSize.value) }));
+    }
+    for (const group of document.querySelectorAll('[data-target]')) {
+      group.addEventListener('click', (event) => {
+        const btn = event.target.closest('button');
+        if (!btn || !group.contains(btn)) return;
+        const value = btn.dataset.color || btn.dataset.value;
+        edit({ [group.dataset.target]: value });
+      });
+    }
+
+    els.save.addEventListener('click', () => void save());
+    els.exportPng.addEventListener('click', () => void runExport('png'));
+    els.exportJson.addEventListener('click', () => void runExport('json'));
+    els.reset.addEventListener('click', () => void reset());
+
+    // The menu closes on its backdrop, its close button, Escape and after a link is chosen.
+    const closeMenu = () => {
+      els.menu.open = false;
+    };
+    for (const el of els.menu.querySelectorAll('[data-menu-close]')) {
+      el.addEventListener('click', closeMenu);
+    }
+    for (const link of els.menu.querySelectorAll('a')) {
+      link.addEventListener('click', () => setTimeout(closeMenu, 0));
+    }
+    document.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && els.menu.open) closeMenu();
+    });
+
+    const flushSoon = () => {
+      flushDraft().catch(() => {});
+    };
+    window.addEventListener('pagehide', flushSoon);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flushSoon();
+    });
+  }
+
+  async function loadDraft() {
+    let stored = null;
+    try {
+      stored = await readDraft();
+    } catch (error) {
+      showStatus(`读取草稿失败，已使用默认内容：${errorText(error)}`, { kind: 'error' });
+      return;
+    }
+    // Edits made while the draft was being read win over it.
+    if (editedByUser) return;
+    const draft = parseDraft(stored);
+    if (draft) setProject(draft);
+  }
+
+  async function start() {
+    bindControls();
+    setProject(defaultProject());
+
+    // A bridge that turns up after the wait still gets used.
+    let waited = false;
+    window.addEventListener('zorbelbridgeready', () => {
+      if (!waited || bridge || !usableBridge()) return;
+      bridge = usableBridge();
+      showBridgeState();
+      if (!editedByUser) loadDraft().catch(() => {});
+    });
+
+    bridge = await waitForBridge();
+    waited = true;
+    showBridgeState();
+    await loadDraft();
+  }
+
+  const ready = start().catch((error) => {
+    showStatus(`编辑器启动失败：${errorText(error)}`, { kind: 'error' });
+  });
+
+  window.zorbelEditor = Object.freeze({
+    ready,
+    project: () => Object.assign({}, state),
+    exportPng: () => runExport('png'),
+    exportProject: () => runExport('json'),
+    save,
+  });
+})();
