@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import withEditorAssets from './plugins/withEditorAssets';
 import withLocalCleartext from './plugins/withLocalCleartext';
 import withPortraitBothWays from './plugins/withPortraitBothWays';
+import withStoragePermissions from './plugins/withStoragePermissions';
 import { agreementHostName, readSettingsFromEnv } from './src/config/settings';
 import { BLOCKED_PERMISSIONS } from './plugins/blockedPermissions';
 
@@ -51,7 +52,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   };
 
   // Local plugins are functions, which the typed `plugins` list does not accept.
-  return withLocalCleartext(withPortraitBothWays(withEditorAssets(base)), {
+  return withLocalCleartext(withStoragePermissions(withPortraitBothWays(withEditorAssets(base))), {
     hosts: [agreementHost],
   });
 };

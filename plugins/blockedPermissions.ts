@@ -2,6 +2,4 @@
 export const BLOCKED_PERMISSIONS: readonly string[] = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];

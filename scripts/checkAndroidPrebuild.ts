@@ -24,6 +24,14 @@ const FALLBACK_FILES = [
   'babel.config.js',
   'index.ts',
 ];
+/** Storage permissions the export needs, with the last API level each applies to. */
+const STORAGE_PERMISSIONS: readonly (readonly [string, string | undefined])[] = [
+  ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
+  ['android.permission.READ_EXTERNAL_STORAGE', '32'],
+  ['android.permission.READ_MEDIA_IMAGES', undefined],
+];
+/** Template permissions the app never uses, whatever the blocked list says. */
+const ALWAYS_BLOCKED = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'];
 const FALLBACK_FOLDERS = ['plugins', 'assets', path.join('src', 'config')];
 
 export interface Check {
@@ -194,10 +202,13 @@ export async function checkAndroidProject(
   );
 
   // Blocked permissions stay in the main manifest only as tools:node="remove" markers.
-  const requested = (manifest.manifest['uses-permission'] ?? [])
-    .filter((permission) => attribute(permission, 'tools:node') !== 'remove')
-    .map((permission) => attribute(permission, 'android:name') ?? '');
-  const stillRequested = BLOCKED_PERMISSIONS.filter((name) => requested.includes(name));
+  const declared = (manifest.manifest['uses-permission'] ?? []).filter(
+    (permission) => attribute(permission, 'tools:node') !== 'remove',
+  );
+  const requested = declared.map((permission) => attribute(permission, 'android:name') ?? '');
+  const stillRequested = [...new Set([...BLOCKED_PERMISSIONS, ...ALWAYS_BLOCKED])].filter((name) =>
+    requested.includes(name),
+  );
   add(
     'blocked permissions are not requested',
     stillRequested.length === 0,
@@ -207,6 +218,23 @@ export async function checkAndroidProject(
     'INTERNET permission is requested',
     requested.includes('android.permission.INTERNET'),
     'android.permission.INTERNET is missing',
+  );
+
+  // Stated here, not taken from the plugin, so a wrong table in the plugin shows up.
+  for (const [name, maxSdkVersion] of STORAGE_PERMISSIONS) {
+    const entries = declared.filter((permission) => attribute(permission, 'android:name') === name);
+    const found = entries.map((entry) => attribute(entry, 'android:maxSdkVersion') ?? 'none');
+    add(
+      `${name} is requested once with maxSdkVersion ${maxSdkVersion ?? 'none'}`,
+      entries.length === 1 && attribute(entries[0], 'android:maxSdkVersion') === maxSdkVersion,
+      `found ${entries.length} entries, maxSdkVersion ${found.join(', ') || 'none'}`,
+    );
+  }
+  const legacyStorage = application?.$['android:requestLegacyExternalStorage'];
+  add(
+    'application requestLegacyExternalStorage is true',
+    legacyStorage === 'true',
+    `requestLegacyExternalStorage is ${legacyStorage ?? 'unset'}`,
   );
 
   const bundled = path.join(main, 'assets', 'dist', 'index.html');

@@ -1,0 +1,58 @@
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+type UsesPermission = AndroidConfig.Manifest.ManifestUsesPermission;
+
+export interface StoragePermission {
+  readonly name: string;
+  /** The last API level that grants it; absent: every level. */
+  readonly maxSdkVersion?: number;
+}
+
+/** What exporting into Download needs at each API level, and nothing beyond. */
+export const STORAGE_PERMISSIONS: readonly StoragePermission[] = [
+  // Writing to shared storage needs no permission from API 30 on.
+  { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 29 },
+  // Replaced by the media permissions from API 33 on.
+  { name: 'android.permission.READ_EXTERNAL_STORAGE', maxSdkVersion: 32 },
+  { name: 'android.permission.READ_MEDIA_IMAGES' },
+];
+
+function usesPermission(permission: StoragePermission): UsesPermission {
+  const attributes: UsesPermission['$'] & { 'android:maxSdkVersion'?: string } = {
+    'android:name': permission.name,
+  };
+  if (permission.maxSdkVersion !== undefined) {
+    attributes['android:maxSdkVersion'] = String(permission.maxSdkVersion);
+  }
+  return { $: attributes };
+}
+
+/**
+ * Declares the storage permissions, replacing any entry of the same name (the template's, or a
+ * removal marker), and lets API 29 keep direct file paths into Download.
+ */
+export function declareStoragePermissions(manifest: AndroidManifest): AndroidManifest {
+  const names = new Set(STORAGE_PERMISSIONS.map((permission) => permission.name));
+  const others = (entries: readonly UsesPermission[] | undefined): UsesPermission[] =>
+    (entries ?? []).filter((entry) => !names.has(entry.$['android:name']));
+
+  manifest.manifest['uses-permission'] = [
+    ...others(manifest.manifest['uses-permission']),
+    ...STORAGE_PERMISSIONS.map(usesPermission),
+  ];
+  const sdk23 = manifest.manifest['uses-permission-sdk-23'];
+  if (sdk23 !== undefined) manifest.manifest['uses-permission-sdk-23'] = others(sdk23);
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  application.$['android:requestLegacyExternalStorage'] = 'true';
+  return manifest;
+}
+
+const withStoragePermissions: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    mod.modResults = declareStoragePermissions(mod.modResults);
+    return mod;
+  });
+
+export default withStoragePermissions;

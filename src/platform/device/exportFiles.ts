@@ -1,0 +1,42 @@
+import { Platform } from 'react-native';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+
+import type { ExportContent, ExportFilesPort } from '../exportFiles';
+
+/** The library's "file exists" rejection (EEXIST, message "File `…` already exists"). */
+function isExistsRejection(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  if (Reflect.get(error, 'code') === 'EEXIST') return true;
+  // Should a bridge drop the code, the message still tells; anything else stays a failure.
+  const message: unknown = Reflect.get(error, 'message');
+  return typeof message === 'string' && message.endsWith('` already exists');
+}
+
+/**
+ * Shared storage through react-native-blob-util. On Android its createFile uses
+ * File.createNewFile, so the existence check and the create are one step, and it rejects with
+ * EEXIST when the file is there; it does not create missing directories.
+ */
+export function createDeviceExportFiles(): ExportFilesPort {
+  return {
+    async externalStorageDirectory() {
+      if (Platform.OS !== 'android') return undefined;
+      // SDCardDir is getExternalFilesDir(null); the library reports "" when storage is not mounted.
+      const directory: unknown = ReactNativeBlobUtil.fs.dirs.SDCardDir;
+      return typeof directory === 'string' && directory !== '' ? directory : undefined;
+    },
+    async createFile(path, content: ExportContent) {
+      try {
+        switch (content.kind) {
+          case 'base64':
+            // The native side decodes, so the bytes never pass through JavaScript.
+            await ReactNativeBlobUtil.fs.createFile(path, content.text, 'base64');
+            return 'created';
+        }
+      } catch (error) {
+        if (isExistsRejection(error)) return 'exists';
+        throw error;
+      }
+    },
+  };
+}
