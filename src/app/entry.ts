@@ -1,10 +1,14 @@
 import { registerRootComponent } from 'expo';
 
 import { errorText, log } from '../core/log';
-import { registerService } from '../core/services';
+import { getService, registerService } from '../core/services';
 import { createDevicePlatform, type DevicePlatform } from '../platform/device';
 import { PreferencesProvider } from '../store/preferences';
+import { StorageService } from '../store/storageService';
+import { createWorkspaceBridge } from '../workspace/bridge/workspaceBridge';
+import { createExporter } from '../workspace/export/exporter';
 import { createLocalServerManager, LocalServerManager } from '../workspace/localServerManager';
+import { WorkspaceBridgeFactoryKey } from '../workspace/workspaceSeams';
 import { RootApp } from './RootApp';
 import { LOADING_OVERLAY_STYLE, LoadingOverlay } from './ui/loadingOverlay';
 import { AppNavigator } from './ui/navigation';
@@ -25,6 +29,22 @@ export function main(platform: DevicePlatform = createDevicePlatform()): void {
   registerService(PreferencesProvider, new PreferencesProvider(platform.preferencesBacking));
   registerService(AppNavigator, new AppNavigator());
   registerService(NoticeBar, new NoticeBar());
+  // Each workspace page gets its own bridge; the store exists by then (start-up made it).
+  registerService(WorkspaceBridgeFactoryKey, () => {
+    const overlay = getService(LoadingOverlay);
+    return createWorkspaceBridge({
+      storage: getService(StorageService),
+      overlay,
+      exporter: createExporter({
+        deviceInfo: platform.deviceInfo,
+        permissions: platform.permissions,
+        files: platform.exportFiles,
+        overlay,
+        notices: getService(NoticeBar),
+        clock: () => new Date(),
+      }),
+    });
+  });
   registerRootComponent(RootApp);
   // Before the first frame: the root renders only after this bundle has finished running.
   registerService(LoadingOverlay, new LoadingOverlay(LOADING_OVERLAY_STYLE));

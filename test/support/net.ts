@@ -85,3 +85,19 @@ export function parseResponses(stream: string): ParsedResponse[] {
   }
   return responses;
 }
+
+/** Polls `read` until it satisfies `accept`, or fails after `timeoutMs` with the last value. */
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  accept: (value: T) => boolean,
+  timeoutMs = 5000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > deadline)
+      throw new Error(`gave up waiting; last value ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}

@@ -1,13 +1,19 @@
 import type { AssetReader } from '../assetReader';
+import type { CookieJar } from '../cookies';
 import type { DeviceInfo, PackageInfoSource } from '../deviceInfo';
 import type { KeyStore } from '../keyStore';
+import type { ExportFilesPort } from '../exportFiles';
 import type { KeyValueBacking } from '../keyValueBacking';
+import type { PermissionsPort } from '../permissions';
 import type { SystemChrome } from '../systemChrome';
 import type { TcpServerPort } from '../tcpServer';
 import { createDeviceAssetReader } from './assetReader';
+import { createDeviceCookieJar } from './cookies';
 import { createDeviceInfo, createPackageInfoSource } from './deviceInfo';
+import { createDeviceExportFiles } from './exportFiles';
 import { createDeviceKeyStore } from './keyStore';
 import { createAsyncStorageBacking } from './keyValueBacking';
+import { createDevicePermissions } from './permissions';
 import { createDeviceSystemChrome } from './systemChrome';
 import { createDeviceTcpServerPort } from './tcpServer';
 
@@ -20,6 +26,9 @@ export interface DevicePlatform {
   readonly keyStore: KeyStore;
   readonly deviceInfo: DeviceInfo;
   readonly packageInfo: PackageInfoSource;
+  readonly permissions: PermissionsPort;
+  readonly exportFiles: ExportFilesPort;
+  readonly cookies: CookieJar;
 }
 
 export function createDevicePlatform(): DevicePlatform {
@@ -31,5 +40,8 @@ export function createDevicePlatform(): DevicePlatform {
     keyStore: createDeviceKeyStore(),
     deviceInfo: createDeviceInfo(),
     packageInfo: createPackageInfoSource(),
+    permissions: createDevicePermissions(),
+    exportFiles: createDeviceExportFiles(),
+    cookies: createDeviceCookieJar(),
   };
 }
