@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
+import { getBuildSettings } from '../config';
+import { BuildSettingsKey } from '../config/settings';
 import { errorText, log } from '../core/log';
 import { getService, registerService } from '../core/services';
 import { createDevicePlatform, type DevicePlatform } from '../platform/device';
@@ -16,6 +18,8 @@ import { NoticeBar } from './ui/noticeBar';
 
 /** Process entry. React Native has its bindings ready before this bundle runs. */
 export function main(platform: DevicePlatform = createDevicePlatform()): void {
+  // Validated when the build was configured; a bad value here means a broken build.
+  registerService(BuildSettingsKey, getBuildSettings());
   // The server object exists from the start; the first workspace page starts it.
   registerService(
     LocalServerManager,

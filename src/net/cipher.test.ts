@@ -1,13 +1,10 @@
 import * as fc from 'fast-check';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
-import { getBuildSettings } from '../config';
-import { DEVELOPMENT_SETTINGS } from '../config/settings';
-import { resetServices } from '../core/services';
+import { BuildSettingsKey, DEVELOPMENT_SETTINGS } from '../config/settings';
+import { registerService, resetServices } from '../core/services';
 import { captureLog } from '../../test/support/logCapture';
 import { decrypt, encrypt, initAes, type CipherSettings } from './cipher';
-
-jest.mock('../config', () => ({ getBuildSettings: jest.fn() }));
 
 const KEYS: CipherSettings = {
   requestKey: 'k3Rq9ZtW2mYx7LpN4vBc8HsJ1dFg6QaE',
@@ -207,7 +204,7 @@ describe('initAes', () => {
   });
 
   it('uses the build settings when called without settings', async () => {
-    jest.mocked(getBuildSettings).mockReturnValue({ ...DEVELOPMENT_SETTINGS, ...OTHER_KEYS });
+    registerService(BuildSettingsKey, { ...DEVELOPMENT_SETTINGS, ...OTHER_KEYS });
     await initAes();
     expect(encrypt('{}')).toBe(
       nodeEncrypt(OTHER_KEYS.requestKey, OTHER_KEYS.requestIv, utf8('{}')).toString('base64'),

@@ -1,9 +1,9 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
 
-import { getBuildSettings } from '../config';
+import { BuildSettingsKey } from '../config/settings';
 import { log } from '../core/log';
-import { findService, registerService } from '../core/services';
+import { findService, getService, registerService } from '../core/services';
 import { decodeUtf8, encodeUtf8 } from './utf8';
 
 export interface CipherSettings {
@@ -45,7 +45,7 @@ function settingBytes(settings: CipherSettings, field: keyof CipherSettings): Ui
 
 /** Sets up both ciphers from `settings`, or from the build's settings when none are given. */
 export async function initAes(settings?: CipherSettings): Promise<void> {
-  const source = settings ?? getBuildSettings();
+  const source = settings ?? getService(BuildSettingsKey);
   // Every setting is checked before either cipher changes, so a bad one leaves the old pair intact.
   const request = {
     key: settingBytes(source, 'requestKey'),

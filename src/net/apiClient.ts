@@ -1,0 +1,157 @@
+import { PACK_NAME_ANDROID, UDID_P } from '../app/appConfig';
+import { errorText, log } from '../core/log';
+import { StorageKeys } from '../store/storageKeys';
+import type { JsonValue } from './records';
+
+export type ApiParamValue = string | number;
+export type ApiParams = Readonly<Record<string, ApiParamValue>>;
+
+export interface ApiTimeouts {
+  /** From sending until the reply's headers. */
+  readonly connectMs: number;
+  /** From the headers until the whole body. */
+  readonly receiveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ApiTimeouts = { connectMs: 10_000, receiveMs: 10_000 };
+
+export interface ApiClientDeps {
+  /** Scheme, host and a trailing "/". */
+  readonly baseUrl: string;
+  readonly storage: { getString(key: string): string };
+  readonly session: {
+    isLoggedIn(): boolean;
+    getUserInfo(): { readonly userId?: number } | undefined;
+  };
+  readonly appConfig: { readonly channel: string; readonly appChannel: string };
+  readonly cipher: {
+    encrypt(text: string): string | undefined;
+    decrypt(text: string): string | undefined;
+  };
+  readonly fetch?: typeof fetch;
+  readonly timeouts?: ApiTimeouts;
+}
+
+const MASK = '******';
+
+/** The request URL: base and path with the doubled slash between them collapsed. */
+export function joinUrl(baseUrl: string, path: string): string {
+  return baseUrl.endsWith('/') && path.startsWith('/') ? baseUrl + path.slice(1) : baseUrl + path;
+}
+
+/** Compact JSON of the parameters in map order; non-ASCII text is written as itself. */
+export function paramsJson(
+  params: ReadonlyMap<string, ApiParamValue>,
+  masked: readonly string[] = [],
+): string {
+  const members = [...params].map(
+    ([name, value]) =>
+      `${JSON.stringify(name)}:${masked.includes(name) ? JSON.stringify(MASK) : JSON.stringify(value)}`,
+  );
+  return `{${members.join(',')}}`;
+}
+
+const CREDENTIAL_MEMBER = /("(?:token|imSign)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+
+/** Reply text for the log, with the values of "token" and "imSign" members masked. */
+export function maskReply(text: string): string {
+  return text.replace(CREDENTIAL_MEMBER, `$1"${MASK}"`);
+}
+
+class TimeoutError extends Error {}
+
+/**
+ * The one HTTP client for the backend: encrypted multipart posts carrying the app's identity,
+ * with the session's token and user id as plain form fields when signed in.
+ */
+export class ApiClient {
+  private readonly deps: ApiClientDeps;
+
+  constructor(deps: ApiClientDeps) {
+    this.deps = deps;
+  }
+
+  /** The parsed reply; rejects on every transport, status, cipher or JSON failure. */
+  async post(path: string, params: ApiParams = {}): Promise<JsonValue> {
+    try {
+      const url = joinUrl(this.deps.baseUrl, path);
+      log(`\n请求地址: ${url}`);
+      const all = this.parameters(params);
+      const json = paramsJson(all);
+      log(`\n请求参数: ${paramsJson(all, ['code'])}`);
+      const req = this.deps.cipher.encrypt(json) ?? '';
+      log(`\n加密后的参数: ${req}`);
+      const body = await this.send(url, this.form(req));
+      const text = this.deps.cipher.decrypt(body);
+      log(`\n响应数据: ${text === undefined ? 'null' : maskReply(text)}\n\n`);
+      // Without a reply cipher there is nothing to read: an empty object.
+      return JSON.parse(text ?? '{}') as JsonValue;
+    } catch (error) {
+      log(`\n错误信息: ${errorText(error)}\n\n`);
+      throw error;
+    }
+  }
+
+  private parameters(own: ApiParams): Map<string, ApiParamValue> {
+    const { storage, appConfig } = this.deps;
+    const all = new Map<string, ApiParamValue>([
+      ['channel', appConfig.channel],
+      ['os', 1],
+      ['osVersion', storage.getString(StorageKeys.osRelease)],
+      ['appChannel', appConfig.appChannel],
+      ['mingcheng', storage.getString(StorageKeys.mingcheng)],
+      ['appVersion', storage.getString(StorageKeys.appVersion)],
+      ['packId', 1],
+      ['packName', PACK_NAME_ANDROID],
+      ['version', 11],
+      ['udid', UDID_P + storage.getString(StorageKeys.deviceId)],
+    ]);
+    // A same-named parameter keeps the common one's place.
+    for (const [name, value] of Object.entries(own)) all.set(name, value);
+    return all;
+  }
+
+  private form(req: string): FormData {
+    const form = new FormData();
+    form.append('req', req);
+    const { session, storage } = this.deps;
+    if (session.isLoggedIn()) {
+      form.append('token', storage.getString(StorageKeys.token));
+      const userId = session.getUserInfo()?.userId;
+      form.append('userId', userId === undefined ? '' : String(userId));
+    }
+    return form;
+  }
+
+  private async send(url: string, form: FormData): Promise<string> {
+    const { connectMs, receiveMs } = this.deps.timeouts ?? DEFAULT_TIMEOUTS;
+    const doFetch = this.deps.fetch ?? fetch;
+    const abort = new AbortController();
+    let timedOut: TimeoutError | undefined;
+    const arm = (ms: number, what: string) =>
+      setTimeout(() => {
+        timedOut = new TimeoutError(`${what} timed out after ${ms} ms`);
+        abort.abort();
+      }, ms);
+
+    let timer = arm(connectMs, 'connection');
+    try {
+      const response = await doFetch(url, { method: 'POST', body: form, signal: abort.signal });
+      clearTimeout(timer);
+      timer = arm(receiveMs, 'receiving the reply');
+      if (response.status < 200 || response.status > 299) {
+        throw new Error(`HTTP status ${response.status}`);
+      }
+      const raw = await response.text();
+      if (!/json/i.test(response.headers.get('content-type') ?? '')) return raw;
+      const value: unknown = JSON.parse(raw);
+      if (typeof value !== 'string') throw new Error('JSON reply is not a string');
+      return value;
+    } catch (error) {
+      // The platform's abort error says nothing of why; ours does.
+      throw timedOut ?? error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
