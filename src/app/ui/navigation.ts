@@ -5,12 +5,16 @@ import {
 } from '@react-navigation/native';
 
 import { getService } from '../../core/services';
+import type { AgreementLink } from '../agreements/agreementLink';
 
 /** Every page of the app and what it is created with. */
 // A type alias rather than an interface, so that it satisfies the navigator's param-list type.
 export type PageParams = {
   Splash: undefined;
   WorkspaceHost: undefined;
+  QuickSignIn: undefined;
+  PhoneSignIn: undefined;
+  AgreementViewer: AgreementLink;
 };
 
 export type PageName = Extract<keyof PageParams, string>;
