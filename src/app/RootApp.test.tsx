@@ -8,6 +8,7 @@ import { RootApp } from './RootApp';
 import { SplashBehaviourFactoryKey } from './splashSeam';
 import { LOADING_OVERLAY_STYLE, LoadingOverlay } from './ui/loadingOverlay';
 import { AppNavigator } from './ui/navigation';
+import { NavigatorKey } from './ui/navigator';
 import { NoticeBar } from './ui/noticeBar';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
@@ -26,6 +27,7 @@ beforeEach(() => {
     }),
   );
   navigator = registerService(AppNavigator, new AppNavigator());
+  registerService(NavigatorKey, navigator);
   registerService(NoticeBar, new NoticeBar());
   registerService(LoadingOverlay, new LoadingOverlay(LOADING_OVERLAY_STYLE));
 });

@@ -2,13 +2,15 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { findService } from '../core/services';
+import { usePageDialogs } from './ui/dialogs';
 import { IMAGES } from './ui/images';
 import { useScale } from './ui/scale';
 import { SplashBehaviourFactoryKey } from './splashSeam';
 
 /** The first page: the background picture over a near-black fill, with a layer taking taps. */
 export function SplashPage() {
-  const [behaviour] = useState(() => findService(SplashBehaviourFactoryKey)?.());
+  const [dialogs, dialogLayer] = usePageDialogs();
+  const [behaviour] = useState(() => findService(SplashBehaviourFactoryKey)?.({ dialogs }));
   const scale = useScale();
 
   useEffect(() => {
@@ -30,6 +32,7 @@ export function SplashPage() {
         style={[StyleSheet.absoluteFill, { width, height }]}
         onPress={() => behaviour?.tap()}
       />
+      {dialogLayer}
     </View>
   );
 }

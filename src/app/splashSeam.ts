@@ -1,4 +1,5 @@
 import { serviceKey } from '../core/services';
+import type { PageDialogs } from './ui/dialogs';
 
 /** What the splash page does when it starts and when it is tapped. */
 export interface SplashBehaviour {
@@ -6,6 +7,11 @@ export interface SplashBehaviour {
   tap(): void;
 }
 
+/** What a splash page lends its behaviour. */
+export interface SplashPageContext {
+  readonly dialogs: PageDialogs;
+}
+
 /** Makes the behaviour for each new splash page; without one the page only shows itself. */
 export const SplashBehaviourFactoryKey =
-  serviceKey<() => SplashBehaviour>('SplashBehaviourFactory');
+  serviceKey<(page: SplashPageContext) => SplashBehaviour>('SplashBehaviourFactory');

@@ -4,32 +4,17 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 
-import { getService } from '../../core/services';
-import type { AgreementLink } from '../agreements/agreementLink';
+import { findService, getService } from '../../core/services';
+import { NavigatorKey, type Navigator, type Page, type PageParams } from './navigator';
 
-/** Every page of the app and what it is created with. */
-// A type alias rather than an interface, so that it satisfies the navigator's param-list type.
-export type PageParams = {
-  Splash: undefined;
-  WorkspaceHost: undefined;
-  QuickSignIn: undefined;
-  PhoneSignIn: undefined;
-  AgreementViewer: AgreementLink;
-};
-
-export type PageName = Extract<keyof PageParams, string>;
-
-export type Page = {
-  [N in PageName]: PageParams[N] extends undefined
-    ? { readonly name: N; readonly params?: undefined }
-    : { readonly name: N; readonly params: PageParams[N] };
-}[PageName];
+export { NavigatorKey } from './navigator';
+export type { Navigator, Page, PageName, PageParams } from './navigator';
 
 /**
  * The one navigation stack, driven from flows as well as pages. Calls made before the container
  * is ready run once it is.
  */
-export class AppNavigator {
+export class AppNavigator implements Navigator {
   readonly container = createNavigationContainerRef<PageParams>();
   private readonly pending: (() => void)[] = [];
 
@@ -68,8 +53,11 @@ export class AppNavigator {
   }
 }
 
-export const navigation = {
-  replaceAll: (page: Page) => getService(AppNavigator).replaceAll(page),
-  pushUnlessCurrent: (page: Page) => getService(AppNavigator).pushUnlessCurrent(page),
-  goBack: () => getService(AppNavigator).goBack(),
-} as const;
+// Pages reach the stack through the registered navigator, or the app's own one.
+const current = (): Navigator => findService(NavigatorKey) ?? getService(AppNavigator);
+
+export const navigation: Navigator = {
+  replaceAll: (page) => current().replaceAll(page),
+  pushUnlessCurrent: (page) => current().pushUnlessCurrent(page),
+  goBack: () => current().goBack(),
+};

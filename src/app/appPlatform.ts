@@ -1,0 +1,14 @@
+import { serviceKey } from '../core/services';
+import type { DeviceInfo, PackageInfoSource } from '../platform/deviceInfo';
+import type { KeyStore } from '../platform/keyStore';
+import type { SystemChrome } from '../platform/systemChrome';
+
+/** The outside facilities the start-up chain and the pages need, registered once at start. */
+export interface AppPlatform {
+  readonly keyStore: KeyStore;
+  readonly deviceInfo: DeviceInfo;
+  readonly packageInfo: PackageInfoSource;
+  readonly chrome: SystemChrome;
+}
+
+export const AppPlatformKey = serviceKey<AppPlatform>('AppPlatform');

@@ -1,0 +1,26 @@
+import { startAutoSignIn, type AutoSignInDeps } from '../app/autoSignIn';
+import { LoadingOverlay } from '../app/ui/loadingOverlay';
+import { getService } from '../core/services';
+import type { SignInResult } from '../net/records';
+import { UserStorageManager } from '../store/userStorageManager';
+
+export interface FinishSignInDeps {
+  readonly session: Pick<UserStorageManager, 'saveUserInfo'>;
+  readonly overlay: Pick<LoadingOverlay, 'dismiss'>;
+  readonly autoSignIn?: AutoSignInDeps;
+}
+
+/**
+ * Ends every sign-in: stores the user and token, then starts automatic sign-in. Throws when the
+ * result carries no user, so that the caller's failure branch runs and nothing is saved.
+ */
+export function finishSignIn(result: SignInResult, deps?: FinishSignInDeps): void {
+  const { session, overlay } = deps ?? {
+    session: getService(UserStorageManager),
+    overlay: getService(LoadingOverlay),
+  };
+  overlay.dismiss();
+  if (result.userVo === undefined) throw new Error('sign-in result carries no user');
+  session.saveUserInfo(result.userVo, result.userTokenVo?.token);
+  startAutoSignIn(deps?.autoSignIn);
+}
