@@ -1,4 +1,6 @@
 import { serviceKey } from '../core/services';
+import type { Clipboard } from '../platform/clipboard';
+import type { CookieJar } from '../platform/cookies';
 import type { DeviceInfo, PackageInfoSource } from '../platform/deviceInfo';
 import type { KeyStore } from '../platform/keyStore';
 import type { SystemChrome } from '../platform/systemChrome';
@@ -9,6 +11,8 @@ export interface AppPlatform {
   readonly deviceInfo: DeviceInfo;
   readonly packageInfo: PackageInfoSource;
   readonly chrome: SystemChrome;
+  readonly clipboard: Clipboard;
+  readonly cookies: CookieJar;
 }
 
 export const AppPlatformKey = serviceKey<AppPlatform>('AppPlatform');

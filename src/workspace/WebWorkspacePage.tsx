@@ -3,14 +3,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../app/ui/scale';
+import { usePageDialogs } from '../app/ui/dialogs';
 import { LoadingOverlay } from '../app/ui/loadingOverlay';
 import { errorText, log } from '../core/log';
 import { findService, getService } from '../core/services';
 import { WorkspaceWebView } from '../platform/device/WorkspaceWebView';
 import type { NavigationRequest, WebLoadError, WebViewController } from '../platform/webView';
 import { LocalServerManager } from './localServerManager';
-import type { WorkspacePageHandle } from './wipeWebData';
-import { WorkspaceBridgeFactoryKey, WorkspaceLinkPolicyKey } from './workspaceSeams';
+import {
+  WorkspaceBridgeFactoryKey,
+  WorkspaceLinkPolicyKey,
+  type WorkspaceContext,
+} from './workspaceSeams';
 import { workspaceView } from './workspaceView';
 
 export const SERVER_START_FAILED = '本地服务器启动失败';
@@ -41,7 +45,9 @@ export function WebWorkspacePage() {
   const [, setBuild] = useState(0);
   const controller = useRef<WebViewController | undefined>(undefined);
   // The page's controller field as others borrow it: read afresh, gone once the page is.
-  const [pageHandle] = useState<WorkspacePageHandle>(() => ({
+  const [dialogs, dialogLayer] = usePageDialogs();
+  const [pageHandle] = useState<WorkspaceContext>(() => ({
+    dialogs,
     get controller() {
       return controller.current;
     },
@@ -113,18 +119,21 @@ export function WebWorkspacePage() {
   switch (workspaceView(manager.isRunning, errorMessage)) {
     case 'webView':
       return (
-        <WorkspaceWebView
-          url={manager.pageAddress}
-          onCreated={onCreated}
-          onLoadStart={onLoadStart}
-          onProgress={(percent) => log(`📊 加载进度：${percent}%`)}
-          onLoadStop={onLoadStop}
-          onLoadError={onLoadError}
-          onShouldStartLoad={linkPolicy ? onShouldStartLoad : undefined}
-          originWhitelist={linkPolicy?.originWhitelist}
-          onMessage={bridge && ((message) => bridge.onMessage(message))}
-          scriptBeforeContentLoaded={bridge?.pageScript}
-        />
+        <View style={styles.fill}>
+          <WorkspaceWebView
+            url={manager.pageAddress}
+            onCreated={onCreated}
+            onLoadStart={onLoadStart}
+            onProgress={(percent) => log(`📊 加载进度：${percent}%`)}
+            onLoadStop={onLoadStop}
+            onLoadError={onLoadError}
+            onShouldStartLoad={linkPolicy ? onShouldStartLoad : undefined}
+            originWhitelist={linkPolicy?.originWhitelist}
+            onMessage={bridge && ((message) => bridge.onMessage(message))}
+            scriptBeforeContentLoaded={bridge?.pageScript}
+          />
+          {dialogLayer}
+        </View>
       );
     case 'starting':
       return (
@@ -155,6 +164,7 @@ export function WebWorkspacePage() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   raised: {
     paddingHorizontal: 16,

@@ -1,6 +1,12 @@
 import { serviceKey } from '../core/services';
 import type { NavigationRequest, WebMessage, WebViewController } from '../platform/webView';
+import type { PageDialogs } from '../app/ui/dialogs';
 import type { WorkspacePageHandle } from './wipeWebData';
+
+/** The workspace page as its link policy borrows it: the live controller and its dialogs. */
+export interface WorkspaceContext extends WorkspacePageHandle {
+  readonly dialogs: PageDialogs;
+}
 
 /**
  * The JavaScript bridge of one workspace page: registered when its web view exists, torn down
@@ -19,7 +25,7 @@ export interface WorkspaceLinkPolicy {
   /** Addresses the web view loads itself; everything else is brought to `allows` first. */
   readonly originWhitelist?: readonly string[];
   /** `page` reads the page's current controller, for actions such as wiping its web data. */
-  allows(request: NavigationRequest, page: WorkspacePageHandle): boolean;
+  allows(request: NavigationRequest, page: WorkspaceContext): boolean;
 }
 
 /** Makes a bridge for each new workspace page. Without one the page has no bridge. */

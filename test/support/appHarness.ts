@@ -55,6 +55,7 @@ export interface Harness {
   readonly logLines: string[];
   readonly backing: KeyValueBacking & { readonly entries: Map<string, string> };
   readonly exits: { count: number };
+  readonly clipboard: string[];
   /** Stops the overlay's and notice bar's timers. */
   end(): void;
 }
@@ -73,6 +74,7 @@ export function startProcess(
   const logLines = captureLog();
   registerService(BuildSettingsKey, { ...TEST_SETTINGS, apiBaseUrl });
   const exits = { count: 0 };
+  const clipboard: string[] = [];
   registerService(AppPlatformKey, {
     keyStore,
     deviceInfo: fakeDeviceInfo(),
@@ -82,6 +84,8 @@ export function startProcess(
       useLightStatusBar: () => undefined,
       exitApp: () => void (exits.count += 1),
     },
+    clipboard: { setText: async (text) => void clipboard.push(text) },
+    cookies: { clearAll: async () => true, flush: async () => undefined },
   });
   registerService(PreferencesProvider, new PreferencesProvider(backing));
   const navigator = new RecordingNavigator();
@@ -96,5 +100,5 @@ export function startProcess(
     noticeBar.clear();
     overlay.dismiss();
   };
-  return { navigator, overlay, overlayShown, notices, logLines, backing, exits, end };
+  return { navigator, overlay, overlayShown, notices, logLines, backing, exits, clipboard, end };
 }

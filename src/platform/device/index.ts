@@ -1,4 +1,5 @@
 import type { AssetReader } from '../assetReader';
+import type { Clipboard } from '../clipboard';
 import type { CookieJar } from '../cookies';
 import type { DeviceInfo, PackageInfoSource } from '../deviceInfo';
 import type { KeyStore } from '../keyStore';
@@ -8,6 +9,7 @@ import type { PermissionsPort } from '../permissions';
 import type { SystemChrome } from '../systemChrome';
 import type { TcpServerPort } from '../tcpServer';
 import { createDeviceAssetReader } from './assetReader';
+import { createDeviceClipboard } from './clipboard';
 import { createDeviceCookieJar } from './cookies';
 import { createDeviceInfo, createPackageInfoSource } from './deviceInfo';
 import { createDeviceExportFiles } from './exportFiles';
@@ -29,6 +31,7 @@ export interface DevicePlatform {
   readonly permissions: PermissionsPort;
   readonly exportFiles: ExportFilesPort;
   readonly cookies: CookieJar;
+  readonly clipboard: Clipboard;
 }
 
 export function createDevicePlatform(): DevicePlatform {
@@ -43,5 +46,6 @@ export function createDevicePlatform(): DevicePlatform {
     permissions: createDevicePermissions(),
     exportFiles: createDeviceExportFiles(),
     cookies: createDeviceCookieJar(),
+    clipboard: createDeviceClipboard(),
   };
 }

@@ -1,0 +1,56 @@
+import { NoticeBar } from '../app/ui/noticeBar';
+import { NavigatorKey, type Navigator } from '../app/ui/navigator';
+import { getService } from '../core/services';
+import { ApiClient } from '../net/apiClient';
+import { StorageService } from '../store/storageService';
+import { UserStorageManager } from '../store/userStorageManager';
+
+/** The workspace's web-data wipe, bound to its page; it never rejects. */
+export type WipeAction = () => Promise<void>;
+
+export interface SessionEndDeps {
+  readonly session: Pick<UserStorageManager, 'clearUserInfo'>;
+  readonly storage: Pick<StorageService, 'clear'>;
+  readonly navigator: Pick<Navigator, 'replaceAll'>;
+  readonly notices: Pick<NoticeBar, 'show'>;
+  readonly api: Pick<ApiClient, 'post'>;
+}
+
+function fromServices(): SessionEndDeps {
+  return {
+    session: getService(UserStorageManager),
+    storage: getService(StorageService),
+    navigator: getService(NavigatorKey),
+    notices: getService(NoticeBar),
+    api: getService(ApiClient),
+  };
+}
+
+/** Forgets everything of the session and starts over at a new splash page. */
+function endSession(wipe: WipeAction, deps: SessionEndDeps, notice: string): void {
+  void wipe();
+  deps.session.clearUserInfo();
+  // Every key goes, the editor's own and the first-run flag too; reads see it at once.
+  void deps.storage.clear();
+  deps.navigator.replaceAll({ name: 'Splash' });
+  deps.notices.show(notice);
+}
+
+/** Sign-out: no backend request, no failure path. */
+export function signOut(wipe: WipeAction, deps: SessionEndDeps = fromServices()): void {
+  endSession(wipe, deps, '退出登录成功');
+}
+
+/** Account deletion: only once the backend has deleted the account is anything cleared. */
+export async function deleteAccount(
+  wipe: WipeAction,
+  deps: SessionEndDeps = fromServices(),
+): Promise<void> {
+  try {
+    await deps.api.post('/api/user/logout');
+  } catch {
+    deps.notices.show('注销账号失败');
+    return;
+  }
+  endSession(wipe, deps, '注销账号成功');
+}
