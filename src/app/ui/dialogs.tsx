@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { Observable } from './observable';
@@ -78,18 +79,36 @@ function DialogFrame({ dialog }: { readonly dialog: OpenDialog }) {
   );
 }
 
+/** Whether the page is the top one; outside a navigator it always is. */
+function usePageFocused(): boolean {
+  const page = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => page?.isFocused() ?? true);
+  useEffect(() => {
+    if (page === undefined) return;
+    const offFocus = page.addListener('focus', () => setFocused(true));
+    const offBlur = page.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [page]);
+  return focused;
+}
+
 /** Draws a page's dialogs; the back key closes the top one while any is open. */
 export function DialogLayer({ dialogs }: { readonly dialogs: PageDialogs }) {
   const open = useObservable(dialogs.open);
   const anyOpen = open.length > 0;
+  const focused = usePageFocused();
 
+  // Only while its page is on top: a page pushed above the dialog owns the back key.
   useEffect(() => {
-    if (!anyOpen) return;
+    if (!anyOpen || !focused) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
       dialogs.dismissTop(),
     );
     return () => subscription.remove();
-  }, [anyOpen, dialogs]);
+  }, [anyOpen, focused, dialogs]);
 
   return (
     <>
