@@ -1,0 +1,216 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { captureLog } from '../../test/support/logCapture';
+import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../app/ui/loadingOverlay';
+import { AppNavigator, type PageParams } from '../app/ui/navigation';
+import { NoticeBar } from '../app/ui/noticeBar';
+import { NoticeHost } from '../app/ui/NoticeHost';
+import { OverlayHost } from '../app/ui/OverlayHost';
+import { BuildSettingsKey, DEVELOPMENT_SETTINGS } from '../config/settings';
+import { registerService, resetServices } from '../core/services';
+import { ApiClient } from '../net/apiClient';
+import { PhoneSignInPage } from './PhoneSignInPage';
+
+const Stack = createNativeStackNavigator<PageParams>();
+const PreviousPage = () => <Text>previous page</Text>;
+
+let navigator: AppNavigator;
+let overlay: LoadingOverlay;
+let notices: NoticeBar;
+let requested: string[];
+/** What the backend does with each request; by default the request fails. */
+let backend: () => Promise<Response>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetServices();
+  captureLog();
+  requested = [];
+  backend = () => Promise.reject(new Error('unreachable'));
+  navigator = registerService(AppNavigator, new AppNavigator());
+  notices = registerService(NoticeBar, new NoticeBar());
+  overlay = registerService(LoadingOverlay, new LoadingOverlay(LOADING_OVERLAY_STYLE));
+  registerService(BuildSettingsKey, DEVELOPMENT_SETTINGS);
+  registerService(
+    ApiClient,
+    new ApiClient({
+      baseUrl: 'http://backend.test/',
+      storage: { getString: () => '' },
+      session: { isLoggedIn: () => false, getUserInfo: () => undefined },
+      appConfig: { channel: 'test', appChannel: 'test' },
+      cipher: { encrypt: (text) => text, decrypt: (text) => text },
+      fetch: (input) => {
+        requested.push(String(input));
+        return backend();
+      },
+    }),
+  );
+});
+
+afterEach(() => {
+  notices.clear();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** The phone page pushed above another page, as the quick sign-in page does. */
+function openPage() {
+  render(
+    <View style={{ flex: 1 }}>
+      <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
+        <Stack.Navigator initialRouteName="QuickSignIn" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="QuickSignIn" component={PreviousPage} />
+          <Stack.Screen name="PhoneSignIn" component={PhoneSignInPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost controller={overlay} />
+      <NoticeHost controller={notices} />
+    </View>,
+  );
+  act(() => navigator.pushUnlessCurrent({ name: 'PhoneSignIn' }));
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const getCodeLabel = () => within(screen.getByTestId('get-code')).getByText(/获取/);
+const noticeText = () => screen.queryByTestId('notice-text')?.props.children as string | undefined;
+const overlayText = () =>
+  screen.queryByTestId('overlay-text')?.props.children as string | undefined;
+const typePhone = (text: string) => fireEvent.changeText(screen.getByTestId('phone-input'), text);
+const tapGetCode = () => fireEvent.press(screen.getByTestId('get-code'));
+const seconds = (n: number) => act(() => jest.advanceTimersByTime(n * 1000));
+
+describe('the phone field', () => {
+  it.each([
+    { typed: '138-0013-8000', kept: '13800138000' },
+    { typed: '138001380009', kept: '13800138000' },
+    { typed: '+86 139 1234', kept: '861391234' },
+  ])('keeps $kept of $typed', ({ typed, kept }) => {
+    openPage();
+    typePhone(typed);
+    expect(screen.getByTestId('phone-input').props.value).toBe(kept);
+  });
+
+  it.each([
+    { phone: '1380013800', focused: true, outlined: true },
+    { phone: '', focused: true, outlined: true },
+    { phone: '12800138000', focused: true, outlined: true },
+    { phone: '13800138000', focused: true, outlined: false },
+    { phone: '1380013800', focused: false, outlined: false },
+  ])('$phone, focused $focused → red outline $outlined', ({ phone, focused, outlined }) => {
+    openPage();
+    const input = screen.getByTestId('phone-input');
+    fireEvent(input, 'focus');
+    if (!focused) fireEvent(input, 'blur');
+    typePhone(phone);
+    const style = styleOf('phone-input');
+    expect(style.borderColor).toBe(outlined ? '#FF0000' : 'transparent');
+    expect(style).toMatchObject({ borderWidth: 1.5, borderRadius: 4 });
+  });
+});
+
+describe('the get-code button', () => {
+  it('refuses an invalid number with a notice and no request', () => {
+    openPage();
+    typePhone('1280013800');
+    tapGetCode();
+    expect(noticeText()).toBe('请输入正确的手机号');
+    expect(getCodeLabel().props.children).toBe('获取验证码');
+    expect(requested).toEqual([]);
+  });
+
+  it('counts down from 60 to 0, ignores taps meanwhile and is back after 61 seconds', () => {
+    openPage();
+    typePhone('13800138000');
+    expect(StyleSheet.flatten(getCodeLabel().props.style).color).toBe('#FFC61B');
+    tapGetCode();
+    expect(requested).toEqual(['http://backend.test/v1/svc/sms']);
+    expect(getCodeLabel().props.children).toBe('重新获取(60)');
+    expect(StyleSheet.flatten(getCodeLabel().props.style).color).toBe('#94A3B8');
+    seconds(1);
+    expect(getCodeLabel().props.children).toBe('重新获取(59)');
+    seconds(58);
+    tapGetCode();
+    expect(getCodeLabel().props.children).toBe('重新获取(1)');
+    seconds(1);
+    expect(getCodeLabel().props.children).toBe('重新获取(0)');
+    expect(requested).toHaveLength(1);
+    seconds(1);
+    expect(getCodeLabel().props.children).toBe('获取验证码');
+    expect(StyleSheet.flatten(getCodeLabel().props.style).color).toBe('#FFC61B');
+    tapGetCode();
+    expect(getCodeLabel().props.children).toBe('重新获取(60)');
+    expect(requested).toHaveLength(2);
+  });
+
+  it('closing the page during the countdown stops its timer', () => {
+    const started = jest.spyOn(globalThis, 'setInterval');
+    const cancelled = jest.spyOn(globalThis, 'clearInterval');
+    openPage();
+    typePhone('13800138000');
+    tapGetCode();
+    const countdowns = started.mock.calls.flatMap((call, i) =>
+      call[1] === 1000 ? [started.mock.results[i]?.value] : [],
+    );
+    expect(countdowns).toHaveLength(1);
+    expect(cancelled).not.toHaveBeenCalledWith(countdowns[0]);
+
+    fireEvent.press(screen.getByTestId('close-button'));
+    expect(screen.getByText('previous page')).toBeTruthy();
+    expect(screen.queryByTestId('phone-input')).toBeNull();
+    expect(cancelled).toHaveBeenCalledWith(countdowns[0]);
+
+    act(() => navigator.pushUnlessCurrent({ name: 'PhoneSignIn' }));
+    expect(getCodeLabel().props.children).toBe('获取验证码');
+  });
+});
+
+describe('the sign-in button', () => {
+  it.each([
+    { phone: '', code: '' },
+    { phone: '13800138000', code: '' },
+    { phone: '1380013800', code: '1234' },
+  ])('not ready with $phone / $code: outlined, and a tap only asks for both', ({ phone, code }) => {
+    openPage();
+    typePhone(phone);
+    fireEvent.changeText(screen.getByTestId('code-input'), code);
+    expect(styleOf('sign-in')).toMatchObject({
+      backgroundColor: 'transparent',
+      borderWidth: 1,
+      borderColor: '#3B3B3B',
+    });
+    fireEvent.press(screen.getByTestId('sign-in'));
+    expect(noticeText()).toBe('请输入手机号和验证码');
+    expect(requested).toEqual([]);
+  });
+
+  it('ready: filled, signs in with both inputs and keeps them after a failure', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    backend = () => new Promise((_, reject) => (fail = reject));
+    openPage();
+    typePhone('13800138000');
+    fireEvent.changeText(screen.getByTestId('code-input'), '6543');
+    expect(styleOf('sign-in').backgroundColor).toBe('#3B3B3B');
+    expect(
+      StyleSheet.flatten(within(screen.getByTestId('sign-in')).getByText('登录').props.style).color,
+    ).toBe('#FFFFFF');
+
+    fireEvent.press(screen.getByTestId('sign-in'));
+    expect(overlayText()).toBe('登录中...');
+    expect(requested).toEqual(['http://backend.test/tool/user/login/v1']);
+
+    await act(async () => fail(new Error('unreachable')));
+    expect(noticeText()).toBe('登录失败,请稍后重试');
+    expect(overlayText()).toBeUndefined();
+    expect(screen.getByTestId('phone-input').props.value).toBe('13800138000');
+    expect(screen.getByTestId('code-input').props.value).toBe('6543');
+  });
+});
+
+it('the close icon takes the user back to the page beneath', () => {
+  openPage();
+  fireEvent.press(screen.getByTestId('close-button'));
+  expect(navigator.container.getCurrentRoute()?.name).toBe('QuickSignIn');
+});

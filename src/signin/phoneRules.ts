@@ -1,0 +1,75 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import type { SmsSignLabels } from '../config/settings';
+import { encodeUtf8 } from '../net/utf8';
+
+/** Both sign-in requests of the phone page send this country code. */
+export const COUNTRY_CODE = '86';
+
+export const PHONE_MAX_DIGITS = 11;
+
+const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
+
+/** A mainland-China mobile number: eleven ASCII digits, "1" first, 3 to 9 second. */
+export function isMobileNumber(text: string): boolean {
+  return MOBILE_NUMBER.test(text);
+}
+
+/** What the phone field keeps of typed or pasted text: its ASCII digits, at most eleven. */
+export function filterPhoneInput(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, PHONE_MAX_DIGITS);
+}
+
+/**
+ * The characters of the SMS request's random string. Lower-case "l", upper-case "I" and upper-case
+ * "O" are left out because they are easily mistaken for "1", "l" and "0".
+ */
+export const RAND_ALPHABET =
+  '0123456789' + 'abcdefghijkmnopqrstuvwxyz' + 'ABCDEFGHJKLMNPQRSTUVWXYZ';
+
+export const RAND_LENGTH = 32;
+
+// The largest multiple of the alphabet size that fits in a byte: bytes from here on would make
+// the first characters more likely than the rest, so they are drawn again.
+const ACCEPTED_BYTES = RAND_ALPHABET.length * Math.floor(256 / RAND_ALPHABET.length);
+
+/** `length` characters of RAND_ALPHABET, each uniform and independent given uniform bytes. */
+export function randomString(length: number, randomBytes: (n: number) => Uint8Array): string {
+  if (!Number.isInteger(length) || length < 0) {
+    throw new RangeError(`invalid random string length ${length}`);
+  }
+  let out = '';
+  while (out.length < length) {
+    const bytes = randomBytes(length - out.length);
+    if (bytes.length === 0) throw new Error('random source gave no bytes');
+    for (const byte of bytes) {
+      if (byte >= ACCEPTED_BYTES) continue;
+      out += RAND_ALPHABET.charAt(byte % RAND_ALPHABET.length);
+      if (out.length === length) break;
+    }
+  }
+  return out;
+}
+
+/** The text the SMS sign is computed over; each label names the value before it. */
+export function smsSignSource(
+  labels: SmsSignLabels,
+  phone: string,
+  randStr: string,
+  time: number,
+): string {
+  return (
+    labels[0] + phone + labels[1] + randStr + labels[2] + String(time) + labels[3] + COUNTRY_CODE
+  );
+}
+
+/** Upper-case hexadecimal MD5 of the sign source's UTF-8 bytes. */
+export function smsSign(
+  labels: SmsSignLabels,
+  phone: string,
+  randStr: string,
+  time: number,
+): string {
+  return bytesToHex(md5(encodeUtf8(smsSignSource(labels, phone, randStr, time)))).toUpperCase();
+}
