@@ -90,9 +90,17 @@ export function startProcess(
   registerService(PreferencesProvider, new PreferencesProvider(backing));
   const navigator = new RecordingNavigator();
   registerService(NavigatorKey, navigator);
-  const noticeBar = registerService(NoticeBar, new NoticeBar());
   const notices: string[] = [];
-  noticeBar.current.subscribe((notice) => notice && notices.push(notice.text));
+  // Every notice asked for, whether or not the queue has shown it yet.
+  const noticeBar = registerService(
+    NoticeBar,
+    new (class extends NoticeBar {
+      override show(text: string): void {
+        notices.push(text);
+        super.show(text);
+      }
+    })(),
+  );
   const overlay = registerService(LoadingOverlay, new LoadingOverlay(LOADING_OVERLAY_STYLE));
   const overlayShown: string[] = [];
   overlay.content.subscribe((content) => overlayShown.push(describeOverlay(content)));

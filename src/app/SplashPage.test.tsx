@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { createFakeTcp } from '../../test/support/fakeTcp';
+import { captureLog } from '../../test/support/logCapture';
+import { BuildSettingsKey, DEVELOPMENT_SETTINGS } from '../config/settings';
+import { getService, registerService, resetServices } from '../core/services';
+import { createMemoryBacking } from '../platform/node/keyValueBacking';
+import { PreferencesProvider } from '../store/preferences';
+import { createLocalServerManager, LocalServerManager } from '../workspace/localServerManager';
+import { agreementLinksFrom, AgreementTable } from './agreements/agreementLinks';
+import { AppPlatformKey } from './appPlatform';
+import { RootApp } from './RootApp';
+import { createSplashBehaviour } from './splashBehaviour';
+import { SplashBehaviourFactoryKey } from './splashSeam';
+import { LOADING_OVERLAY_STYLE, LoadingOverlay } from './ui/loadingOverlay';
+import { AppNavigator } from './ui/navigation';
+import { NavigatorKey } from './ui/navigator';
+import { NoticeBar } from './ui/noticeBar';
+
+jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
+
+let backing: ReturnType<typeof createMemoryBacking>;
+let overlay: LoadingOverlay;
+let exits: number;
+
+beforeEach(() => {
+  resetServices();
+  captureLog();
+  exits = 0;
+  backing = createMemoryBacking();
+  registerService(BuildSettingsKey, DEVELOPMENT_SETTINGS);
+  registerService(
+    LocalServerManager,
+    createLocalServerManager({
+      tcp: createFakeTcp(),
+      reader: { read: () => Promise.reject(new Error('none')) },
+    }),
+  );
+  registerService(PreferencesProvider, new PreferencesProvider(backing));
+  registerService(AgreementTable, new AgreementTable(agreementLinksFrom(DEVELOPMENT_SETTINGS)));
+  const navigator = registerService(AppNavigator, new AppNavigator());
+  registerService(NavigatorKey, navigator);
+  registerService(NoticeBar, new NoticeBar());
+  overlay = registerService(LoadingOverlay, new LoadingOverlay(LOADING_OVERLAY_STYLE));
+  registerService(SplashBehaviourFactoryKey, createSplashBehaviour);
+  registerService(AppPlatformKey, {
+    keyStore: { get: async () => undefined, set: async () => undefined },
+    deviceInfo: { os: 'android', androidRecord: () => Promise.reject(new Error('no device')) },
+    packageInfo: { read: () => Promise.reject(new Error('no package')) },
+    chrome: {
+      lockPortrait: async () => undefined,
+      useLightStatusBar: () => undefined,
+      exitApp: () => void (exits += 1),
+    },
+    clipboard: { setText: async () => undefined },
+    cookies: { clearAll: async () => true, flush: async () => undefined },
+  });
+});
+
+afterEach(() => {
+  // The toasts' timers would keep Jest waiting.
+  overlay.dismiss();
+});
+
+const TITLE = '用户协议与隐私政策提示';
+
+async function renderApp() {
+  render(<RootApp />);
+  // Preferences open, then the dialog waits for a frame.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+it('first start: the consent dialog, and nothing started before it is accepted', async () => {
+  await renderApp();
+  expect(screen.getByText(TITLE)).toBeTruthy();
+  expect(overlay.content.value).toEqual({ kind: 'none' });
+
+  fireEvent.press(screen.getByText('同意并继续'));
+  expect(screen.queryByText(TITLE)).toBeNull();
+  expect(overlay.content.value).toEqual({ kind: 'loading', text: '初始化中...' });
+  const store = await getService(PreferencesProvider).open();
+  expect(store.getBool('hasOpened')).toBe(true);
+  // Let the chain run to its end (it fails here: no package information).
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+});
+
+it('"不同意" asks the system to close the app and writes nothing', async () => {
+  await renderApp();
+  fireEvent.press(screen.getByText('不同意'));
+  expect(exits).toBe(1);
+  expect(backing.entries.has('hasOpened')).toBe(false);
+});
+
+it('a dismissed dialog comes back with a tap on the page', async () => {
+  await renderApp();
+  fireEvent.press(screen.getByTestId('dialog-barrier'));
+  expect(screen.queryByText(TITLE)).toBeNull();
+  fireEvent.press(screen.getByTestId('splash-tap-layer'));
+  expect(screen.getByText(TITLE)).toBeTruthy();
+});
+
+it('after consent: the chain runs at once, no dialog', async () => {
+  backing.entries.set('hasOpened', 'b:true');
+  await renderApp();
+  expect(screen.queryByText(TITLE)).toBeNull();
+  // The chain ran and failed on the missing package information.
+  expect(overlay.content.value).toEqual({ kind: 'error', text: '初始化失败，请重启应用' });
+});
