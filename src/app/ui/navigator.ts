@@ -1,4 +1,4 @@
-import { getService, serviceKey } from '../../core/services';
+import { serviceKey } from '../../core/services';
 import type { AgreementLink } from '../agreements/agreementLink';
 
 /** Every page of the app and what it is created with. */
@@ -30,9 +30,3 @@ export interface Navigator {
 }
 
 export const NavigatorKey = serviceKey<Navigator>('Navigator');
-
-export const navigation: Navigator = {
-  replaceAll: (page) => getService(NavigatorKey).replaceAll(page),
-  pushUnlessCurrent: (page) => getService(NavigatorKey).pushUnlessCurrent(page),
-  goBack: () => getService(NavigatorKey).goBack(),
-};
