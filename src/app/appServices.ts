@@ -22,8 +22,7 @@ import { WorkspaceBridgeFactoryKey, WorkspaceLinkPolicyKey } from '../workspace/
 import {
   agreementLinksFrom,
   AgreementTable,
-  findAgreementLink,
-  openAgreement,
+  openAgreementTitled,
 } from './agreements/agreementLinks';
 import { AppPlatformKey } from './appPlatform';
 import { createSplashBehaviour } from './splashBehaviour';
@@ -94,10 +93,7 @@ export function registerAppServices(platform: DevicePlatform): void {
     WorkspaceLinkPolicyKey,
     createLinkInterceptor({
       openDialog: openAccountDialog,
-      openAgreement: (title) => {
-        const link = findAgreementLink(title);
-        if (link !== undefined) openAgreement(link);
-      },
+      openAgreement: openAgreementTitled,
       cookies: platform.cookies,
     }),
   );

@@ -6,6 +6,7 @@ import {
   agreementLinksFrom,
   findAgreementLink,
   openAgreement,
+  openAgreementTitled,
 } from './agreementLinks';
 
 // Distinct addresses per key, so a mix-up between keys shows.
@@ -69,4 +70,17 @@ it('openAgreement pushes the viewer for the row through push-unless-current', ()
   openAgreement(link);
   expect(push).toHaveBeenCalledTimes(1);
   expect(push).toHaveBeenCalledWith({ name: 'AgreementViewer', params: link });
+});
+
+it.each([
+  {
+    title: '儿童隐私政策',
+    pushed: [{ title: '儿童隐私政策', url: 'https://docs.example/children.html' }],
+  },
+  { title: '不存在的文档', pushed: [] },
+])('openAgreementTitled("$title")', ({ title, pushed }) => {
+  const navigator = registerService(AppNavigator, new AppNavigator());
+  const push = jest.spyOn(navigator, 'pushUnlessCurrent').mockImplementation(() => undefined);
+  openAgreementTitled(title);
+  expect(push.mock.calls.map(([page]) => page.params)).toEqual(pushed);
 });

@@ -42,3 +42,9 @@ export function findAgreementLink(title: string): AgreementLink | undefined {
 export function openAgreement(link: AgreementLink): void {
   navigation.pushUnlessCurrent({ name: 'AgreementViewer', params: link });
 }
+
+/** Opens the viewer for a title of the table; a title the table lacks opens nothing. */
+export function openAgreementTitled(title: string): void {
+  const link = findAgreementLink(title);
+  if (link !== undefined) openAgreement(link);
+}
