@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { useScale } from '../ui/scale';
-import { findAgreementLink, openAgreement } from './agreementLinks';
+import { openAgreementTitled } from './agreementLinks';
 
 export type AgreementFontWeight = '400' | '500' | '600' | '700';
 
@@ -93,11 +93,8 @@ function AgreementText({ pieces, fontSize, textColor, linkColor }: AgreementText
                 testID={`agreement-link-${piece.title}-${occurrence}`}
                 accessibilityRole="link"
                 style={{ fontSize: sp(fontSize), color: linkColor, fontWeight: piece.fontWeight }}
-                onPress={() => {
-                  // Looked up at tap time, so the text can be built before the table exists.
-                  const link = findAgreementLink(piece.title);
-                  if (link !== undefined) openAgreement(link);
-                }}
+                // Looked up at tap time, so the text can be built before the table exists.
+                onPress={() => openAgreementTitled(piece.title)}
               >
                 {`《${piece.title}》`}
               </Text>
