@@ -4,7 +4,9 @@ export interface TcpConnection {
   onData(listener: (chunk: Uint8Array) => void): void;
   /** Called once when the connection is gone, whichever side ended it. */
   onClose(listener: () => void): void;
-  write(bytes: Uint8Array): void;
+  /** Queues bytes; false once the queue is full, after which `onDrain` tells when it has emptied. */
+  write(bytes: Uint8Array): boolean;
+  onDrain(listener: () => void): void;
   /** Sends what is queued, then closes. */
   end(): void;
   /** Closes at once, dropping what is queued. */

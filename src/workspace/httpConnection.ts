@@ -24,6 +24,8 @@ export interface HttpLimits {
   readonly idleTimeoutMs: number;
   /** Bytes a client may queue up while its previous request is being answered. */
   readonly maxQueuedBytes: number;
+  /** After the server's close, how long the client has to close its side before it is cut off. */
+  readonly closeLingerMs: number;
 }
 
 export const DEFAULT_HTTP_LIMITS: HttpLimits = {
@@ -32,6 +34,7 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   headTimeoutMs: 10_000,
   idleTimeoutMs: 30_000,
   maxQueuedBytes: 1024 * 1024,
+  closeLingerMs: 2000,
 };
 
 const STATUS_TEXT: Readonly<Record<number, string>> = {
@@ -179,10 +182,15 @@ export function serveHttpConnection(
     timerKind = undefined;
   };
 
+  let linger: ReturnType<typeof setTimeout> | undefined;
+  let drained: (() => void) | undefined;
+
+  // A client that never closes its side would otherwise hold the connection for good.
   const close = () => {
     closed = true;
     clearTimer();
     connection.end();
+    linger = setTimeout(() => connection.destroy(), limits.closeLingerMs);
   };
 
   const reject = (status: number) => {
@@ -239,10 +247,13 @@ export function serveHttpConnection(
     }
     if (closed) return;
     const withBody = request.method !== 'HEAD';
-    connection.write(
+    let flushed = connection.write(
       responseHead(response.status, response.headers, response.body.length, keepAlive),
     );
-    if (withBody && response.body.length > 0) connection.write(response.body);
+    if (withBody && response.body.length > 0) flushed = connection.write(response.body) && flushed;
+    // A client that does not read its answers gets no further ones queued for it.
+    if (!flushed) await new Promise<void>((resolve) => (drained = resolve));
+    if (closed) return;
     busy = false;
     if (!keepAlive) {
       close();
@@ -262,9 +273,16 @@ export function serveHttpConnection(
     }
     pump();
   });
+  connection.onDrain(() => {
+    const resume = drained;
+    drained = undefined;
+    resume?.();
+  });
   connection.onClose(() => {
     closed = true;
     clearTimer();
+    if (linger !== undefined) clearTimeout(linger);
+    drained?.();
   });
   armTimer();
 }

@@ -14,7 +14,8 @@ function wrapSocket(socket: NativeSocket): TcpConnection {
   return {
     onData: (listener) => void socket.on('data', (data) => listener(toBytes(data))),
     onClose: (listener) => void socket.once('close', () => listener()),
-    write: (bytes) => void (socket.destroyed || socket.write(bytes)),
+    write: (bytes) => !socket.destroyed && socket.write(bytes),
+    onDrain: (listener) => void socket.on('drain', listener),
     end: () => void socket.end(),
     destroy: () => void socket.destroy(),
   };

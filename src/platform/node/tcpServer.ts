@@ -8,7 +8,8 @@ function wrapSocket(socket: net.Socket): TcpConnection {
   return {
     onData: (listener) => void socket.on('data', (chunk: Buffer) => listener(chunk)),
     onClose: (listener) => void socket.once('close', () => listener()),
-    write: (bytes) => void (socket.writable && socket.write(bytes)),
+    write: (bytes) => socket.writable && socket.write(bytes),
+    onDrain: (listener) => void socket.on('drain', listener),
     end: () => void socket.end(),
     destroy: () => void socket.destroy(),
   };
