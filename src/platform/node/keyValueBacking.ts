@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { KeyValueBacking } from '../keyValueBacking';
@@ -43,7 +43,19 @@ export function createFileBacking(file: string): KeyValueBacking {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       entries = new Map();
     }
+    await removeLeftovers();
     return entries;
+  };
+
+  // A crash between writing a temporary file and renaming it leaves the temporary file behind.
+  const removeLeftovers = async () => {
+    const base = `${path.basename(file)}.`;
+    const names = await readdir(path.dirname(file)).catch(() => [] as string[]);
+    await Promise.all(
+      names
+        .filter((name) => name.startsWith(base) && name.endsWith('.tmp'))
+        .map((name) => rm(path.join(path.dirname(file), name), { force: true })),
+    );
   };
 
   const change = (apply: (all: Map<string, string>) => void): Promise<void> => {
