@@ -3,14 +3,16 @@ export type Base64Check =
 
 const PAD = 0x3d; // '='
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+// A table lookup per character keeps the pass over tens of megabytes short.
+const SEXTETS = new Int8Array(128).fill(-1);
+for (let value = 0; value < ALPHABET.length; value += 1)
+  SEXTETS[ALPHABET.charCodeAt(value)] = value;
+
 /** The 6-bit value of a standard-alphabet character, or -1. */
 function sextet(code: number): number {
-  if (code >= 0x41 && code <= 0x5a) return code - 0x41; // A-Z
-  if (code >= 0x61 && code <= 0x7a) return code - 0x61 + 26; // a-z
-  if (code >= 0x30 && code <= 0x39) return code - 0x30 + 52; // 0-9
-  if (code === 0x2b) return 62; // +
-  if (code === 0x2f) return 63; // /
-  return -1;
+  return code < 128 ? (SEXTETS[code] ?? -1) : -1;
 }
 
 function invalid(reason: string): Base64Check {
