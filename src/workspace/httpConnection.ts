@@ -137,6 +137,8 @@ function parseHead(buffer: Uint8Array, limits: HttpLimits): Parsed {
 }
 
 const encoder = new TextEncoder();
+const EMPTY = new Uint8Array(0);
+const SINGLE_WRITE_BYTES = 64 * 1024;
 
 function responseHead(
   status: number,
@@ -247,10 +249,16 @@ export function serveHttpConnection(
     }
     if (closed) return;
     const withBody = request.method !== 'HEAD';
-    let flushed = connection.write(
-      responseHead(response.status, response.headers, response.body.length, keepAlive),
-    );
-    if (withBody && response.body.length > 0) flushed = connection.write(response.body) && flushed;
+    const head = responseHead(response.status, response.headers, response.body.length, keepAlive);
+    const body = withBody ? response.body : EMPTY;
+    // Small answers go out in one write (on the device each write crosses the native bridge).
+    let flushed: boolean;
+    if (body.length <= SINGLE_WRITE_BYTES) {
+      flushed = connection.write(concat(head, body));
+    } else {
+      const headFlushed = connection.write(head);
+      flushed = connection.write(body) && headFlushed;
+    }
     // A client that does not read its answers gets no further ones queued for it.
     if (!flushed) await new Promise<void>((resolve) => (drained = resolve));
     if (closed) return;

@@ -10,6 +10,8 @@ function toBytes(data: Uint8Array | string): Uint8Array {
 }
 
 function wrapSocket(socket: NativeSocket): TcpConnection {
+  // Answers go out as soon as they are written, not held back for the client's acknowledgement.
+  socket.setNoDelay(true);
   socket.on('error', () => undefined);
   return {
     onData: (listener) => void socket.on('data', (data) => listener(toBytes(data))),

@@ -3,6 +3,8 @@ import net from 'node:net';
 import type { TcpConnection, TcpListener, TcpServerPort } from '../tcpServer';
 
 function wrapSocket(socket: net.Socket): TcpConnection {
+  // Answers go out as soon as they are written, not held back for the client's acknowledgement.
+  socket.setNoDelay(true);
   // Without a listener an 'error' event would throw; 'close' follows it and reports the end.
   socket.on('error', () => undefined);
   return {
