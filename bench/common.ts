@@ -1,0 +1,178 @@
+// Shared pieces of the benchmarks: run sizes, timing, statistics, child processes and tables.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+/** BENCH_QUICK=1 shrinks every duration and count, for a smoke run that only checks the wiring. */
+export const QUICK = process.env.BENCH_QUICK === '1';
+
+export function sized<T>(full: T, quick: T): T {
+  return QUICK ? quick : full;
+}
+
+export interface BenchRow {
+  readonly label: string;
+  readonly unit: string;
+  readonly ours: number;
+  readonly reference: number;
+  readonly higherIsBetter: boolean;
+  /** False where the reference is a floor rather than a rival: the ratio then reads as a cost. */
+  readonly rival?: boolean;
+}
+
+export interface BenchTable {
+  readonly id: string;
+  readonly title: string;
+  readonly ours: string;
+  readonly reference: string;
+  readonly rows: readonly BenchRow[];
+  readonly notes: readonly string[];
+}
+
+export function nowMs(): number {
+  return performance.now();
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const upper = sorted[middle] ?? Number.NaN;
+  return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
+}
+
+export function formatNumber(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const magnitude = Math.abs(value);
+  if (magnitude >= 1000) return Math.round(value).toLocaleString('en-US');
+  if (magnitude >= 100) return value.toFixed(0);
+  if (magnitude >= 10) return value.toFixed(1);
+  if (magnitude >= 1) return value.toFixed(2);
+  return value.toPrecision(2);
+}
+
+/** "0.52 (worse)": ours divided by the reference, and which way that goes for this figure. */
+export function ratioText(row: BenchRow): string {
+  if (row.reference === 0) return row.ours === 0 ? '1 (same)' : 'n/a';
+  const ratio = row.ours / row.reference;
+  if (row.rival === false) return `${ratio.toFixed(2)}×`;
+  const gain = row.higherIsBetter ? ratio : 1 / ratio;
+  const verdict = gain > 1.05 ? 'better' : gain < 0.95 ? 'worse' : 'about equal';
+  return `${ratio.toFixed(2)} (${verdict})`;
+}
+
+export function markdownTable(table: BenchTable): string {
+  const lines = [
+    `| case | unit | ours | reference | ours / reference |`,
+    `| --- | --- | ---: | ---: | --- |`,
+    ...table.rows.map(
+      (row) =>
+        `| ${row.label} | ${row.unit} | ${formatNumber(row.ours)} | ${formatNumber(row.reference)} | ${ratioText(row)} |`,
+    ),
+  ];
+  return lines.join('\n');
+}
+
+export function describeTable(table: BenchTable): string {
+  const parts = [
+    `## ${table.title}`,
+    '',
+    `- ours: ${table.ours}`,
+    `- reference: ${table.reference}`,
+    '',
+    markdownTable(table),
+  ];
+  if (table.notes.length > 0) parts.push('', ...table.notes.map((note) => `- ${note}`));
+  return parts.join('\n');
+}
+
+export function printTable(table: BenchTable): void {
+  console.log(`\n${describeTable(table)}\n`);
+}
+
+/** Runs a bench file directly (`npx tsx bench/x.ts`): prints its table, fails loudly. */
+export function runStandalone(run: () => Promise<BenchTable>): void {
+  run().then(printTable, (error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
+
+export interface ChildHandle {
+  /** The first line the child prints on stdout. */
+  readonly firstLine: Promise<string>;
+  /** Everything the child printed on stdout, once it has exited. */
+  readonly exited: Promise<{ readonly code: number | null; readonly stdout: string }>;
+  stop(): void;
+}
+
+/**
+ * Starts `bench/<file>` under tsx in a fresh Node. The child's stdin is a pipe: children that
+ * serve watch it and exit when it closes, so they end with this process whatever happens.
+ */
+export function startTsxChild(
+  file: string,
+  args: readonly string[],
+  nodeFlags: readonly string[] = [],
+  timeoutMs = 120_000,
+): ChildHandle {
+  const child = spawn(
+    process.execPath,
+    [...nodeFlags, '--import', 'tsx', path.join(__dirname, file), ...args],
+    { stdio: ['pipe', 'pipe', 'inherit'], cwd: path.resolve(__dirname, '..') },
+  );
+  const killer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+  killer.unref();
+  let stdout = '';
+  let resolveLine: (line: string) => void = () => undefined;
+  let rejectLine: (error: Error) => void = () => undefined;
+  const firstLine = new Promise<string>((resolve, reject) => {
+    resolveLine = resolve;
+    rejectLine = reject;
+  });
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk: string) => {
+    stdout += chunk;
+    const newline = stdout.indexOf('\n');
+    if (newline !== -1) resolveLine(stdout.slice(0, newline));
+  });
+  const exited = new Promise<{ code: number | null; stdout: string }>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      clearTimeout(killer);
+      rejectLine(new Error(`${file} exited (${code}) before printing a line`));
+      resolve({ code, stdout });
+    });
+  });
+  // Unhandled otherwise when the line came first.
+  firstLine.catch(() => undefined);
+  return {
+    firstLine,
+    exited,
+    stop: () => {
+      child.stdin.end();
+      if (child.exitCode === null) child.kill('SIGTERM');
+    },
+  };
+}
+
+/** Runs a child to its end and parses the last line it printed as JSON. */
+export async function runTsxChildJson(
+  file: string,
+  args: readonly string[],
+  nodeFlags: readonly string[] = [],
+): Promise<unknown> {
+  const child = startTsxChild(file, args, nodeFlags);
+  const { code, stdout } = await child.exited;
+  const lines = stdout.trim().split('\n');
+  if (code !== 0) throw new Error(`${file} ${args.join(' ')} exited with ${code}: ${stdout}`);
+  return JSON.parse(lines.at(-1) ?? 'null');
+}
+
+/** Fails a step that does not finish in time, so a stuck one cannot hang the run. */
+export function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}

@@ -1,0 +1,100 @@
+// handleExportData over the Node ports against Buffer.from(base64) + fs.writeFile, one child each.
+import {
+  median,
+  runStandalone,
+  runTsxChildJson,
+  sized,
+  type BenchRow,
+  type BenchTable,
+} from './common';
+import type { ExportChildResult } from './exportChild';
+
+const SIZES_MB = [1, 10, 50] as const;
+const RUNS = sized(3, 1);
+
+function isResult(value: unknown): value is ExportChildResult {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof Reflect.get(value, 'wallMs') === 'number' &&
+    typeof Reflect.get(value, 'maxRssKb') === 'number' &&
+    typeof Reflect.get(value, 'rssBeforeKb') === 'number' &&
+    typeof Reflect.get(value, 'peakReset') === 'boolean'
+  );
+}
+
+/** The export's own peak: VmHWM where it can be read, else getrusage's maxRSS. */
+function peakKb(result: ExportChildResult): number {
+  return result.peakReset && result.peakKb !== undefined ? result.peakKb : result.maxRssKb;
+}
+
+async function runChild(mode: 'ours' | 'reference', megabytes: number) {
+  // --expose-gc lets the child free the input's building blocks before it measures.
+  const result = await runTsxChildJson(
+    'exportChild.ts',
+    [mode, String(megabytes)],
+    ['--expose-gc'],
+  );
+  if (!isResult(result)) throw new Error(`exportChild printed ${JSON.stringify(result)}`);
+  return result;
+}
+
+const mb = (kb: number) => kb / 1024;
+
+export async function runExportBench(): Promise<BenchTable> {
+  const rows: BenchRow[] = [];
+  let allReset = true;
+  let allHighWater = true;
+  for (const megabytes of SIZES_MB) {
+    const mine: ExportChildResult[] = [];
+    const theirs: ExportChildResult[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      mine.push(await runChild('ours', megabytes));
+      theirs.push(await runChild('reference', megabytes));
+    }
+    allReset &&= [...mine, ...theirs].every((result) => result.peakReset);
+    allHighWater &&= [...mine, ...theirs].every((result) => result.peakKb !== undefined);
+    const figure = (results: ExportChildResult[], pick: (result: ExportChildResult) => number) =>
+      median(results.map(pick));
+    const label = `${megabytes} MB file`;
+    rows.push(
+      {
+        label,
+        unit: 'wall ms',
+        ours: figure(mine, (result) => result.wallMs),
+        reference: figure(theirs, (result) => result.wallMs),
+        higherIsBetter: false,
+      },
+      {
+        label,
+        unit: 'peak RSS MB',
+        ours: figure(mine, (result) => mb(peakKb(result))),
+        reference: figure(theirs, (result) => mb(peakKb(result))),
+        higherIsBetter: false,
+      },
+      {
+        label,
+        unit: 'peak − RSS before, MB',
+        ours: figure(mine, (result) => mb(peakKb(result) - result.rssBeforeKb)),
+        reference: figure(theirs, (result) => mb(peakKb(result) - result.rssBeforeKb)),
+        higherIsBetter: false,
+      },
+    );
+  }
+  return {
+    id: 'export',
+    title: 'Export of a file handed over by the page',
+    ours: 'createExporter(...).handleExportData over createNodeExportFiles (permission fake answering granted): parameter checks, strict Base64 validation, decoding, exclusive write into Download',
+    reference: "Buffer.from(base64, 'base64') + fs.writeFile (flag 'wx') of the same text",
+    rows,
+    notes: [
+      `each figure is the median of ${RUNS} child process(es) per side and size, one export per child; the file is checked against the SHA-256 of the bytes`,
+      'the Base64 text is built before timing and is part of both sides’ resident memory',
+      allReset && allHighWater
+        ? 'peak RSS is the child’s VmHWM, reset (clear_refs) just before the export; process.resourceUsage().maxRSS is not used because Linux carries the parent’s size at fork into it'
+        : 'the kernel’s high-water mark could not be reset or read here: peak RSS is process.resourceUsage().maxRSS and also covers building the input (and, on Linux, the parent’s size at fork)',
+    ],
+  };
+}
+
+if (require.main === module) runStandalone(runExportBench);
