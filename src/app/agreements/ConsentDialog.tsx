@@ -1,25 +1,16 @@
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { StorageKeys } from '../../store/storageKeys';
-import { BoxButton } from '../ui/buttons';
 import type { PageDialogs } from '../ui/dialogs';
-import { useScale } from '../ui/scale';
 import { AgreementTextBuilder } from './AgreementTextBuilder';
+import { ConsentBox } from './ConsentBox';
 
 /** Where the consent flag goes; the preferences store in the app. */
 export interface ConsentStore {
   setBool(key: string, value: boolean): Promise<boolean>;
 }
 
-const BOX_COLOR = '#676767';
-const BUTTON_COLOR = '#3B3B3B';
-const STRIP_HEIGHT = 80;
-const STRIP_INSET = 20;
-const OUTER_GAP = 10;
-const BUTTON_GAP = 21;
-
-export const CONSENT_TITLE = '用户协议与隐私政策提示';
+export { CONSENT_TITLE } from './ConsentBox';
 
 function consentText(): ReactElement {
   return new AgreementTextBuilder({ fontSize: 14, textColor: '#FFFFFF', linkColor: '#FFC61B' })
@@ -63,59 +54,6 @@ function consentText(): ReactElement {
     .build();
 }
 
-interface ConsentBoxProps {
-  readonly onRefuse: () => void;
-  readonly onAccept: () => void;
-}
-
-function ConsentBox({ onRefuse, onAccept }: ConsentBoxProps) {
-  const scale = useScale();
-  const width = scale.w(300);
-  // Pinned 20 in from both sides, the strip takes the box's width less the insets.
-  const buttonWidth = (width - 2 * STRIP_INSET - 2 * OUTER_GAP - BUTTON_GAP) / 2;
-
-  return (
-    <View
-      testID="consent-dialog"
-      style={[styles.box, { width, height: scale.h(453), backgroundColor: BOX_COLOR }]}
-    >
-      <Text style={[styles.title, { fontSize: scale.sp(16) }]}>{CONSENT_TITLE}</Text>
-      <ScrollView
-        testID="consent-scroll"
-        style={[styles.scroll, { height: scale.screenHeight * 0.45 }]}
-      >
-        {consentText()}
-      </ScrollView>
-      <View style={styles.strip}>
-        <BoxButton
-          testID="consent-refuse"
-          width={buttonWidth}
-          height={46}
-          label="不同意"
-          labelColor={BUTTON_COLOR}
-          fillColor="transparent"
-          borderColor={BUTTON_COLOR}
-          borderWidth={1}
-          radius={50}
-          onPress={onRefuse}
-        />
-        <BoxButton
-          testID="consent-accept"
-          width={buttonWidth}
-          height={46}
-          label="同意并继续"
-          labelColor="#FFFFFF"
-          fillColor={BUTTON_COLOR}
-          borderColor={BUTTON_COLOR}
-          borderWidth={1}
-          radius={50}
-          onPress={onAccept}
-        />
-      </View>
-    </View>
-  );
-}
-
 /**
  * The first-run consent dialog. Refusing asks the system to close the app and writes nothing;
  * accepting records the consent (not waited for), closes the dialog and starts `accept`.
@@ -129,6 +67,17 @@ export async function showConsentDialog(
 ): Promise<void> {
   await dialogs.show<void>((close) => (
     <ConsentBox
+      height={453}
+      radius={32}
+      outerGap={10}
+      buttonGap={21}
+      text={consentText()}
+      testIDs={{
+        box: 'consent-dialog',
+        text: 'consent-scroll',
+        refuse: 'consent-refuse',
+        accept: 'consent-accept',
+      }}
       onRefuse={exitApp}
       onAccept={() => {
         // A failed write only means the dialog comes back at the next start.
@@ -139,29 +88,3 @@ export async function showConsentDialog(
     />
   ));
 }
-
-const styles = StyleSheet.create({
-  box: { borderRadius: 32, overflow: 'hidden' },
-  title: {
-    position: 'absolute',
-    top: 16,
-    left: 0,
-    right: 0,
-    color: '#FFFFFF',
-    fontWeight: '500',
-    textAlign: 'center',
-  },
-  scroll: { position: 'absolute', top: 52, left: STRIP_INSET, right: STRIP_INSET },
-  strip: {
-    position: 'absolute',
-    bottom: 10,
-    left: STRIP_INSET,
-    right: STRIP_INSET,
-    height: STRIP_HEIGHT,
-    backgroundColor: BOX_COLOR,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: OUTER_GAP,
-    gap: BUTTON_GAP,
-  },
-});
