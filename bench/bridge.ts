@@ -1,4 +1,5 @@
 // The page bridge in headless Chromium (page script + real dispatcher) against a bare binding echo.
+import { openMemoryStorage } from '../test/support/memoryStorage';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,23 +12,15 @@ import { LogSinkKey } from '../src/core/log';
 import { registerService, resetServices } from '../src/core/services';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeExportFiles } from '../src/platform/node/exportFiles';
-import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import type { WebViewController } from '../src/platform/webView';
-import { PreferencesProvider } from '../src/store/preferences';
-import { StorageService } from '../src/store/storageService';
 import { AssetServer, EDITOR_DOCUMENTS, LOOPBACK_ADDRESS } from '../src/workspace/assetServer';
 import { MESSAGE_CHANNEL } from '../src/workspace/bridge/handlers';
 import { createWorkspaceBridge } from '../src/workspace/bridge/workspaceBridge';
 import { createExporter } from '../src/workspace/export/exporter';
 import { findChromium } from '../test/support/chromium';
 import { fakePermissions } from '../test/support/fakePermissions';
-import {
-  fakeDeviceInfo,
-  fakeKeyStore,
-  fakePackageInfo,
-  SAMPLE_DEVICE,
-} from '../test/support/fakePlatform';
+import { fakeDeviceInfo, SAMPLE_DEVICE } from '../test/support/fakePlatform';
 import { freePort } from '../test/support/net';
 import {
   median,
@@ -173,12 +166,7 @@ export async function runBridgeBench(): Promise<BenchTable> {
     await server.start();
     const pageAddress = `http://${LOOPBACK_ADDRESS}:${server.port}/index.html`;
 
-    const storage = await new StorageService({
-      preferences: new PreferencesProvider(createMemoryBacking()),
-      keyStore: fakeKeyStore(),
-      deviceInfo: fakeDeviceInfo(),
-      packageInfo: fakePackageInfo(),
-    }).init();
+    const storage = await openMemoryStorage();
     const bridge = createWorkspaceBridge({
       storage,
       overlay,

@@ -1,4 +1,5 @@
 /** ApiClient against the development backend: the app's cipher and the backend's node:crypto. */
+import { openMemoryStorage } from './support/memoryStorage';
 import { createHash, randomBytes } from 'node:crypto';
 
 import { startDevServer } from '../devserver/server';
@@ -7,11 +8,8 @@ import { resetServices } from '../src/core/services';
 import { ApiClient } from '../src/net/apiClient';
 import { decrypt, encrypt, initAes } from '../src/net/cipher';
 import { ApiResponse, RemoteConfig, SignInResult, type JsonValue } from '../src/net/records';
-import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
-import { PreferencesProvider } from '../src/store/preferences';
 import { StorageService } from '../src/store/storageService';
 import { UserStorageManager } from '../src/store/userStorageManager';
-import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from './support/fakePlatform';
 import { captureLog } from './support/logCapture';
 
 const SETTINGS: BuildSettings = {
@@ -39,12 +37,7 @@ beforeEach(async () => {
     log: () => undefined,
   });
   await initAes(SETTINGS);
-  storage = await new StorageService({
-    preferences: new PreferencesProvider(createMemoryBacking()),
-    keyStore: fakeKeyStore(),
-    deviceInfo: fakeDeviceInfo(),
-    packageInfo: fakePackageInfo(),
-  }).init();
+  storage = await openMemoryStorage();
   await storage.saveDeviceInfo();
   await storage.savePackageInfo();
   session = new UserStorageManager(storage);

@@ -2,6 +2,7 @@
  * ApiClient against a raw TCP server that records the request bytes and answers with whatever a
  * case needs, so the wire format is checked on the bytes, not through a parser of our own side.
  */
+import { openMemoryStorage } from './support/memoryStorage';
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import net from 'node:net';
 
@@ -9,11 +10,8 @@ import { resetServices } from '../src/core/services';
 import { ApiClient, joinUrl, type ApiTimeouts } from '../src/net/apiClient';
 import { decrypt, encrypt, initAes, type CipherSettings } from '../src/net/cipher';
 import { UserInfo } from '../src/net/records';
-import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
-import { PreferencesProvider } from '../src/store/preferences';
 import { StorageService } from '../src/store/storageService';
 import { UserStorageManager } from '../src/store/userStorageManager';
-import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from './support/fakePlatform';
 import { captureLog } from './support/logCapture';
 
 const KEYS: CipherSettings = {
@@ -136,12 +134,7 @@ beforeEach(async () => {
   logLines = captureLog();
   await initAes(KEYS);
   capture = await startCapture();
-  storage = await new StorageService({
-    preferences: new PreferencesProvider(createMemoryBacking()),
-    keyStore: fakeKeyStore(),
-    deviceInfo: fakeDeviceInfo(),
-    packageInfo: fakePackageInfo(),
-  }).init();
+  storage = await openMemoryStorage();
   await storage.saveDeviceInfo();
   await storage.savePackageInfo();
   session = new UserStorageManager(storage);

@@ -3,6 +3,7 @@
  * script injected before the page's scripts and its messages wired to the real native side, as
  * the web view wires them on the device.
  */
+import { openMemoryStorage } from './support/memoryStorage';
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,10 +15,8 @@ import { NoticeBar } from '../src/app/ui/noticeBar';
 import { resetServices } from '../src/core/services';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeExportFiles } from '../src/platform/node/exportFiles';
-import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import type { WebViewController } from '../src/platform/webView';
-import { PreferencesProvider } from '../src/store/preferences';
 import { StorageService } from '../src/store/storageService';
 import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/assetServer';
 import { createWorkspaceBridge } from '../src/workspace/bridge/workspaceBridge';
@@ -26,12 +25,7 @@ import { wipeWebData } from '../src/workspace/wipeWebData';
 import type { WorkspaceBridge } from '../src/workspace/workspaceSeams';
 import { launchChromium } from './support/chromium';
 import { fakePermissions } from './support/fakePermissions';
-import {
-  fakeDeviceInfo,
-  fakeKeyStore,
-  fakePackageInfo,
-  SAMPLE_DEVICE,
-} from './support/fakePlatform';
+import { fakeDeviceInfo, SAMPLE_DEVICE } from './support/fakePlatform';
 import { captureLog } from './support/logCapture';
 import { eventually, freePort } from './support/net';
 
@@ -82,12 +76,7 @@ beforeEach(async () => {
   downloads = path.join(folder, 'storage/emulated/0/Download');
   await mkdir(external, { recursive: true });
   await mkdir(downloads, { recursive: true });
-  storage = await new StorageService({
-    preferences: new PreferencesProvider(createMemoryBacking()),
-    keyStore: fakeKeyStore(),
-    deviceInfo: fakeDeviceInfo(),
-    packageInfo: fakePackageInfo(),
-  }).init();
+  storage = await openMemoryStorage();
   context = await browser.newContext({ viewport: { width: 390, height: 844 } });
 });
 

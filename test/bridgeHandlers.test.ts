@@ -1,10 +1,8 @@
+import { openMemoryStorage } from './support/memoryStorage';
 import { resetServices } from '../src/core/services';
 import type { JsonValue } from '../src/net/records';
-import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
-import { PreferencesProvider } from '../src/store/preferences';
 import { StorageService } from '../src/store/storageService';
 import { createBridgeHandlers, type BridgeExporter } from '../src/workspace/bridge/handlers';
-import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from './support/fakePlatform';
 import { captureLog } from './support/logCapture';
 
 let storage: StorageService;
@@ -17,12 +15,7 @@ let call: (name: string, ...args: JsonValue[]) => Promise<JsonValue>;
 beforeEach(async () => {
   resetServices();
   logLines = captureLog();
-  storage = await new StorageService({
-    preferences: new PreferencesProvider(createMemoryBacking()),
-    keyStore: fakeKeyStore(),
-    deviceInfo: fakeDeviceInfo(),
-    packageInfo: fakePackageInfo(),
-  }).init();
+  storage = await openMemoryStorage();
   await storage.setString('token', 'tok');
   await storage.setString('userInfo', '{"userId":1}');
   overlayShown = [];

@@ -1,3 +1,4 @@
+import { openMemoryStorage } from '../../test/support/memoryStorage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
@@ -10,7 +11,6 @@ import {
 } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from '../../test/support/fakePlatform';
 import { captureLog } from '../../test/support/logCapture';
 import { AgreementTable } from '../app/agreements/agreementLinks';
 import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../app/ui/loadingOverlay';
@@ -21,8 +21,6 @@ import { OverlayHost } from '../app/ui/OverlayHost';
 import { usePageParams } from '../app/ui/pageRoute';
 import { registerService, resetServices } from '../core/services';
 import { ApiClient } from '../net/apiClient';
-import { createMemoryBacking } from '../platform/node/keyValueBacking';
-import { PreferencesProvider } from '../store/preferences';
 import { StorageService } from '../store/storageService';
 import { QuickSignInPage } from './QuickSignInPage';
 
@@ -41,15 +39,7 @@ beforeEach(async () => {
   resetServices();
   captureLog();
   requested = [];
-  const storage = registerService(
-    StorageService,
-    await new StorageService({
-      preferences: new PreferencesProvider(createMemoryBacking()),
-      keyStore: fakeKeyStore(),
-      deviceInfo: fakeDeviceInfo(),
-      packageInfo: fakePackageInfo(),
-    }).init(),
-  );
+  const storage = registerService(StorageService, await openMemoryStorage());
   jest.useFakeTimers();
   navigator = registerService(AppNavigator, new AppNavigator());
   notices = registerService(NoticeBar, new NoticeBar());

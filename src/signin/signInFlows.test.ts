@@ -1,12 +1,10 @@
-import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from '../../test/support/fakePlatform';
+import { openMemoryStorage } from '../../test/support/memoryStorage';
 import { captureLog } from '../../test/support/logCapture';
 import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../app/ui/loadingOverlay';
 import type { Page } from '../app/ui/navigation';
 import { resetServices } from '../core/services';
 import type { ApiParams } from '../net/apiClient';
 import type { JsonValue } from '../net/records';
-import { createMemoryBacking } from '../platform/node/keyValueBacking';
-import { PreferencesProvider } from '../store/preferences';
 import { StorageService } from '../store/storageService';
 import { UserStorageManager } from '../store/userStorageManager';
 import { finishSignIn } from './finishSignIn';
@@ -33,12 +31,7 @@ let signInReply: () => Promise<JsonValue>;
 beforeEach(async () => {
   resetServices();
   logLines = captureLog();
-  storage = await new StorageService({
-    preferences: new PreferencesProvider(createMemoryBacking()),
-    keyStore: fakeKeyStore(),
-    deviceInfo: fakeDeviceInfo(),
-    packageInfo: fakePackageInfo(),
-  }).init();
+  storage = await openMemoryStorage();
   overlay = new LoadingOverlay(LOADING_OVERLAY_STYLE);
   calls = [];
   shown = [];

@@ -1,9 +1,7 @@
-import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from '../../test/support/fakePlatform';
+import { openMemoryStorage } from '../../test/support/memoryStorage';
 import { captureLog } from '../../test/support/logCapture';
 import { resetServices } from '../core/services';
 import { UserInfo } from '../net/records';
-import { createMemoryBacking } from '../platform/node/keyValueBacking';
-import { PreferencesProvider } from './preferences';
 import { StorageService } from './storageService';
 import { UserStorageManager } from './userStorageManager';
 
@@ -14,12 +12,7 @@ let logLines: string[];
 beforeEach(async () => {
   resetServices();
   logLines = captureLog();
-  storage = await new StorageService({
-    preferences: new PreferencesProvider(createMemoryBacking()),
-    keyStore: fakeKeyStore(),
-    deviceInfo: fakeDeviceInfo(),
-    packageInfo: fakePackageInfo(),
-  }).init();
+  storage = await openMemoryStorage();
   session = new UserStorageManager(storage);
 });
 

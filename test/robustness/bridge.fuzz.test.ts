@@ -2,19 +2,17 @@
  * The workspace bridge fed arbitrary page messages: it must never throw, answer every well-formed
  * call exactly once, and touch storage only as the page storage calls allow.
  */
+import { openMemoryStorage } from '../support/memoryStorage';
 import vm from 'node:vm';
 
 import * as fc from 'fast-check';
 
 import { resetServices } from '../../src/core/services';
-import { createMemoryBacking } from '../../src/platform/node/keyValueBacking';
 import type { WebViewController } from '../../src/platform/webView';
-import { PreferencesProvider } from '../../src/store/preferences';
 import { StorageService } from '../../src/store/storageService';
 import { BRIDGE_CALL_TYPE } from '../../src/workspace/bridge/pageScript';
 import { createWorkspaceBridge } from '../../src/workspace/bridge/workspaceBridge';
 import type { WorkspaceBridge } from '../../src/workspace/workspaceSeams';
-import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from '../support/fakePlatform';
 import { captureLog } from '../support/logCapture';
 
 jest.setTimeout(60_000);
@@ -74,12 +72,7 @@ interface Harness {
 async function harness(): Promise<Harness> {
   resetServices();
   captureLog();
-  const storage = await new StorageService({
-    preferences: new PreferencesProvider(createMemoryBacking()),
-    keyStore: fakeKeyStore(),
-    deviceInfo: fakeDeviceInfo(),
-    packageInfo: fakePackageInfo(),
-  }).init();
+  const storage = await openMemoryStorage();
   for (const [key, value] of [...APP_ENTRIES, ...PAGE_ENTRIES]) await storage.setString(key, value);
   const scripts: string[] = [];
   const state: Harness = {
