@@ -119,6 +119,35 @@ export function isLoopback(address: string | undefined): boolean {
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
 
+/** Where the app's browser preview runs (the Expo web server); it calls this backend across origins. */
+export const PREVIEW_ORIGINS: ReadonlySet<string> = new Set([
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+]);
+
+/**
+ * Lets the browser preview read the answers. Its calls are simple requests (a multipart POST),
+ * so the allow-origin header is enough; a preflight is answered too, should a browser send one.
+ * Returns true when the request was a preflight and has been answered.
+ */
+function corsForPreview(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+  res.setHeader('Vary', 'Origin');
+  const origin = req.headers.origin;
+  const allowed = origin !== undefined && PREVIEW_ORIGINS.has(origin);
+  if (allowed) res.setHeader('Access-Control-Allow-Origin', origin);
+  if (req.method !== 'OPTIONS' || req.headers['access-control-request-method'] === undefined) {
+    return false;
+  }
+  if (allowed) {
+    res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    res.setHeader('Access-Control-Max-Age', '600');
+  }
+  res.writeHead(204);
+  res.end();
+  return true;
+}
+
 type Outcome = { readonly data: object; readonly msg?: string } | { readonly refused: string };
 
 interface CallContext {
@@ -315,6 +344,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://devserver.invalid');
     const path = url.pathname;
+    if (corsForPreview(req, res)) return;
     try {
       const page = pages.get(path);
       if (page !== undefined && (req.method === 'GET' || req.method === 'HEAD')) {

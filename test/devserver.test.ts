@@ -834,3 +834,55 @@ describe('agreement documents', () => {
     expect(old.status).toBe(404);
   });
 });
+
+describe('cross-origin calls from the browser preview', () => {
+  const loadDataReq = () => aes(JSON.stringify(COMMON), SETTINGS.requestKey, SETTINGS.requestIv);
+
+  it.each([
+    ['http://localhost:8081', 'http://localhost:8081'],
+    ['http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['http://localhost:8082', null],
+    ['https://localhost:8081', null],
+    ['null', null],
+  ])('a call from %s is answered with allow-origin %s', async (origin, allowed) => {
+    const form = new FormData();
+    form.append('req', loadDataReq());
+    const res = await fetch(new URL('tool/ft/loadData', server.url), {
+      method: 'POST',
+      body: form,
+      headers: { Origin: origin },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(res.headers.get('vary')).toBe('Origin');
+    const reply: unknown = JSON.parse(unaes(await res.text(), SETTINGS.replyKey, SETTINGS.replyIv));
+    expect(reply).toMatchObject({ code: 0 });
+  });
+
+  it.each([
+    ['http://localhost:8081', 'http://localhost:8081', 'GET, HEAD, POST'],
+    ['http://localhost:9999', null, null],
+  ])('a preflight from %s is answered with allow-origin %s', async (origin, allowed, methods) => {
+    const res = await fetch(new URL('tool/ft/loadData', server.url), {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(res.headers.get('access-control-allow-methods')).toBe(methods);
+    expect(refusals()).toEqual([]);
+  });
+
+  it('treats an OPTIONS request that is no preflight as any other method', async () => {
+    const res = await fetch(new URL('tool/ft/loadData', server.url), {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081' },
+    });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+});
