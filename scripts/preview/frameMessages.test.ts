@@ -1,0 +1,65 @@
+import { frameCommandFor, navigationRequestIn } from '../../src/platform/device/frameMessages.web';
+import { settleScript } from '../../src/workspace/bridge/pageScript';
+import { STORAGE_CLEARING_SCRIPT } from '../../src/workspace/wipeWebData';
+
+describe('frameCommandFor', () => {
+  it.each([
+    '"); alert(1); ("',
+    'line\u2028separator\u2029and\nnewline',
+    'back\\slash \'quotes\' `ticks` ${x} "q"',
+    '中文 🎨',
+    '',
+  ])('carries %j through a settle script unchanged', (text) => {
+    const json = JSON.stringify(text);
+    expect(frameCommandFor(settleScript(7, { ok: true, json }))).toEqual({
+      type: 'zorbel-bridge-settle',
+      id: 7,
+      ok: true,
+      text: json,
+    });
+    expect(frameCommandFor(settleScript(8, { ok: false, message: text }))).toEqual({
+      type: 'zorbel-bridge-settle',
+      id: 8,
+      ok: false,
+      text,
+    });
+  });
+
+  it('knows the storage clearing script', () => {
+    expect(frameCommandFor(STORAGE_CLEARING_SCRIPT)).toEqual({ type: 'zorbel-bridge-wipe' });
+  });
+
+  const settle = settleScript(1, { ok: true, json: '"a"' });
+  it.each([
+    ['code after the call', `${settle}; alert(1)`],
+    ['code before the call', `alert(1); ${settle}`],
+    ['a trailing newline', `${settle}\n`],
+    [
+      'a string that ends early',
+      'window.zorbelBridge && window.zorbelBridge.__settle(1, true, "a"+alert(1)+"")',
+    ],
+    ['an unescaped quote', 'window.zorbelBridge && window.zorbelBridge.__settle(1, true, "a"b")'],
+    ['a negative id', 'window.zorbelBridge && window.zorbelBridge.__settle(-1, true, "a")'],
+    [
+      'an id beyond safe integers',
+      'window.zorbelBridge && window.zorbelBridge.__settle(99999999999999999, true, "a")',
+    ],
+    ['an invalid escape', 'window.zorbelBridge && window.zorbelBridge.__settle(1, true, "\\x41")'],
+    ['the clearing script with a change', `${STORAGE_CLEARING_SCRIPT}alert(1)`],
+    ['any other script', 'window.location = "https://example.com"'],
+  ])('ignores %s', (_case, script) => {
+    expect(frameCommandFor(script)).toBeUndefined();
+  });
+});
+
+describe('navigationRequestIn', () => {
+  it.each([
+    ['{"type":"zorbel-bridge-navigate","url":"dialog://exit"}', 'dialog://exit'],
+    ['{"type":"zorbel-bridge-navigate","url":7}', undefined],
+    ['{"type":"zorbel-bridge-call","id":1,"name":"x","args":[]}', undefined],
+    ['null', undefined],
+    ['not json', undefined],
+  ])('%s → %s', (data, url) => {
+    expect(navigationRequestIn(data)).toBe(url);
+  });
+});

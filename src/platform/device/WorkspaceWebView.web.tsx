@@ -1,0 +1,149 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+} from 'react';
+import { View } from 'react-native';
+
+import { log } from '../../core/log';
+import type { WebViewController, WorkspaceWebViewProps } from '../webView';
+import { FRAME_MESSAGE, frameCommandFor, navigationRequestIn } from './frameMessages.web';
+
+/** The browser's own form of an address's origin, as `MessageEvent.origin` reports it. */
+function browserOrigin(address: string): string | undefined {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+const FRAME_STYLE: CSSProperties = {
+  flex: 1,
+  width: '100%',
+  height: '100%',
+  border: 'none',
+  backgroundColor: '#FFFFFF',
+};
+
+// No top navigation and no pop-ups: links go through the shell's interceptor instead.
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-downloads allow-modals';
+
+/**
+ * The workspace page in an iframe, for the browser preview. The page script is not injected from
+ * here (a browser cannot reach into a cross-origin frame): the preview asset server puts it into
+ * every document, and the two sides talk by postMessage. `scriptBeforeContentLoaded` and
+ * `originWhitelist` therefore have no effect, and load errors are never reported, as a frame
+ * gives no sign of them.
+ */
+export function WorkspaceWebView(props: WorkspaceWebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  // The newest callbacks for the frame's events, which outlive the render that made them.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const currentUrl = useRef(props.url);
+  // Counted from the navigations the shell allowed; the frame's own history cannot be read.
+  const depth = useRef(0);
+  const pageOrigin = useMemo(() => browserOrigin(props.url), [props.url]);
+  const { onCreated } = props;
+
+  const post = useCallback(
+    (message: object) => {
+      const target = frame.current?.contentWindow;
+      // With the origin named, a frame that has moved elsewhere never receives it.
+      if (target && pageOrigin !== undefined) {
+        target.postMessage(JSON.stringify(message), pageOrigin);
+      }
+    },
+    [pageOrigin],
+  );
+
+  const startLoad = useCallback((url: string) => {
+    currentUrl.current = url;
+    latest.current.onLoadStart(url);
+  }, []);
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      canGoBack: () => depth.current > 0,
+      goBack: () => {
+        if (depth.current === 0) return;
+        depth.current -= 1;
+        post({ type: FRAME_MESSAGE.back });
+      },
+      reload: () => {
+        const element = frame.current;
+        if (!element) return;
+        depth.current = 0;
+        startLoad(latest.current.url);
+        element.src = latest.current.url;
+      },
+      evaluateScript: (script) => {
+        const command = frameCommandFor(script);
+        if (command === undefined) {
+          log(`❌ 浏览器预览不执行脚本：${script.slice(0, 80)}`);
+          return;
+        }
+        post(command);
+      },
+      // A browser cannot clear another page's cache or history from outside; the wipe's storage
+      // step, which the page carries out itself, is what clears the page's data here.
+      clearCache: () => undefined,
+      clearHistory: () => undefined,
+    }),
+    [post, startLoad],
+  );
+
+  useEffect(() => {
+    onCreated(controller);
+  }, [controller, onCreated]);
+
+  useEffect(() => {
+    depth.current = 0;
+    startLoad(props.url);
+  }, [props.url, startLoad]);
+
+  useEffect(() => {
+    const onWindowMessage = (event: MessageEvent) => {
+      const target = frame.current?.contentWindow;
+      if (!target || event.source !== target || event.origin !== pageOrigin) return;
+      if (typeof event.data !== 'string') return;
+      const url = navigationRequestIn(event.data);
+      if (url === undefined) {
+        latest.current.onMessage?.({ data: event.data, origin: event.origin });
+        return;
+      }
+      const allowed = latest.current.onShouldStartLoad?.({ url, isTopFrame: true }) ?? true;
+      if (!allowed) return;
+      depth.current += 1;
+      startLoad(url);
+      post({ type: FRAME_MESSAGE.navigateAllowed, url });
+    };
+    window.addEventListener('message', onWindowMessage);
+    return () => window.removeEventListener('message', onWindowMessage);
+  }, [pageOrigin, post, startLoad]);
+
+  const onFrameLoad = useCallback(() => {
+    latest.current.onProgress(100);
+    latest.current.onLoadStop(currentUrl.current);
+  }, []);
+
+  return (
+    <View testID="workspace-web-view" style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+      <iframe
+        ref={frame}
+        src={props.url}
+        title="workspace"
+        sandbox={FRAME_SANDBOX}
+        style={FRAME_STYLE}
+        onLoad={onFrameLoad}
+      />
+    </View>
+  );
+}

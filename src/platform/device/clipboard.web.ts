@@ -1,0 +1,5 @@
+import type { Clipboard } from '../clipboard';
+
+export function createDeviceClipboard(): Clipboard {
+  return { setText: (text) => navigator.clipboard.writeText(text) };
+}

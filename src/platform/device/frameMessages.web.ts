@@ -1,0 +1,65 @@
+import { STORAGE_CLEARING_SCRIPT } from '../../workspace/wipeWebData';
+
+/**
+ * The messages between the browser shell and the workspace page in its frame. A browser cannot
+ * run script inside a cross-origin frame, so the shell sends these fixed commands instead and the
+ * page's own script carries them out.
+ */
+export const FRAME_MESSAGE = {
+  /** Page → shell: a bridge call, handed to the bridge unchanged. */
+  call: 'zorbel-bridge-call',
+  /** Page → shell: asks whether it may follow a link. */
+  navigate: 'zorbel-bridge-navigate',
+  /** Shell → page: the link may be followed. */
+  navigateAllowed: 'zorbel-bridge-navigate-allowed',
+  /** Shell → page: settles a bridge call. */
+  settle: 'zorbel-bridge-settle',
+  /** Shell → page: clears the page's local and session storage. */
+  wipe: 'zorbel-bridge-wipe',
+  /** Shell → page: one step back in the page's history. */
+  back: 'zorbel-bridge-back',
+} as const;
+
+export type FrameCommand =
+  | {
+      readonly type: typeof FRAME_MESSAGE.settle;
+      readonly id: number;
+      readonly ok: boolean;
+      readonly text: string;
+    }
+  | { readonly type: typeof FRAME_MESSAGE.wipe };
+
+// Exactly what settleScript produces; anything else is no command of ours.
+const SETTLE_FORM =
+  /^window\.zorbelBridge && window\.zorbelBridge\.__settle\((\d+), (true|false), ("(?:[^"\\]|\\.)*")\)$/;
+
+/** The command a script of the native side stands for, or undefined for any other script. */
+export function frameCommandFor(script: string): FrameCommand | undefined {
+  if (script === STORAGE_CLEARING_SCRIPT) return { type: FRAME_MESSAGE.wipe };
+  const match = SETTLE_FORM.exec(script);
+  if (!match) return undefined;
+  const id = Number(match[1]);
+  if (!Number.isSafeInteger(id)) return undefined;
+  let text: unknown;
+  try {
+    // The literal is JSON text (with the two line separators escaped, which JSON also reads).
+    text = JSON.parse(match[3] ?? '');
+  } catch {
+    return undefined;
+  }
+  if (typeof text !== 'string') return undefined;
+  return { type: FRAME_MESSAGE.settle, id, ok: match[2] === 'true', text };
+}
+
+/** A link the page asks to follow, or undefined when the message is something else. */
+export function navigationRequestIn(data: string): string | undefined {
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof message !== 'object' || message === null) return undefined;
+  const { type, url } = message as Record<string, unknown>;
+  return type === FRAME_MESSAGE.navigate && typeof url === 'string' ? url : undefined;
+}

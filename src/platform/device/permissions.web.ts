@@ -1,0 +1,10 @@
+import type { PermissionsPort } from '../permissions';
+
+/** A browser asks for nothing before a download, so every storage permission counts as given. */
+export function createDevicePermissions(): PermissionsPort {
+  return {
+    check: async () => 'granted',
+    request: async () => 'granted',
+    openAppSettings: async () => undefined,
+  };
+}
