@@ -174,7 +174,9 @@ const ABUSES: readonly { readonly name: string; run(): Promise<void> }[] = [
     async run() {
       const results = await Promise.all(
         Array.from({ length: 10 }, () =>
-          abuse(sendAll(Buffer.concat([Buffer.from(REQUEST_LINE), randomBytes(5000)]))),
+          // The blank first makes the line after the request line a malformed header whatever
+          // follows; random bytes alone could start with the line end that completes a good head.
+          abuse(sendAll(Buffer.concat([Buffer.from(`${REQUEST_LINE} `), randomBytes(5000)]))),
         ),
       );
       for (const result of results) expectRefusal(result, ANY_REFUSAL);
