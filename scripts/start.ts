@@ -1,5 +1,6 @@
 // Starts the development backend, the editor's asset server and the Expo dev server together.
-// The Expo dev server keeps the terminal (press a for Android); the other two print with a prefix.
+// The Expo dev server keeps the terminal (press w for the browser preview, a for Android); the
+// other two print with a prefix.
 // Ctrl-C, or any of the three ending, stops all of them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -28,7 +29,8 @@ function stopAll(code: number): void {
 
 children.push(
   prefixed('backend', tsx, ['devserver/main.ts', ...process.argv.slice(2)]),
-  prefixed('assets', tsx, ['scripts/serveAssets.ts']),
+  // The page script lets the editor reach the shell in a browser too.
+  prefixed('assets', tsx, ['scripts/previewAssets.ts', '--preview']),
   spawn(expo, ['start'], { cwd: root, stdio: 'inherit' }),
 );
 for (const child of children) {

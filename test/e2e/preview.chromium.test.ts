@@ -1,0 +1,223 @@
+/**
+ * The app's browser preview end to end in real Chromium: the exported shell, the editor in its
+ * frame and the development backend, each journey starting from an empty browser profile.
+ */
+import { readFile } from 'node:fs/promises';
+
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+
+import { resetServices } from '../../src/core/services';
+import { launchChromium } from '../support/chromium';
+import { captureLog } from '../support/logCapture';
+import { eventually } from '../support/net';
+import { editorFrame, SHELL_URL, settled, startPreviewStack, webExport } from './previewStack';
+import type { PreviewStack, WebExport } from './previewStack';
+
+jest.setTimeout(180_000);
+
+const DRAFT_KEY = 'zorbel:flutter_zorbel_poster_draft';
+const PHONE = '13800138000';
+
+let browser: Browser | undefined;
+let stack: PreviewStack | undefined;
+let built: WebExport | undefined;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  resetServices();
+  // The asset servers log every request; kept out of the test output.
+  captureLog();
+  built = await webExport();
+  stack = await startPreviewStack(built.folder);
+  browser = await launchChromium();
+}, 300_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+  await built?.dispose();
+});
+
+beforeEach(async () => {
+  if (browser === undefined) throw new Error('no browser');
+  context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    acceptDownloads: true,
+  });
+  page = await context.newPage();
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+function running(): PreviewStack {
+  if (stack === undefined) throw new Error('the preview servers did not start');
+  return stack;
+}
+
+const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`);
+
+async function acceptFirstStartConsent(): Promise<void> {
+  await page.goto(SHELL_URL);
+  await settled(byTestId('consent-dialog'));
+  await byTestId('consent-accept').click();
+  await byTestId('quick-sign-in').waitFor();
+}
+
+async function expectWorkspace(): Promise<Frame> {
+  const frame = await editorFrame(page);
+  // The banner only shows when the page found no bridge to the app.
+  await frame.waitForFunction(
+    () => document.getElementById('bridge-status')?.dataset.state !== 'pending',
+  );
+  expect(await frame.locator('#bridge-status').getAttribute('data-state')).toBe('connected');
+  expect(await frame.locator('#bridge-status').isVisible()).toBe(false);
+  expect(await frame.locator('#poster').isVisible()).toBe(true);
+  return frame;
+}
+
+async function oneTapSignIn(): Promise<Frame> {
+  await acceptFirstStartConsent();
+  await byTestId('consent-checkbox').click();
+  await byTestId('quick-sign-in').click();
+  return expectWorkspace();
+}
+
+/** Follows one of the editor's menu links the way a tap on it would. */
+async function followMenuLink(frame: Frame, href: string): Promise<void> {
+  await frame.evaluate((target) => {
+    const link = document.querySelector<HTMLAnchorElement>(`a[href="${target}"]`);
+    if (link === null) throw new Error(`no link to ${target}`);
+    link.click();
+  }, href);
+}
+
+function zorbelKeys(): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('zorbel:')));
+}
+
+test('first start: consent, a document and back, then one-tap sign-in through the prompt', async () => {
+  await page.goto(SHELL_URL);
+  const consent = byTestId('consent-dialog');
+  await settled(consent);
+
+  await consent.getByText('《用户协议》').first().click();
+  await byTestId('document-web-view').waitFor();
+  expect(await byTestId('viewer-title').innerText()).toContain('用户协议');
+  await byTestId('viewer-back').click();
+  await byTestId('document-web-view').waitFor({ state: 'detached' });
+  expect(await consent.isVisible()).toBe(true);
+
+  await byTestId('consent-accept').click();
+  await byTestId('quick-sign-in').waitFor();
+  expect(await consent.count()).toBe(0);
+
+  // With the box unticked the button asks for consent first.
+  await byTestId('quick-sign-in').click();
+  await settled(byTestId('sign-in-consent'));
+  expect(await byTestId('workspace-web-view').count()).toBe(0);
+  await byTestId('consent-agree').click();
+  await expectWorkspace();
+});
+
+test('phone sign-in with the code the backend sent', async () => {
+  await acceptFirstStartConsent();
+  await byTestId('consent-checkbox').click();
+  await byTestId('phone-sign-in').click();
+  await byTestId('phone-input').fill(PHONE);
+  await byTestId('get-code').click();
+  const code = await eventually(
+    () => running().backend.lastSmsCode(PHONE),
+    (value) => value !== undefined,
+    20_000,
+  );
+  if (code === undefined) throw new Error('no code');
+  // The backend's own page gives the same code a developer would read.
+  const viaHttp = (await (
+    await fetch(`${running().backend.url}__dev/sms?phone=${PHONE}`)
+  ).json()) as { code: string | null };
+  expect(viaHttp.code).toBe(code);
+
+  await byTestId('code-input').fill(code);
+  await byTestId('sign-in').click();
+  await expectWorkspace();
+  expect(await byTestId('phone-input').count()).toBe(0);
+});
+
+test('the draft survives a reload with automatic sign-in, and a PNG export downloads the poster', async () => {
+  const headline = `浏览器标题 ${Date.now() % 100000}`;
+  let frame = await oneTapSignIn();
+  await frame.locator('#headline').fill(headline);
+  await page.waitForFunction(
+    // No destructuring here: the compiled form would call helpers the page does not have.
+    (wanted) => (localStorage.getItem(wanted.key) ?? '').includes(wanted.text),
+    { key: DRAFT_KEY, text: headline },
+    { timeout: 20_000 },
+  );
+
+  await page.reload();
+  frame = await expectWorkspace();
+  expect(await byTestId('consent-dialog').count()).toBe(0);
+  expect(await byTestId('quick-sign-in').count()).toBe(0);
+  await frame.waitForFunction(
+    (text) => (document.getElementById('headline') as HTMLTextAreaElement).value === text,
+    headline,
+    { timeout: 20_000 },
+  );
+
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await frame.locator('#export-png').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^Zorbel_\d{6}\.png$/);
+  const filePath = await file.path();
+  const bytes = await readFile(filePath);
+  expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const dataUrl = await frame.evaluate(() =>
+    (document.getElementById('poster') as HTMLCanvasElement).toDataURL('image/png'),
+  );
+  const canvasBytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  expect(bytes.equals(canvasBytes)).toBe(true);
+});
+
+test('sign-out returns to the consent dialog with the store cleared', async () => {
+  const frame = await oneTapSignIn();
+  await frame.locator('#headline').fill('退出前的草稿');
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, DRAFT_KEY, {
+    timeout: 20_000,
+  });
+  expect((await zorbelKeys()).length).toBeGreaterThan(0);
+
+  await followMenuLink(frame, 'dialog://exit');
+  const dialog = byTestId('account-dialog');
+  await settled(dialog);
+  expect(await dialog.innerText()).toContain('退出登录');
+  await dialog.getByText('退出', { exact: true }).click();
+
+  await byTestId('consent-dialog').waitFor({ timeout: 30_000 });
+  expect(await byTestId('workspace-web-view').count()).toBe(0);
+  expect(await zorbelKeys()).toEqual([]);
+});
+
+// Last, as it stops the backend; it is started again either way.
+test('account deletion with the backend down reports the failure and keeps the editor', async () => {
+  const frame = await oneTapSignIn();
+  const keysBefore = await zorbelKeys();
+  expect(keysBefore.length).toBeGreaterThan(0);
+  await running().stopBackend();
+  try {
+    await followMenuLink(frame, 'dialog://logout');
+    const dialog = byTestId('account-dialog');
+    await settled(dialog);
+    expect(await dialog.innerText()).toContain('注销账号');
+    await dialog.getByText('确认', { exact: true }).click();
+
+    await page.getByText('注销账号失败').waitFor({ timeout: 30_000 });
+    expect(await byTestId('consent-dialog').count()).toBe(0);
+    expect(await frame.locator('#poster').isVisible()).toBe(true);
+    expect(await zorbelKeys()).toEqual(expect.arrayContaining(keysBefore));
+  } finally {
+    await running().startBackend();
+  }
+});
