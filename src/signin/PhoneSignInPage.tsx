@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BoxButton, CloseImageButton } from '../app/ui/buttons';
-import { IMAGES } from '../app/ui/images';
+import { SignInBackground } from './SignInBackground';
 import { navigation } from '../app/ui/navigation';
 import { notice } from '../app/ui/noticeBar';
 import { useScale } from '../app/ui/scale';
@@ -67,16 +67,7 @@ export function PhoneSignInPage() {
 
   return (
     <View style={styles.page}>
-      <Image
-        source={IMAGES.splashBackground}
-        style={{
-          position: 'absolute',
-          top: -scale.h(100),
-          width: scale.w(375),
-          height: scale.h(812),
-        }}
-        resizeMode="stretch"
-      />
+      <SignInBackground />
       <View style={[StyleSheet.absoluteFill, styles.dim]} />
       <View
         style={[

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AgreementTextBuilder } from '../app/agreements/AgreementTextBuilder';
 import { BoxButton, ImageToggleButton } from '../app/ui/buttons';
 import { usePageDialogs } from '../app/ui/dialogs';
 import { IMAGES } from '../app/ui/images';
+import { SignInBackground } from './SignInBackground';
 import { navigation } from '../app/ui/navigation';
 import { notice } from '../app/ui/noticeBar';
 import { useScale } from '../app/ui/scale';
@@ -66,16 +67,7 @@ export function QuickSignInPage() {
   const bubbleRadius = scale.w(16);
   return (
     <View style={styles.page}>
-      <Image
-        source={IMAGES.splashBackground}
-        style={{
-          position: 'absolute',
-          top: -scale.h(100),
-          width: scale.w(375),
-          height: scale.h(812),
-        }}
-        resizeMode="stretch"
-      />
+      <SignInBackground />
       <View style={[styles.buttons, { bottom: scale.h(140), gap: scale.h(20) }]}>
         {button(
           'phone-sign-in',
