@@ -1,5 +1,5 @@
 import { FRAME_MESSAGE } from '../../src/platform/device/frameMessages.web';
-import { BRIDGE_READY_EVENT } from '../../src/workspace/bridge/pageScript';
+import { BRIDGE_READY_EVENT, PAGE_CALLS_SOURCE } from '../../src/workspace/bridge/pageScript';
 
 export const DEFAULT_SHELL_ORIGIN = 'http://localhost:8081';
 
@@ -42,45 +42,13 @@ export function previewPageScript(shellOrigin: string): string {
   if (window.parent === window || window.parent !== window.top) return;
   var shell = window.parent;
   var shellOrigin = ${origin};
-  var pending = {};
-  var nextId = 1;
   var asked = {};
   var approved = null;
   function post(message) {
     shell.postMessage(JSON.stringify(message), shellOrigin);
   }
-  function settle(id, ok, text) {
-    var call = pending[id];
-    if (!call) return;
-    delete pending[id];
-    if (ok) {
-      var value;
-      try {
-        value = JSON.parse(text);
-      } catch (error) {
-        call.reject(error);
-        return;
-      }
-      call.resolve(value);
-    } else {
-      call.reject(new Error(text));
-    }
-  }
-  var bridge = {
-    callHandler: function (name) {
-      var args = Array.prototype.slice.call(arguments, 1);
-      return new Promise(function (resolve, reject) {
-        var id = nextId++;
-        pending[id] = { resolve: resolve, reject: reject };
-        try {
-          post({ type: ${type('call')}, id: id, name: String(name), args: args });
-        } catch (error) {
-          delete pending[id];
-          reject(error);
-        }
-      });
-    }
-  };
+${PAGE_CALLS_SOURCE}
+  var bridge = { callHandler: callHandler };
   Object.defineProperty(window, 'zorbelBridge', { value: Object.freeze(bridge), enumerable: true });
 
   function ask(url) {

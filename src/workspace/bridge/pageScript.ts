@@ -7,10 +7,47 @@
 export const BRIDGE_CALL_TYPE = 'zorbel-bridge-call';
 export const BRIDGE_READY_EVENT = 'zorbelbridgeready';
 
-export const BRIDGE_PAGE_SCRIPT = `(function () {
-  if (window.zorbelBridge) return;
+/**
+ * The calls of a page script: `callHandler(name, ...args)` posts a call through the script's own
+ * `post(message)` and returns its Promise; `settle(id, ok, text)` ends the call with that id once,
+ * and a reply to an unknown id is ignored. Shared by every page script of the app.
+ */
+export const PAGE_CALLS_SOURCE = `
   var pending = {};
   var nextId = 1;
+  function callHandler(name) {
+    var args = Array.prototype.slice.call(arguments, 1);
+    return new Promise(function (resolve, reject) {
+      var id = nextId++;
+      pending[id] = { resolve: resolve, reject: reject };
+      try {
+        post({ type: '${BRIDGE_CALL_TYPE}', id: id, name: String(name), args: args });
+      } catch (error) {
+        delete pending[id];
+        reject(error);
+      }
+    });
+  }
+  function settle(id, ok, text) {
+    var call = pending[id];
+    if (!call) return;
+    delete pending[id];
+    if (ok) {
+      var value;
+      try {
+        value = JSON.parse(text);
+      } catch (error) {
+        call.reject(error);
+        return;
+      }
+      call.resolve(value);
+    } else {
+      call.reject(new Error(text));
+    }
+  }`;
+
+export const BRIDGE_PAGE_SCRIPT = `(function () {
+  if (window.zorbelBridge) return;
   function post(message) {
     var target = window.ReactNativeWebView;
     if (!target || typeof target.postMessage !== 'function') {
@@ -18,41 +55,9 @@ export const BRIDGE_PAGE_SCRIPT = `(function () {
     }
     target.postMessage(JSON.stringify(message));
   }
-  var bridge = {
-    callHandler: function (name) {
-      var args = Array.prototype.slice.call(arguments, 1);
-      return new Promise(function (resolve, reject) {
-        var id = nextId++;
-        pending[id] = { resolve: resolve, reject: reject };
-        try {
-          post({ type: '${BRIDGE_CALL_TYPE}', id: id, name: String(name), args: args });
-        } catch (error) {
-          delete pending[id];
-          reject(error);
-        }
-      });
-    }
-  };
-  Object.defineProperty(bridge, '__settle', {
-    enumerable: false,
-    value: function (id, ok, text) {
-      var call = pending[id];
-      if (!call) return;
-      delete pending[id];
-      if (ok) {
-        var value;
-        try {
-          value = JSON.parse(text);
-        } catch (error) {
-          call.reject(error);
-          return;
-        }
-        call.resolve(value);
-      } else {
-        call.reject(new Error(text));
-      }
-    }
-  });
+${PAGE_CALLS_SOURCE}
+  var bridge = { callHandler: callHandler };
+  Object.defineProperty(bridge, '__settle', { enumerable: false, value: settle });
   Object.defineProperty(window, 'zorbelBridge', { value: Object.freeze(bridge), enumerable: true });
   function announce() {
     window.dispatchEvent(new Event('${BRIDGE_READY_EVENT}'));
