@@ -13,7 +13,6 @@ import { registerService, resetServices } from '../src/core/services';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeExportFiles } from '../src/platform/node/exportFiles';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
-import type { WebViewController } from '../src/platform/webView';
 import { AssetServer, EDITOR_DOCUMENTS, LOOPBACK_ADDRESS } from '../src/workspace/assetServer';
 import { MESSAGE_CHANNEL } from '../src/workspace/bridge/handlers';
 import { createWorkspaceBridge } from '../src/workspace/bridge/workspaceBridge';
@@ -30,6 +29,7 @@ import {
   type BenchRow,
   type BenchTable,
 } from './common';
+import { wirePageToBridge } from '../test/support/wiredPage';
 
 const CALLS = sized(1000, 50);
 const ROUNDS = sized(3, 1);
@@ -183,27 +183,13 @@ export async function runBridgeBench(): Promise<BenchTable> {
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     const context = await browser.newContext();
     const page = await context.newPage();
-    const controller: WebViewController = {
-      canGoBack: () => false,
-      goBack: () => undefined,
-      reload: () => undefined,
-      clearCache: () => undefined,
-      clearHistory: () => undefined,
-      evaluateScript: (script) => void page.evaluate(script).catch(() => undefined),
-    };
-    // Wired as the workspace web view wires it: the sender's origin is the posting frame's.
-    await page.exposeBinding('__zorbelPost', (source, data: string) =>
-      bridge.onMessage({ data, origin: new URL(source.frame.url()).origin }),
-    );
+    const controller = await wirePageToBridge(page, bridge, ECHO_PAGE_SCRIPT);
     await page.exposeBinding('__benchEchoPost', (_source, id: number, payload: string) => {
       const reply = payload.length > 1024 ? payload.length : payload;
       void page
         .evaluate(`window.__benchEcho.settle(${id}, ${JSON.stringify(reply)})`)
         .catch(() => undefined);
     });
-    await page.addInitScript(
-      `window.ReactNativeWebView = { postMessage: function (data) { window.__zorbelPost(data); } };\n${bridge.pageScript}\n${ECHO_PAGE_SCRIPT}`,
-    );
     bridge.register(controller, pageAddress);
     await page.goto(pageAddress);
 

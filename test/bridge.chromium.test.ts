@@ -28,6 +28,7 @@ import { fakePermissions } from './support/fakePermissions';
 import { fakeDeviceInfo, SAMPLE_DEVICE } from './support/fakePlatform';
 import { captureLog } from './support/logCapture';
 import { eventually, freePort } from './support/net';
+import { wirePageToBridge } from './support/wiredPage';
 
 jest.setTimeout(30_000);
 
@@ -105,21 +106,7 @@ async function openWired(
       clock: () => new Date(2026, 11, 19, 9, 5, 3),
     }),
   });
-  const controller: WebViewController = {
-    canGoBack: () => false,
-    goBack: () => undefined,
-    reload: () => undefined,
-    clearCache: () => undefined,
-    clearHistory: () => undefined,
-    evaluateScript: (script) => void page.evaluate(script).catch(() => undefined),
-  };
-  // The sender's origin as the platform reports it: the frame that posted the message.
-  await page.exposeBinding('__zorbelPost', (source, data: string) =>
-    bridge.onMessage({ data, origin: new URL(source.frame.url()).origin }),
-  );
-  await page.addInitScript(
-    `window.ReactNativeWebView = { postMessage: function (data) { window.__zorbelPost(data); } };\n${bridge.pageScript}`,
-  );
+  const controller = await wirePageToBridge(page, bridge);
   bridge.register(controller, `${editorOrigin}/index.html`);
   await page.goto(url);
   return { page, controller, bridge };
