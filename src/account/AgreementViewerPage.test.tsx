@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { captureBackHandlers, pressBack, type BackKeyHandler } from '../../test/support/backKey';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 import { captureLog } from '../../test/support/logCapture';
@@ -22,7 +23,7 @@ const HomeStub = () => <Text>home</Text>;
 
 let navigator: AppNavigator;
 let logLines: string[];
-let backHandlers: (() => boolean | null | undefined)[];
+let backHandlers: BackKeyHandler[];
 
 beforeEach(async () => {
   // For the snack bar's 4 seconds; on from the start, as the stack and icons keep timers too.
@@ -32,11 +33,7 @@ beforeEach(async () => {
   navigator = registerService(AppNavigator, new AppNavigator());
   mockWebView.props = undefined;
   mockWebView.handle = undefined;
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
-  });
+  backHandlers = captureBackHandlers();
   render(
     <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -178,7 +175,7 @@ describe('closing', () => {
       'the back key',
       () =>
         act(() => {
-          for (const handler of [...backHandlers].reverse()) if (handler()) return;
+          void pressBack(backHandlers);
         }),
     ],
   ])('%s pops the page at once and clears the cache with its disk files', (_how, close) => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { captureBackHandlers, type BackKeyHandler } from '../../test/support/backKey';
+import { StyleSheet } from 'react-native';
 
 import { DialogLayer, PageDialogs } from '../app/ui/dialogs';
 import {
@@ -14,7 +15,7 @@ import type { SessionEndDeps } from './sessionEnd';
 const EMAIL = 'help@zorbel.test';
 
 let dialogs: PageDialogs;
-let backHandlers: (() => boolean | null | undefined)[];
+let backHandlers: BackKeyHandler[];
 /** Every outside effect, in order, with whether a dialog was still open at that moment. */
 let calls: { readonly call: string; readonly dialogOpen: boolean }[];
 let postFails: boolean;
@@ -63,11 +64,7 @@ beforeEach(() => {
   calls = [];
   postFails = false;
   clipboardFails = false;
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
-  });
+  backHandlers = captureBackHandlers();
   render(<DialogLayer dialogs={dialogs} />);
 });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { captureBackHandlers, type BackKeyHandler } from '../../test/support/backKey';
 
 import { captureLog } from '../../test/support/logCapture';
 import { createFakeTcp, type FakeTcp } from '../../test/support/fakeTcp';
@@ -134,15 +134,11 @@ describe('load events', () => {
 });
 
 describe('back key', () => {
-  let backHandlers: (() => boolean | null | undefined)[];
+  let backHandlers: BackKeyHandler[];
 
   beforeEach(async () => {
     await manager.start();
-    backHandlers = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      backHandlers.push(handler);
-      return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
-    });
+    backHandlers = captureBackHandlers();
   });
 
   const pressBack = () => backHandlers.at(-1)?.() ?? false;

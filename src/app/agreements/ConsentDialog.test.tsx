@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { captureBackHandlers, pressBack, type BackKeyHandler } from '../../../test/support/backKey';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { captureLog } from '../../../test/support/logCapture';
 import { mockWebView } from '../../../test/support/webViewMock';
@@ -46,7 +47,7 @@ let accept: jest.Mock;
 let exitApp: jest.Mock;
 let settled: boolean;
 let pageDialogs: PageDialogs | undefined;
-let backHandlers: (() => boolean | null | undefined)[];
+let backHandlers: BackKeyHandler[];
 
 /** The splash page's part: opens the consent dialog once it is shown. */
 function ConsentHostPage() {
@@ -69,11 +70,7 @@ beforeEach(() => {
   accept = jest.fn();
   exitApp = jest.fn();
   settled = false;
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
-  });
+  backHandlers = captureBackHandlers();
   render(
     <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -89,7 +86,7 @@ afterEach(() => jest.restoreAllMocks());
 /** The system back key as Android delivers it: the latest listener first. */
 function pressBackKey(): void {
   act(() => {
-    for (const handler of [...backHandlers].reverse()) if (handler()) return;
+    void pressBack(backHandlers);
   });
 }
 

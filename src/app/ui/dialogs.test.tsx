@@ -1,18 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { captureBackHandlers, type BackKeyHandler } from '../../../test/support/backKey';
+import { Pressable, Text } from 'react-native';
 
 import { DialogLayer, PageDialogs } from './dialogs';
 
 let dialogs: PageDialogs;
-let backHandlers: (() => boolean | null | undefined)[];
+let backHandlers: BackKeyHandler[];
 
 beforeEach(() => {
   dialogs = new PageDialogs();
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
-  });
+  backHandlers = captureBackHandlers();
   render(<DialogLayer dialogs={dialogs} />);
 });
 
