@@ -1,3 +1,4 @@
+import { jsonObjectIn } from '../../core/jsonObject';
 import { STORAGE_CLEARING_SCRIPT } from '../../workspace/wipeWebData';
 
 /**
@@ -53,13 +54,8 @@ export function frameCommandFor(script: string): FrameCommand | undefined {
 
 /** A link the page asks to follow, or undefined when the message is something else. */
 export function navigationRequestIn(data: string): string | undefined {
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (typeof message !== 'object' || message === null) return undefined;
-  const { type, url } = message as Record<string, unknown>;
+  const message = jsonObjectIn(data);
+  if (message === undefined) return undefined;
+  const { type, url } = message;
   return type === FRAME_MESSAGE.navigate && typeof url === 'string' ? url : undefined;
 }

@@ -1,3 +1,4 @@
+import { jsonObjectIn } from '../../core/jsonObject';
 import { errorText, log } from '../../core/log';
 import type { JsonValue } from '../../net/records';
 import type { WebMessage, WebViewController } from '../../platform/webView';
@@ -19,14 +20,9 @@ interface BridgeCall {
 
 /** The call in a message from the page, or undefined for anything else. */
 export function parseBridgeCall(data: string): BridgeCall | undefined {
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (typeof message !== 'object' || message === null) return undefined;
-  const { type, id, name, args } = message as Record<string, unknown>;
+  const message = jsonObjectIn(data);
+  if (message === undefined) return undefined;
+  const { type, id, name, args } = message;
   if (
     type !== BRIDGE_CALL_TYPE ||
     !Number.isSafeInteger(id) ||
