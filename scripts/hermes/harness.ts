@@ -1,0 +1,163 @@
+// Bundles a TypeScript entry for the host build of the Hermes VM and runs it there, so the pure
+// core is tested and measured on the device's engine rather than on V8.
+import { transformAsync } from '@babel/core';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+
+import { REPORT_MARK, type EngineReport } from './protocol';
+
+const ROOT = path.resolve(__dirname, '../..');
+
+/** The native libraries the device adapters import, answered by stand-ins that record their calls. */
+export const DEFAULT_STAND_INS: Readonly<Record<string, string>> = {
+  'react-native': path.join(__dirname, 'standIns/reactNative.ts'),
+  'react-native-blob-util': path.join(__dirname, 'standIns/blobUtil.ts'),
+};
+
+export interface BundleOptions {
+  /** Module name → file that replaces it (merged over DEFAULT_STAND_INS). */
+  readonly standIns?: Readonly<Record<string, string>>;
+}
+
+export interface RunOptions extends BundleOptions {
+  /** Handed to the entry as `engineArgs()`; must survive JSON. */
+  readonly args?: unknown;
+  /** Extra VM flags, e.g. a larger heap for the big export cases. */
+  readonly hermesFlags?: readonly string[];
+  readonly timeoutMs?: number;
+}
+
+export type HermesRun =
+  | { readonly kind: 'ok'; readonly result: unknown; readonly stdout: string }
+  | { readonly kind: 'failed'; readonly reason: string; readonly stdout: string };
+
+export function hermesBinary(): string {
+  const folder =
+    process.platform === 'darwin'
+      ? 'osx-bin'
+      : process.platform === 'win32'
+        ? 'win64-bin'
+        : 'linux64-bin';
+  const packageFile = require.resolve('hermes-engine-cli/package.json', { paths: [ROOT] });
+  return path.join(path.dirname(packageFile), folder, 'hermes');
+}
+
+// The host engine (0.12) has no class syntax, no async functions, and treats let/const as var
+// (a closure in a loop sees the last value), so these three are lowered after esbuild.
+const BABEL_PLUGINS = [
+  '@babel/plugin-transform-block-scoping',
+  '@babel/plugin-transform-classes',
+  '@babel/plugin-transform-async-to-generator',
+];
+
+const bundles = new Map<string, Promise<string>>();
+
+/** The entry with the prelude and stand-ins, as one script the host engine runs. Cached per process. */
+export function bundleForHermes(entry: string, options: BundleOptions = {}): Promise<string> {
+  const absolute = path.resolve(entry);
+  const standIns = { ...DEFAULT_STAND_INS, ...options.standIns };
+  const cacheKey = JSON.stringify([absolute, standIns]);
+  let pending = bundles.get(cacheKey);
+  if (pending === undefined) {
+    pending = bundleOnce(absolute, standIns);
+    bundles.set(cacheKey, pending);
+    pending.catch(() => bundles.delete(cacheKey));
+  }
+  return pending;
+}
+
+async function bundleOnce(entry: string, standIns: Record<string, string>): Promise<string> {
+  // The prelude is imported first so the globals it supplies exist before any module body runs.
+  const wrapper = [
+    `import ${JSON.stringify(path.join(__dirname, 'prelude.ts'))};`,
+    `import ${JSON.stringify(entry)};`,
+  ].join('\n');
+  const built = await build({
+    stdin: { contents: wrapper, resolveDir: ROOT, loader: 'ts', sourcefile: 'hermes-entry.ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2017',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    alias: standIns,
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    logLevel: 'silent',
+  });
+  const code = built.outputFiles[0]?.text ?? '';
+  const lowered = await transformAsync(code, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    sourceType: 'script',
+    plugins: BABEL_PLUGINS.map((name) => require.resolve(name, { paths: [ROOT] })),
+  });
+  if (lowered?.code == null) throw new Error(`Babel produced nothing for ${entry}`);
+  return lowered.code;
+}
+
+let scratch: string | undefined;
+let runCount = 0;
+
+/** Bundles `entry`, runs it with `hermes -O` and returns what it reported through `finish`. */
+export async function runOnHermes(entry: string, options: RunOptions = {}): Promise<HermesRun> {
+  const code = await bundleForHermes(entry, options);
+  scratch ??= mkdtempSync(path.join(os.tmpdir(), 'zorbel-hermes-'));
+  runCount += 1;
+  const file = path.join(scratch, `${path.basename(entry).replace(/\W+/g, '_')}-${runCount}.js`);
+  writeFileSync(file, `var __engineArgs = ${JSON.stringify(options.args ?? null)};\n${code}`);
+  const {
+    code: exitCode,
+    stdout,
+    stderr,
+  } = await spawnCollect(
+    hermesBinary(),
+    ['-O', ...(options.hermesFlags ?? []), file],
+    options.timeoutMs ?? 120_000,
+  );
+  const reports = stdout
+    .split('\n')
+    .filter((line) => line.startsWith(REPORT_MARK))
+    .map((line): EngineReport => JSON.parse(line.slice(REPORT_MARK.length)) as EngineReport);
+  const output = stdout
+    .split('\n')
+    .filter((line) => !line.startsWith(REPORT_MARK))
+    .join('\n');
+  const last = reports[reports.length - 1];
+  if (exitCode !== 0 || last === undefined) {
+    const why = last?.kind === 'failed' ? last.reason : stderr.trim() || 'no report';
+    return { kind: 'failed', reason: `hermes exited ${exitCode}: ${why}`, stdout: output };
+  }
+  if (last.kind === 'failed') return { kind: 'failed', reason: last.reason, stdout: output };
+  return { kind: 'ok', result: last.result, stdout: output };
+}
+
+function spawnCollect(
+  command: string,
+  args: readonly string[],
+  timeoutMs: number,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({
+        code,
+        stdout: Buffer.concat(out).toString('utf8'),
+        stderr: Buffer.concat(err).toString('utf8'),
+      });
+    });
+  });
+}

@@ -1,0 +1,6 @@
+import { finish } from '../../scripts/hermes/engine';
+
+finish(async () => {
+  await null;
+  throw new Error('stopped on purpose');
+});
