@@ -87,21 +87,41 @@ it('moves to the fallback port when the first one is taken', async () => {
   expect(logLines[1]).toBe(`✅ 切换端口后启动成功：http://localhost:${fallbackPort}`);
 });
 
-it('reports false when both ports are taken, and a retry fails on the used fallback object', async () => {
-  blockers.push(await occupyPort(primaryPort), await occupyPort(fallbackPort));
+it('reports false when both ports are taken; a retry once the fallback port is free serves the page', async () => {
+  const primaryBlocker = await occupyPort(primaryPort);
+  const fallbackBlocker = await occupyPort(fallbackPort);
+  blockers.push(primaryBlocker, fallbackBlocker);
   const manager = newManager();
   await expect(manager.start()).resolves.toBe(false);
   expect(manager.isRunning).toBe(false);
   expect(logLines[1]).toMatch(/^❌ 切换端口仍失败：/);
 
-  // Freeing the ports does not help: the manager stays on its failed fallback object.
-  await Promise.all(blockers.splice(0).map(closeServer));
+  // Still taken: each retry makes one fresh attempt on the fallback port and reports false.
   logLines.length = 0;
   await expect(manager.start()).resolves.toBe(false);
-  expect(logLines).toEqual([
-    `❌ 本地服务器启动失败：Server already started on http://localhost:${fallbackPort}`,
-  ]);
+  expect(logLines).toHaveLength(1);
+  expect(logLines[0]).toMatch(new RegExp(`^❌ 本地服务器启动失败：.*port = ${fallbackPort}`));
+
+  await closeServer(fallbackBlocker);
+  logLines.length = 0;
+  await expect(manager.start()).resolves.toBe(true);
+  expect(manager.isRunning).toBe(true);
+  // The first port is still taken, and the manager stays on the fallback anyway.
   expect(manager.port).toBe(fallbackPort);
+  expect(logLines).toEqual([`✅ 本地服务器启动成功：http://localhost:${fallbackPort}`]);
+  expect(await pageText(manager)).toBe('EDITOR');
+});
+
+it('never returns to the first port once it has moved, even when that port is free again', async () => {
+  const primaryBlocker = await occupyPort(primaryPort);
+  blockers.push(primaryBlocker, await occupyPort(fallbackPort));
+  const manager = newManager();
+  await expect(manager.start()).resolves.toBe(false);
+  await closeServer(primaryBlocker);
+  await expect(manager.start()).resolves.toBe(false);
+  expect(manager.port).toBe(fallbackPort);
+  // Only the fallback port was tried again.
+  blockers.push(await occupyPort(primaryPort));
 });
 
 it('stop closes the server; stop when not running does nothing', async () => {

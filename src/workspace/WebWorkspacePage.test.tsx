@@ -71,16 +71,22 @@ describe('display states', () => {
     });
   });
 
-  it('shows the error view when both ports are taken; reload leaves the same view', async () => {
+  it('shows the error view when both ports are taken; reload recovers once 8080 is free', async () => {
     tcp.taken.add(62035).add(8080);
     render(<WebWorkspacePage />);
     expect(await screen.findByText('本地服务器启动失败')).toBeTruthy();
     fireEvent.press(screen.getByTestId('workspace-reload'));
     await act(async () => undefined);
     expect(screen.getByText('本地服务器启动失败')).toBeTruthy();
-    expect(logLines.at(-1)).toBe(
-      '❌ 本地服务器启动失败：Server already started on http://localhost:8080',
-    );
+    expect(logLines.at(-1)).toMatch(/^❌ 本地服务器启动失败：.*port = 8080/);
+
+    tcp.taken.delete(8080);
+    fireEvent.press(screen.getByTestId('workspace-reload'));
+    await screen.findByTestId('workspace-web-view');
+    expect(webViewProps().source).toEqual({
+      uri: 'http://localhost:8080/index.html',
+      method: 'GET',
+    });
   });
 
   it('shows the thrown error text when the start throws', async () => {

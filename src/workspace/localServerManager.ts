@@ -44,6 +44,8 @@ export class LocalServerManager {
       log('✅ 本地服务器已在运行，无需重复启动');
       return true;
     }
+    // A server object that failed to bind can never start again; a new one for the same port can.
+    if (this.server.state === 'failed') this.server = this.createServer(this.server.port);
     try {
       await this.server.start();
       this.running = true;
@@ -52,7 +54,10 @@ export class LocalServerManager {
     } catch (error) {
       const text = errorText(error);
       log(`❌ 本地服务器启动失败：${text}`);
-      if (text.includes('port')) return this.startOnFallbackPort();
+      // One move to the fallback port per process; once there, a failure just reports false.
+      if (text.includes('port') && this.server.port !== this.ports.fallbackPort) {
+        return this.startOnFallbackPort();
+      }
       this.running = false;
       return false;
     }
