@@ -110,3 +110,50 @@ it('after consent: the chain runs at once, no dialog', async () => {
   // The chain ran and failed on the missing package information.
   expect(overlay.content.value).toEqual({ kind: 'error', text: '初始化失败，请重启应用' });
 });
+
+describe('a preferences store that cannot be opened', () => {
+  const broken = 'database disk image is malformed';
+
+  /** The backing's first `failures` loads reject, as a database that cannot be read does. */
+  function failFirstLoads(failures: number) {
+    let left = failures;
+    const loadAll = backing.loadAll;
+    backing.loadAll = () => (left-- > 0 ? Promise.reject(new Error(broken)) : loadAll());
+  }
+
+  const tapAndSettle = async () => {
+    act(() => overlay.dismiss());
+    fireEvent.press(screen.getByTestId('splash-tap-layer'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+  };
+
+  it.each([
+    { name: 'first start: the retry opens the consent dialog', consented: false },
+    { name: 'after consent: the retry runs the chain', consented: true },
+  ])('$name', async ({ consented }) => {
+    const logLines = captureLog();
+    if (consented) backing.entries.set('hasOpened', 'b:true');
+    failFirstLoads(2);
+    await renderApp();
+    expect(overlay.content.value).toEqual({ kind: 'error', text: '初始化失败，请重启应用' });
+    expect(logLines).toEqual([`初始化失败：${broken}`]);
+    expect(screen.queryByText(TITLE)).toBeNull();
+
+    // A tap tries again; this load fails too and says so again.
+    await tapAndSettle();
+    expect(overlay.content.value).toEqual({ kind: 'error', text: '初始化失败，请重启应用' });
+    expect(logLines).toEqual([`初始化失败：${broken}`, `初始化失败：${broken}`]);
+
+    await tapAndSettle();
+    if (consented) {
+      // The chain ran this time (ending on the missing package information, as above).
+      expect(screen.queryByText(TITLE)).toBeNull();
+      expect(logLines.slice(2)).toContain('初始化失败：no package');
+    } else {
+      expect(screen.getByText(TITLE)).toBeTruthy();
+      expect(logLines).toHaveLength(2);
+    }
+  });
+});

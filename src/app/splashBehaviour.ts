@@ -5,38 +5,58 @@ import { StorageKeys } from '../store/storageKeys';
 import { showConsentDialog } from './agreements/ConsentDialog';
 import { AppPlatformKey } from './appPlatform';
 import type { SplashBehaviour, SplashPageContext } from './splashSeam';
-import { runStartupChain } from './startupChain';
+import { runStartupChain, STARTUP_FAILED } from './startupChain';
+import { LoadingOverlay } from './ui/loadingOverlay';
+
+type StoreState =
+  | { readonly kind: 'opening' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'open'; readonly store: PreferencesStore };
 
 /**
  * The splash page's start: the consent dialog until it has been accepted once, else the start-up
- * chain. A tap reopens the dialog, whose accept button runs the chain again.
+ * chain. A tap reopens the dialog, whose accept button runs the chain again. When the store
+ * cannot be opened the start-up failure toast shows and a tap tries the whole start again.
  */
 export function createSplashBehaviour(page: SplashPageContext): SplashBehaviour {
-  let store: PreferencesStore | undefined;
+  let state: StoreState = { kind: 'opening' };
 
-  const showConsent = () => {
-    // Taps before the store has been opened are ignored.
-    if (store === undefined) return;
+  const showConsent = (store: PreferencesStore) =>
     void showConsentDialog(
       page.dialogs,
       store,
       () => void runStartupChain(),
       () => getService(AppPlatformKey).chrome.exitApp(),
     );
+
+  const start = async () => {
+    state = { kind: 'opening' };
+    let store: PreferencesStore;
+    try {
+      store = await getService(PreferencesProvider).open();
+    } catch (error) {
+      state = { kind: 'failed' };
+      log(`初始化失败：${errorText(error)}`);
+      getService(LoadingOverlay).error(STARTUP_FAILED, 2000);
+      return;
+    }
+    state = { kind: 'open', store };
+    if (store.getBool(StorageKeys.hasOpened) === true) {
+      await runStartupChain();
+    } else {
+      // After the first frame, so the dialog opens over a drawn page.
+      requestAnimationFrame(() => showConsent(store));
+    }
   };
 
   return {
     start() {
-      void (async () => {
-        store = await getService(PreferencesProvider).open();
-        if (store.getBool(StorageKeys.hasOpened) === true) {
-          await runStartupChain();
-        } else {
-          // After the first frame, so the dialog opens over a drawn page.
-          requestAnimationFrame(showConsent);
-        }
-      })().catch((error: unknown) => log(`初始化失败：${errorText(error)}`));
+      void start();
     },
-    tap: showConsent,
+    tap() {
+      // While the store is still opening a tap has nothing to act on.
+      if (state.kind === 'open') showConsent(state.store);
+      else if (state.kind === 'failed') void start();
+    },
   };
 }
