@@ -34,7 +34,7 @@ beforeEach(async () => {
     overlay: {
       loading: (text) => void overlayShown.push(`loading ${text}`),
       error: (text) => void overlayShown.push(`error ${text}`),
-      dismiss: () => void overlayShown.push('dismiss'),
+      dismissLoading: (text) => void overlayShown.push(`dismiss ${text}`),
     },
   });
   call = (name, ...args) => {
@@ -50,7 +50,7 @@ it('registers the five storage handlers, then the channel', () => {
   const handlers = createBridgeHandlers({
     storage,
     exporter: { ensureStoragePermission: async () => true, handleExportData: async () => true },
-    overlay: { loading: () => undefined, error: () => undefined, dismiss: () => undefined },
+    overlay: { loading: () => undefined, error: () => undefined, dismissLoading: () => undefined },
   });
   expect([...handlers.keys()]).toEqual([
     'getSharedStorage',
@@ -218,7 +218,7 @@ describe('the event channel', () => {
       name: 'save ended',
       args: ['save_project', { isEnd: true }],
       reply: false,
-      overlay: ['dismiss'],
+      overlay: ['dismiss 保存中...'],
     },
     {
       name: 'export start',
@@ -231,7 +231,7 @@ describe('the event channel', () => {
       name: 'export end',
       args: ['export_end', {}],
       reply: true,
-      overlay: ['dismiss'],
+      overlay: ['dismiss 导出中...'],
       log: '导出结束',
     },
     { name: 'a numeric event type', args: [42, { a: 1 }], reply: true, overlay: [] },

@@ -82,7 +82,11 @@ async function harness(): Promise<Harness> {
         ensureStoragePermission: async () => state.permission,
         handleExportData: async () => true,
       },
-      overlay: { loading: () => undefined, error: () => undefined, dismiss: () => undefined },
+      overlay: {
+        loading: () => undefined,
+        error: () => undefined,
+        dismissLoading: () => undefined,
+      },
     }),
     storage,
     scripts,

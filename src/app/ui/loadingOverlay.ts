@@ -65,6 +65,15 @@ export class LoadingOverlay {
     this.show({ kind: 'none' });
   }
 
+  /**
+   * Takes down the loading state with this text, if it is still what is shown. A toast or
+   * another message that has replaced it stays for its own time.
+   */
+  dismissLoading(text: string): void {
+    const current = this.content.value;
+    if (current.kind === 'loading' && current.text === text) this.dismiss();
+  }
+
   private show(content: OverlayContent, durationMs?: number): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
@@ -84,4 +93,5 @@ export const overlay = {
   topToast: (text: string, durationMs: number) =>
     getService(LoadingOverlay).topToast(text, durationMs),
   dismiss: () => getService(LoadingOverlay).dismiss(),
+  dismissLoading: (text: string) => getService(LoadingOverlay).dismissLoading(text),
 } as const;

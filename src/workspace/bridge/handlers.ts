@@ -19,7 +19,8 @@ export interface BridgeExporter {
 export interface BridgeOverlay {
   loading(text: string): void;
   error(text: string): void;
-  dismiss(): void;
+  /** Takes down only the loading state with this text; a result toast that replaced it stays. */
+  dismissLoading(text: string): void;
 }
 
 export interface BridgeDeps {
@@ -31,6 +32,8 @@ export interface BridgeDeps {
 export type BridgeHandler = (args: readonly JsonValue[]) => Promise<JsonValue>;
 
 export const MESSAGE_CHANNEL = 'flutter_web_message_channel';
+const SAVING_TEXT = '保存中...';
+const EXPORTING_TEXT = '导出中...';
 
 function stringArgument(value: JsonValue | undefined, what: string): string {
   if (typeof value !== 'string') {
@@ -124,8 +127,8 @@ function messageChannel({ exporter, overlay }: BridgeDeps): BridgeHandler {
     switch (eventType) {
       case 'save_project':
         log(`收到保存作品请求，参数：${logText(params)}`);
-        if (isEndOf(params)) overlay.dismiss();
-        else overlay.loading('保存中...');
+        if (isEndOf(params)) overlay.dismissLoading(SAVING_TEXT);
+        else overlay.loading(SAVING_TEXT);
         return false;
       case 'export_permission': {
         log(`收到导出请求，参数：${logText(params)}`);
@@ -139,11 +142,12 @@ function messageChannel({ exporter, overlay }: BridgeDeps): BridgeHandler {
         return exporter.handleExportData(params);
       case 'export_start':
         log('开始导出');
-        overlay.loading('导出中...');
+        overlay.loading(EXPORTING_TEXT);
         return true;
       case 'export_end':
         log('导出结束');
-        overlay.dismiss();
+        // The export's own result toast, shown just before, keeps its time.
+        overlay.dismissLoading(EXPORTING_TEXT);
         return true;
       default:
         return true;

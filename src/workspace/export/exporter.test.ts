@@ -15,6 +15,8 @@ import { resetServices } from '../../core/services';
 import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { ExportFilesPort } from '../../platform/exportFiles';
 import { createNodeExportFiles } from '../../platform/node/exportFiles';
+import type { JsonValue } from '../../net/records';
+import { createBridgeHandlers } from '../bridge/handlers';
 import { createExporter, MAX_NAME_COUNTER, PERMISSION_TOAST_MS } from './exporter';
 
 // The first bytes of a PNG, plus bytes that a text round trip would damage.
@@ -306,6 +308,62 @@ describe('handleExportData', () => {
 
     expect(w.shown).toEqual([none, errorToast('接收数据失败：no permission service')]);
     expect(lines).toEqual(['处理Web端数据文件失败：no permission service']);
+  });
+});
+
+describe('the export as the page sends it through the channel', () => {
+  // Only the toasts' timers; the file writes need the real event loop.
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  const channelOf = (w: ReturnType<typeof world>) => {
+    const channel = createBridgeHandlers({
+      storage: {
+        getString: () => '',
+        setString: async () => true,
+        remove: async () => true,
+        getKeys: () => new Set(),
+      },
+      exporter: w.exporter,
+      overlay: w.overlay,
+    }).get('flutter_web_message_channel');
+    return (...args: JsonValue[]) => channel?.(args);
+  };
+
+  it.each([
+    { outcome: 'saved', permission: 'granted', result: saved },
+    {
+      outcome: 'refused',
+      permission: 'denied',
+      result: errorToast('应用需要存储权限才能保存文件'),
+    },
+  ] as const)(
+    '"export_end" leaves the $outcome toast its 2 seconds',
+    async ({ permission, result }) => {
+      const w = world({ permissions: { check: [permission], request: ['unavailable'] } });
+      const send = channelOf(w);
+
+      await send('export_start', {});
+      await send('export_data', { base64: PNG_BASE64, fileExtension: 'png' });
+      await send('export_end', {});
+
+      expect(w.overlay.content.value).toEqual(result);
+      jest.advanceTimersByTime(1999);
+      expect(w.overlay.content.value).toEqual(result);
+      jest.advanceTimersByTime(1);
+      expect(w.overlay.content.value).toEqual(none);
+    },
+  );
+
+  it('"export_end" takes down "导出中..." when no file came', async () => {
+    const w = world();
+    const send = channelOf(w);
+    await send('export_start', {});
+    expect(w.overlay.content.value).toEqual({ kind: 'loading', text: '导出中...' });
+    await send('export_end', {});
+    expect(w.overlay.content.value).toEqual(none);
   });
 });
 
