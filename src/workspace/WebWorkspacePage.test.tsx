@@ -126,16 +126,22 @@ describe('load events', () => {
     ]);
   });
 
-  it('records a load error and keeps the web view on screen', async () => {
+  it("records a load error and keeps the platform's page instead of the library's screen", async () => {
     render(<WebWorkspacePage />);
     await act(async () => undefined);
-    act(() =>
-      webViewProps().onError?.(
-        nativeEvent({ url: 'http://localhost:62035/x', code: -2, description: 'net::ERR_FAILED' }),
-      ),
-    );
+    const event = {
+      nativeEvent: { url: 'http://localhost:62035/x', code: -2, description: 'net::ERR_FAILED' },
+      preventDefault: jest.fn(),
+    };
+    act(() => webViewProps().onError?.(event as never));
     expect(screen.getByTestId('workspace-web-view')).toBeTruthy();
     expect(logLines.at(-1)).toBe('❌ 网页加载错误：net::ERR_FAILED（错误码：-2）');
+    // Without either, the library draws "Error loading page" over the web view.
+    expect(event.preventDefault).toHaveBeenCalled();
+    const drawn = webViewProps().renderError?.('net', -2, 'net::ERR_FAILED');
+    expect(drawn).toBeDefined();
+    render(<>{drawn}</>);
+    expect(screen.toJSON()).toEqual({ type: 'View', props: {}, children: null });
   });
 });
 

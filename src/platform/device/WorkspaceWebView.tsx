@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
+import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import type { WebViewController, WorkspaceWebViewProps } from '../webView';
@@ -63,13 +64,13 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
       onLoadStart={(event) => props.onLoadStart(event.nativeEvent.url)}
       onLoadProgress={(event) => props.onProgress(Math.round(event.nativeEvent.progress * 100))}
       onLoadEnd={(event) => props.onLoadStop(event.nativeEvent.url)}
-      onError={(event) =>
-        props.onLoadError({
-          url: event.nativeEvent.url,
-          code: event.nativeEvent.code,
-          description: event.nativeEvent.description,
-        })
-      }
+      onError={(event) => {
+        // The platform's own page for the failed load stays, not the library's English screen.
+        event.preventDefault();
+        const { url, code, description } = event.nativeEvent;
+        props.onLoadError({ url, code, description });
+      }}
+      renderError={() => <View />}
       onShouldStartLoadWithRequest={
         onShouldStartLoad &&
         ((request) =>
