@@ -6,13 +6,14 @@ import path from 'node:path';
 import { resetServices } from '../src/core/services';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
+import { isAddressUnavailable, type TcpServerPort } from '../src/platform/tcpServer';
 import { EDITOR_DOCUMENTS } from '../src/workspace/assetServer';
 import {
   createLocalServerManager,
   type LocalServerManager,
 } from '../src/workspace/localServerManager';
 import { captureLog } from './support/logCapture';
-import { closeServer, freePort, occupyPort } from './support/net';
+import { closeServer, freePort, impostorServer, occupyPort } from './support/net';
 
 let folder: string;
 let primaryPort: number;
@@ -42,10 +43,10 @@ afterEach(async () => {
   await Promise.all(blockers.map(closeServer));
 });
 
-function newManager(): LocalServerManager {
+function newManager(tcp: TcpServerPort = createNodeTcpServerPort()): LocalServerManager {
   const manager = createLocalServerManager(
     {
-      tcp: createNodeTcpServerPort(),
+      tcp,
       reader: createFolderAssetReader(folder, EDITOR_DOCUMENTS.documentRoot),
     },
     { primaryPort, fallbackPort },
@@ -136,4 +137,84 @@ it('stop closes the server; stop when not running does nothing', async () => {
   await expect(fetch(`http://127.0.0.1:${primaryPort}/`)).rejects.toThrow();
   // The port is free again for anyone.
   blockers.push(await occupyPort(primaryPort));
+});
+
+describe('one owner of both loopback addresses', () => {
+  async function textAt(host: string, port: number): Promise<string> {
+    return (await fetch(`http://${host}:${port}/index.html`)).text();
+  }
+
+  it('another app on [::1] of the first port sends the manager to the fallback port', async () => {
+    blockers.push(await impostorServer(primaryPort, '::1'));
+    const manager = newManager();
+    await expect(manager.start()).resolves.toBe(true);
+    expect(manager.port).toBe(fallbackPort);
+    expect(logLines[0]).toMatch(
+      new RegExp(`^❌ 本地服务器启动失败：.*address = ::1, port = ${primaryPort}`),
+    );
+    // The page address names the port the manager owns on both addresses.
+    expect(await textAt('127.0.0.1', fallbackPort)).toBe('EDITOR');
+    expect(await textAt('[::1]', fallbackPort)).toBe('EDITOR');
+    // The failed first object let go of 127.0.0.1 too.
+    blockers.push(await occupyPort(primaryPort, '127.0.0.1'));
+  });
+
+  it('nobody can take either address of the running port', async () => {
+    const manager = newManager();
+    await manager.start();
+    for (const host of ['127.0.0.1', '::1']) {
+      await expect(impostorServer(manager.port, host)).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+      });
+    }
+    await manager.stop();
+    // Both are released on stop.
+    for (const host of ['127.0.0.1', '::1']) blockers.push(await occupyPort(primaryPort, host));
+  });
+
+  it('fails to start when both ports are held on [::1]', async () => {
+    blockers.push(
+      await impostorServer(primaryPort, '::1'),
+      await impostorServer(fallbackPort, '::1'),
+    );
+    const manager = newManager();
+    await expect(manager.start()).resolves.toBe(false);
+    expect(manager.isRunning).toBe(false);
+    expect(logLines[1]).toMatch(/^❌ 切换端口仍失败：.*address = ::1/);
+    blockers.push(await occupyPort(fallbackPort, '127.0.0.1'));
+  });
+
+  it('serves on 127.0.0.1 alone, and says so, where the device has no IPv6 loopback', async () => {
+    const real = createNodeTcpServerPort();
+    const noIpv6: TcpServerPort = {
+      listen: (options, onConnection) =>
+        options.host === '::1'
+          ? Promise.reject(
+              new Error('bind failed: EADDRNOTAVAIL (Cannot assign requested address)'),
+            )
+          : real.listen(options, onConnection),
+    };
+    const manager = newManager(noIpv6);
+    await expect(manager.start()).resolves.toBe(true);
+    expect(manager.port).toBe(primaryPort);
+    expect(await textAt('127.0.0.1', primaryPort)).toBe('EDITOR');
+    expect(logLines).toEqual([
+      expect.stringMatching(/^📊 本机没有IPv6回环地址，仅在127\.0\.0\.1:\d+上提供服务/),
+      `✅ 本地服务器启动成功：http://localhost:${primaryPort}`,
+    ]);
+  });
+
+  it.each([
+    ['EADDRNOTAVAIL', true],
+    ['EAFNOSUPPORT', true],
+    ['bind failed: EADDRNOTAVAIL (Cannot assign requested address)', true],
+    ['Cannot assign requested address', true],
+    ['Address family not supported by protocol', true],
+    ['EADDRINUSE', false],
+    ['bind failed: EADDRINUSE (Address already in use)', false],
+    ['java.net.BindException: Address already in use', false],
+    ['EACCES', false],
+  ])('bind reason %s means no such address: %s', (reason, expected) => {
+    expect(isAddressUnavailable(new Error(reason))).toBe(expected);
+  });
 });

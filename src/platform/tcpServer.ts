@@ -25,11 +25,24 @@ export interface ListenOptions {
 
 export interface TcpServerPort {
   /**
-   * Binds and starts accepting; resolves once listening. Rejects with the platform's own reason
-   * when binding fails.
+   * Binds and starts accepting; resolves once listening. Rejects with an Error whose message is
+   * the platform's own reason when binding fails.
    */
   listen(
     options: ListenOptions,
     onConnection: (connection: TcpConnection) => void,
   ): Promise<TcpListener>;
+}
+
+// Node reports the errno code; the device reports the Java message (Android's libcore names the
+// errno too, a plain JVM only the text).
+const ADDRESS_UNAVAILABLE =
+  /EADDRNOTAVAIL|EAFNOSUPPORT|Cannot assign requested address|Address family not supported/i;
+
+/**
+ * Whether a bind failed because the address does not exist on this device (no IPv6 loopback, say)
+ * rather than because somebody holds the port.
+ */
+export function isAddressUnavailable(error: unknown): boolean {
+  return error instanceof Error && ADDRESS_UNAVAILABLE.test(error.message);
 }

@@ -9,8 +9,9 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './httpConnection';
+import { IPV4_LOOPBACK, listenOnLoopback } from './loopbackListener';
 
-export const LOOPBACK_ADDRESS = '127.0.0.1';
+export const LOOPBACK_ADDRESS = IPV4_LOOPBACK;
 
 export interface AssetServerSettings extends DocumentSettings {
   readonly port: number;
@@ -53,7 +54,7 @@ export async function handleAssetRequest(
   return { status: 200, headers: [['Content-Type', resolved.contentType]], body };
 }
 
-/** One HTTP server on the loopback address for one fixed port. */
+/** One HTTP server on the loopback addresses for one fixed port. */
 export class AssetServer {
   readonly settings: AssetServerSettings;
   private readonly deps: AssetServerDeps;
@@ -80,21 +81,17 @@ export class AssetServer {
     // Claimed before the first wait, so a second start during binding is refused too.
     this.currentState = 'started';
     try {
-      this.listener = await this.deps.tcp.listen(
-        { host: LOOPBACK_ADDRESS, port: this.port },
-        (connection) =>
-          serveHttpConnection(
-            connection,
-            (request) => handleAssetRequest(request, this.settings, this.deps.reader),
-            this.deps.limits ?? DEFAULT_HTTP_LIMITS,
-            (error) => log(`❌ 请求处理失败：${errorText(error)}`),
-          ),
+      this.listener = await listenOnLoopback(this.deps.tcp, this.port, (connection) =>
+        serveHttpConnection(
+          connection,
+          (request) => handleAssetRequest(request, this.settings, this.deps.reader),
+          this.deps.limits ?? DEFAULT_HTTP_LIMITS,
+          (error) => log(`❌ 请求处理失败：${errorText(error)}`),
+        ),
       );
     } catch (error) {
       this.currentState = 'failed';
-      throw new Error(
-        `Failed to create server socket (${errorText(error)}), address = ${LOOPBACK_ADDRESS}, port = ${this.port}`,
-      );
+      throw error;
     }
   }
 

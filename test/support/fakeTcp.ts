@@ -3,7 +3,8 @@ import type { TcpServerPort } from '../../src/platform/tcpServer';
 export interface FakeTcp extends TcpServerPort {
   /** Ports another app holds: binding them fails as on the device. */
   readonly taken: Set<number>;
-  readonly listening: Set<number>;
+  /** "host port" of every bound address. */
+  readonly listening: Set<string>;
   /** Holds every bind until `release` is called. */
   holdBinds(): { release(): void };
 }
@@ -11,7 +12,7 @@ export interface FakeTcp extends TcpServerPort {
 /** A socket layer without sockets, for screens that only need the server to start or fail. */
 export function createFakeTcp(): FakeTcp {
   const taken = new Set<number>();
-  const listening = new Set<number>();
+  const listening = new Set<string>();
   let gate: Promise<void> | undefined;
   return {
     taken,
@@ -21,13 +22,14 @@ export function createFakeTcp(): FakeTcp {
       gate = new Promise<void>((resolve) => (release = resolve));
       return { release: () => release() };
     },
-    async listen({ port }) {
+    async listen({ host, port }) {
       if (gate) await gate;
-      if (taken.has(port) || listening.has(port)) {
+      const address = `${host} ${port}`;
+      if (taken.has(port) || listening.has(address)) {
         throw new Error(`java.net.BindException: Address already in use`);
       }
-      listening.add(port);
-      return { close: async () => void listening.delete(port) };
+      listening.add(address);
+      return { close: async () => void listening.delete(address) };
     },
   };
 }

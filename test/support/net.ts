@@ -1,21 +1,56 @@
 import net from 'node:net';
 
-/** A port that was free a moment ago; the OS hands out each ephemeral port rarely twice in a row. */
-export async function freePort(): Promise<number> {
+async function bindable(host: string, port: number): Promise<number | undefined> {
   const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen({ host: '127.0.0.1', port: 0 }, resolve));
+  const bound = await new Promise<boolean>((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen({ host, port }, () => resolve(true));
+  });
+  if (!bound) return undefined;
   const address = server.address();
   await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
+  return address === null || typeof address === 'string' ? undefined : address.port;
+}
+
+/**
+ * A port that was free a moment ago on both loopback addresses; the OS hands out each ephemeral
+ * port rarely twice in a row.
+ */
+export async function freePort(): Promise<number> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const port = await bindable('127.0.0.1', 0);
+    if (port !== undefined && (await bindable('::1', port)) !== undefined) return port;
+  }
+  throw new Error('no port free on both loopback addresses');
 }
 
 /** Holds a port the way another app would. */
-export async function occupyPort(port: number): Promise<net.Server> {
+export async function occupyPort(port: number, host = '127.0.0.1'): Promise<net.Server> {
   const server = net.createServer((socket) => socket.destroy());
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen({ host: '127.0.0.1', port }, resolve);
+    server.listen({ host, port }, resolve);
+  });
+  return server;
+}
+
+/** Another app answering HTTP on one address with a page of its own. */
+export async function impostorServer(
+  port: number,
+  host: string,
+  body = 'IMPOSTOR',
+): Promise<net.Server> {
+  const server = net.createServer((socket) => {
+    socket.on('error', () => undefined);
+    socket.once('data', () =>
+      socket.end(
+        `HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      ),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host, port }, resolve);
   });
   return server;
 }
