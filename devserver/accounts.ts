@@ -38,7 +38,11 @@ interface SmsCode {
   readonly ccode: string;
   readonly code: string;
   readonly expiresAt: number;
+  wrongAttempts: number;
 }
+
+/** Wrong guesses a code survives; the last one voids it, so six digits cannot be walked. */
+export const SMS_CODE_MAX_WRONG = 5;
 
 interface Snapshot {
   readonly version: 1;
@@ -48,7 +52,11 @@ interface Snapshot {
 }
 
 export type CodeCheck =
-  'ok' | 'no code was sent to this phone, or it was used' | 'code expired' | 'wrong code';
+  | 'ok'
+  | 'no code was sent to this phone, or it was used'
+  | 'code expired'
+  | 'wrong code'
+  | 'wrong code; too many tries, the code is void';
 
 export class AccountStore {
   private readonly users = new Map<number, UserRecord>();
@@ -91,7 +99,12 @@ export class AccountStore {
 
   issueSmsCode(ccode: string, phone: string): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.codes.set(phone, { ccode, code, expiresAt: this.now() + SMS_CODE_TTL_MS });
+    this.codes.set(phone, {
+      ccode,
+      code,
+      expiresAt: this.now() + SMS_CODE_TTL_MS,
+      wrongAttempts: 0,
+    });
     return code;
   }
 
@@ -100,7 +113,7 @@ export class AccountStore {
     return entry !== undefined && entry.expiresAt > this.now() ? entry.code : undefined;
   }
 
-  /** Checks a code and, when it matches, uses it up. */
+  /** Checks a code and, when it matches, uses it up; too many wrong guesses void it. */
   consumeSmsCode(ccode: string, phone: string, code: string): CodeCheck {
     const entry = this.codes.get(phone);
     if (entry === undefined) return 'no code was sent to this phone, or it was used';
@@ -108,7 +121,12 @@ export class AccountStore {
       this.codes.delete(phone);
       return 'code expired';
     }
-    if (entry.code !== code || entry.ccode !== ccode) return 'wrong code';
+    if (entry.code !== code || entry.ccode !== ccode) {
+      entry.wrongAttempts += 1;
+      if (entry.wrongAttempts < SMS_CODE_MAX_WRONG) return 'wrong code';
+      this.codes.delete(phone);
+      return 'wrong code; too many tries, the code is void';
+    }
     this.codes.delete(phone);
     return 'ok';
   }

@@ -119,6 +119,15 @@ export function isLoopback(address: string | undefined): boolean {
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
 
+/**
+ * Whether a Host header names this machine's loopback: localhost, 127.0.0.1 or [::1], with or
+ * without a port. A page that rebinds its own name to 127.0.0.1 still sends its own name.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  return /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(host.toLowerCase());
+}
+
 /** Where the app's browser preview runs (the Expo web server); it calls this backend across origins. */
 export const PREVIEW_ORIGINS: ReadonlySet<string> = new Set([
   'http://localhost:8081',
@@ -326,6 +335,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   function handleDevSms(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
     if (!isLoopback(req.socket.remoteAddress)) {
       throw new WireError(403, 'the code peek is only for loopback clients');
+    }
+    if (!isLoopbackHost(req.headers.host)) {
+      throw new WireError(403, 'the code peek answers only a loopback Host');
     }
     if (req.method !== 'GET') {
       res.setHeader('Allow', 'GET');

@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -38,6 +38,10 @@ beforeAll(async () => {
   }
   // Beside the document root: what an escaping request would try to reach.
   await writeFile(path.join(folder, 'secret.txt'), 'SECRET');
+  // Links inside the root: two that lead out of it, one that stays in.
+  await symlink(path.join(folder, 'secret.txt'), path.join(root, 'link-out.txt'));
+  await symlink(folder, path.join(root, 'outdir'));
+  await symlink(path.join(root, 'static/app.js'), path.join(root, 'alias.js'));
   port = await freePort();
   server = new AssetServer(
     { ...EDITOR_DOCUMENTS, port },
@@ -139,6 +143,23 @@ describe('names outside the document root', () => {
     expect(response?.body).toBe('');
     expect(text).not.toContain('SECRET');
     expect(logLines.length).toBeGreaterThan(0);
+  });
+});
+
+describe('symbolic links', () => {
+  it.each(['/link-out.txt', '/outdir/secret.txt'])(
+    '%s, a link out of the root, is answered as a missing asset',
+    async (target) => {
+      const { text } = await rawExchange(port, `GET ${target} HTTP/1.1\r\nHost: x\r\n\r\n`);
+      expect(parseResponses(text)[0]?.body).toBe('');
+      expect(text).not.toContain('SECRET');
+      expect(logLines).toEqual([expect.stringContaining('outside the document root')]);
+    },
+  );
+
+  it('a link that stays inside the root is served', async () => {
+    const { text } = await rawExchange(port, 'GET /alias.js HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(parseResponses(text)[0]?.body).toBe(FILES['static/app.js']);
   });
 });
 

@@ -1,12 +1,13 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { BuildSettings } from '../src/config/settings';
 import { AGREEMENT_KEYS, readSettingsFromEnv } from '../src/config/settings';
 import type { DevServer, DevServerOptions } from '../devserver/server';
-import { isLoopback, startDevServer } from '../devserver/server';
+import { isLoopback, isLoopbackHost, startDevServer } from '../devserver/server';
 
 // Cipher strings of the right lengths that differ from the development defaults, so a server that
 // ignored its settings would fail here.
@@ -541,6 +542,23 @@ describe('login', () => {
     expect(refusals()[2]).toContain('expired');
   });
 
+  it('voids a code after five wrong guesses, so the right one no longer signs in', async () => {
+    const code = await requestCode();
+    const wrong = code === '000000' ? '000001' : '000000';
+    const login = (c: string) =>
+      call(server, '/tool/user/login/v1', { ccode: '86', phone: PHONE, code: c });
+    for (let i = 0; i < 4; i++) expect(await login(wrong)).toEqual({});
+    expect(server.lastSmsCode(PHONE)).toBe(code);
+    expect(await login(wrong)).toEqual({});
+    expect(refusals().at(-1)).toContain('the code is void');
+    expect(server.lastSmsCode(PHONE)).toBeUndefined();
+    expect(await login(code)).toEqual({});
+    // A new code starts its own count.
+    const fresh = await requestCode();
+    for (let i = 0; i < 4; i++) await login(wrong);
+    expect(signedIn(await login(fresh)).userId).toBe(10001);
+  });
+
   it('signs in by udid alone, keeping one user per device', async () => {
     const first = signedIn(await call(server, '/tool/user/login/v1', { udid: DEVICE_ID }));
     expect(first.userId).toBe(10001);
@@ -739,6 +757,47 @@ describe('/__dev/sms', () => {
     [undefined, false],
   ])('treats %s as loopback: %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+
+  it.each([
+    ['localhost', true],
+    ['localhost:8787', true],
+    ['LOCALHOST:8787', true],
+    ['127.0.0.1:8787', true],
+    ['[::1]:8787', true],
+    ['[::1]', true],
+    ['rebind.attacker.example:8787', false],
+    ['localhost.attacker.example', false],
+    ['127.0.0.1.nip.example', false],
+    ['localhost:', false],
+    ['::1', false],
+    [undefined, false],
+  ])('treats Host %s as loopback: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
+  });
+
+  function peek(host: string): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const url = new URL(`__dev/sms?phone=${PHONE}`, server.url);
+      const req = http.get(url.href, { headers: { host } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+    });
+  }
+
+  it('shows codes only to requests that name a loopback Host', async () => {
+    const code = await requestCode();
+    const rebound = await peek(`rebind.attacker.example:${server.port}`);
+    expect(rebound.status).toBe(403);
+    expect(rebound.body).not.toContain(code);
+    expect(refusals().at(-1)).toContain('loopback Host');
+    for (const host of [`localhost:${server.port}`, `127.0.0.1:${server.port}`]) {
+      expect(JSON.parse((await peek(host)).body)).toEqual({ phone: PHONE, code });
+    }
   });
 });
 
