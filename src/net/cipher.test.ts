@@ -5,13 +5,9 @@ import { BuildSettingsKey, DEVELOPMENT_SETTINGS } from '../config/settings';
 import { registerService, resetServices } from '../core/services';
 import { captureLog } from '../../test/support/logCapture';
 import { decrypt, encrypt, initAes, type CipherSettings } from './cipher';
+import { CIPHER_INVALID_UTF8, CIPHER_KEYS, CIPHER_REJECTED, CIPHER_VECTORS } from './cipher.cases';
 
-const KEYS: CipherSettings = {
-  requestKey: 'k3Rq9ZtW2mYx7LpN4vBc8HsJ1dFg6QaE',
-  requestIv: 'Tn5Wc2Xr8Lm4Kp7B',
-  replyKey: 'pX8vN2qL5tR9wZ3mC7yH1bK4jD6fG0sA',
-  replyIv: 'Md3Qf7Vz1Hy9Rk5S',
-};
+const KEYS = CIPHER_KEYS;
 
 const OTHER_KEYS: CipherSettings = {
   requestKey: 'Zb7Kq2Wm9Xc4Tn8Rv1Ls6Hd3Jf5Gp0Ya',
@@ -50,15 +46,7 @@ function outcome(text: string): { text: string | undefined } | { error: string }
   }
 }
 
-const SAMPLES: readonly (readonly [string, string])[] = [
-  ['empty', ''],
-  ['15 bytes', 'abcdefghijklmno'],
-  ['16 bytes', 'abcdefghijklmnop'],
-  ['17 bytes', 'abcdefghijklmnopq'],
-  ['multi-block', '{"user":"x","items":[1,2,3],"note":"' + 'z'.repeat(70) + '"}'],
-  ['Chinese', '{"name":"张三","city":"北京市"}'],
-  ['emoji', '{"mood":"😀🎉👍🏽","flag":"🇨🇳"}'],
-];
+const SAMPLES = CIPHER_VECTORS.map(([name, text]) => [name, text] as const);
 
 beforeEach(() => {
   resetServices();
@@ -75,6 +63,15 @@ describe('before initAes', () => {
     const lines = captureLog();
     expect(decrypt(reply(utf8('{}')))).toBeUndefined();
     expect(lines).toEqual([]);
+  });
+});
+
+describe('the shared vectors', () => {
+  it.each(CIPHER_VECTORS)('are what node:crypto seals: %s', (_name, text, request, sealed) => {
+    expect(nodeEncrypt(KEYS.requestKey, KEYS.requestIv, utf8(text)).toString('base64')).toBe(
+      request,
+    );
+    expect(reply(utf8(text))).toBe(sealed);
   });
 });
 
@@ -147,41 +144,12 @@ describe('decrypt', () => {
     expect(decrypt(reply(Uint8Array.from([0x78, 0xe4, 0xb8])))).toBe('x\ufffd');
   });
 
-  const valid = reply(utf8('{"ok":true}'));
-  const cases: readonly (readonly [string, string, string])[] = [
-    ['a character outside the alphabet', valid.slice(0, 4) + '-' + valid.slice(5), 'Base64'],
-    ['URL-safe alphabet', valid.replace(/[+/]/g, '_').replace(/^./, '_'), 'Base64'],
-    ['missing padding', valid.replace(/=+$/, ''), 'Base64'],
-    ['excess padding', valid + '==', 'Base64'],
-    ['non-zero bits in the padding', 'QR==', 'Base64'],
-    ['a space inside', valid.slice(0, 8) + ' ' + valid.slice(8), 'Base64'],
-    ['a line break', valid.slice(0, 12) + '\n' + valid.slice(12), 'Base64'],
-    ['a trailing newline', valid + '\n', 'Base64'],
-    ['empty', '', 'reply is empty'],
-    [
-      '20 bytes',
-      randomBytes(20).toString('base64'),
-      'reply length is not a whole number of blocks',
-    ],
-    ['1 byte', 'QQ==', 'reply length is not a whole number of blocks'],
-    ['padding byte 0', reply(blockEndingIn([0]), false), 'reply padding is invalid'],
-    ['padding byte 17', reply(blockEndingIn([17]), false), 'reply padding is invalid'],
-    // Seventeen 17s would pass a check that compares bytes but forgets the upper bound.
-    [
-      'padding byte 17 over two blocks',
-      reply(Buffer.alloc(32, 17), false),
-      'reply padding is invalid',
-    ],
-    ['inconsistent padding', reply(blockEndingIn([3, 2, 3]), false), 'reply padding is invalid'],
-    [
-      'padding byte 16 over a mixed block',
-      reply(Buffer.concat([randomBytes(16), blockEndingIn([15, 16])]), false),
-      'reply padding is invalid',
-    ],
-  ];
-
-  it.each(cases)('rejects a reply with %s', (_name, text, message) => {
+  it.each(CIPHER_REJECTED)('rejects a reply with %s', (_name, text, message) => {
     expect(() => decrypt(text)).toThrow(message);
+  });
+
+  it.each(CIPHER_INVALID_UTF8)('reads a reply with %s', (_name, sealed, text) => {
+    expect(decrypt(sealed)).toBe(text);
   });
 
   it('accepts the padding extremes 1 and 16', () => {

@@ -1,7 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import { base64 } from '@scure/base';
 
 import { BuildSettingsKey } from '../config/settings';
+import { decodeBase64, encodeBase64 } from '../core/base64';
 import { log } from '../core/log';
 import { findService, getService, registerService } from '../core/services';
 import { decodeUtf8, encodeUtf8 } from './utf8';
@@ -66,7 +66,7 @@ export function encrypt(text: string): string | undefined {
     return undefined;
   }
   // A fresh instance per message: the IV is fixed, and noble's instances are single-use.
-  return base64.encode(cbc(request.key, request.iv).encrypt(encodeUtf8(text)));
+  return encodeBase64(cbc(request.key, request.iv).encrypt(encodeUtf8(text)));
 }
 
 /** The text of a Base64 reply, or undefined before initAes; throws on a malformed reply. */
@@ -74,12 +74,8 @@ export function decrypt(text: string): string | undefined {
   const reply = findService(PayloadCiphers)?.reply;
   if (reply === undefined) return undefined;
 
-  let sealed: Uint8Array;
-  try {
-    sealed = base64.decode(text);
-  } catch {
-    throw new Error('reply is not valid Base64');
-  }
+  const sealed = decodeBase64(text);
+  if (sealed === undefined) throw new Error('reply is not valid Base64');
   if (sealed.length === 0) throw new Error('reply is empty');
   if (sealed.length % BLOCK !== 0) throw new Error('reply length is not a whole number of blocks');
 

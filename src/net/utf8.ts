@@ -1,4 +1,7 @@
-// Hermes has no complete TextDecoder, so decoding is done here; TextEncoder is available there.
+import { bytesToBinaryString } from '../core/base64';
+
+// Hermes has TextEncoder but no TextDecoder, so decoding falls back to the engine's URI decoder
+// (native) and, for ill-formed input, to the loop below.
 
 const REPLACEMENT = 0xfffd;
 
@@ -12,11 +15,46 @@ export function encodeUtf8(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
+type DecoderGlobals = {
+  readonly TextDecoder?: new (
+    label: string,
+    options: { ignoreBOM: boolean },
+  ) => { decode(bytes: Uint8Array): string };
+};
+
+function nativeDecoder(): ((bytes: Uint8Array) => string) | undefined {
+  const { TextDecoder } = globalThis as DecoderGlobals;
+  if (typeof TextDecoder !== 'function') return undefined;
+  try {
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    return (bytes) => decoder.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Decodes UTF-8 the way a non-fatal WHATWG decoder does: each maximal ill-formed subpart becomes
  * one U+FFFD and a leading byte order mark is kept.
  */
-export function decodeUtf8(bytes: Uint8Array): string {
+export const decodeUtf8: (bytes: Uint8Array) => string = nativeDecoder() ?? decodeUtf8Portable;
+
+/**
+ * decodeUtf8 without TextDecoder. Well-formed input (nearly all of it) goes through two native
+ * passes: escape turns the bytes into %XX, and decodeURIComponent decodes those as UTF-8,
+ * refusing anything ill-formed; only then does the loop run.
+ */
+export function decodeUtf8Portable(bytes: Uint8Array): string {
+  const binary = bytesToBinaryString(bytes);
+  try {
+    return decodeURIComponent(escape(binary));
+  } catch {
+    return decodeUtf8Loop(bytes);
+  }
+}
+
+/** decodeUtf8 one byte at a time, with the replacement rules spelt out. */
+export function decodeUtf8Loop(bytes: Uint8Array): string {
   const parts: string[] = [];
   const units: number[] = [];
 

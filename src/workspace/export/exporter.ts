@@ -4,7 +4,7 @@ import type { NoticeBar } from '../../app/ui/noticeBar';
 import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { ExportContent, ExportFilesPort } from '../../platform/exportFiles';
 import type { PermissionStatus, PermissionsPort } from '../../platform/permissions';
-import { checkBase64 } from './base64';
+import { checkBase64 } from '../../core/base64';
 import { downloadDirectoryFor } from './downloadDirectory';
 import {
   DEFAULT_EXPORT_EXTENSION,

@@ -1,0 +1,124 @@
+export type Base64Check =
+  { readonly valid: true } | { readonly valid: false; readonly reason: string };
+
+const PAD = 0x3d; // '='
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+// The engine's RegExp finds the first character outside the alphabet natively: on Hermes a
+// JavaScript loop over tens of megabytes of characters costs about twenty times as much.
+const OUTSIDE_ALPHABET = /[^A-Za-z0-9+/]/;
+
+/** The 6-bit value of a standard-alphabet character, or -1. */
+function sextet(code: number): number {
+  return ALPHABET.indexOf(String.fromCharCode(code));
+}
+
+function invalid(reason: string): Base64Check {
+  return { valid: false, reason: `Base64 数据无效：${reason}` };
+}
+
+/**
+ * Strict standard Base64 (padded, no whitespace, zero unused bits), so what is written is exactly
+ * what the page meant. One native pass: the text may be tens of MB and is not copied.
+ */
+export function checkBase64(text: string): Base64Check {
+  const length = text.length;
+  if (length % 4 !== 0) return invalid(`长度 ${length} 不是 4 的倍数`);
+  let padding = 0;
+  if (length > 0 && text.charCodeAt(length - 1) === PAD) {
+    padding = length > 1 && text.charCodeAt(length - 2) === PAD ? 2 : 1;
+  }
+  const dataEnd = length - padding;
+  // Past dataEnd there are only pads, so the first stray character before it is the fault.
+  const index = text.search(OUTSIDE_ALPHABET);
+  if (index !== -1 && index < dataEnd) {
+    return invalid(
+      text.charCodeAt(index) === PAD
+        ? `第 ${index + 1} 个字符处的填充不合法`
+        : `第 ${index + 1} 个字符不合法`,
+    );
+  }
+  if (padding > 0) {
+    // One pad leaves 2 unused bits in the last character, two pads leave 4.
+    const last = sextet(text.charCodeAt(dataEnd - 1));
+    const unusedMask = padding === 1 ? 0b11 : 0b1111;
+    if ((last & unusedMask) !== 0) return invalid(`第 ${dataEnd} 个字符的末尾多余位不为零`);
+  }
+  return { valid: true };
+}
+
+type Base64Globals = { readonly btoa?: (binary: string) => string };
+
+// fromCharCode.apply copies a chunk natively; the chunk stays under engines' argument limits.
+const CHUNK = 8192;
+
+const CODES = new Uint8Array(64);
+for (let value = 0; value < 64; value += 1) CODES[value] = ALPHABET.charCodeAt(value);
+
+const SEXTET_OF = new Int16Array(256).fill(-1);
+for (let value = 0; value < 64; value += 1) SEXTET_OF[ALPHABET.charCodeAt(value)] = value;
+
+/** One character per byte (a "binary string"), converted natively a chunk at a time. */
+export function bytesToBinaryString(bytes: Uint8Array): string {
+  if (bytes.length <= CHUNK) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    const chunk = bytes.subarray(start, start + CHUNK);
+    parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+/** Standard padded Base64, built as character codes so the engine makes the string natively. */
+export function encodeBase64Portable(bytes: Uint8Array): string {
+  const length = bytes.length;
+  const out = new Uint8Array(Math.ceil(length / 3) * 4);
+  let at = 0;
+  let index = 0;
+  for (; index + 2 < length; index += 3) {
+    const group = (bytes[index]! << 16) | (bytes[index + 1]! << 8) | bytes[index + 2]!;
+    out[at++] = CODES[group >> 18]!;
+    out[at++] = CODES[(group >> 12) & 63]!;
+    out[at++] = CODES[(group >> 6) & 63]!;
+    out[at++] = CODES[group & 63]!;
+  }
+  const rest = length - index;
+  if (rest > 0) {
+    const group = (bytes[index]! << 16) | (rest === 2 ? bytes[index + 1]! << 8 : 0);
+    out[at++] = CODES[group >> 18]!;
+    out[at++] = CODES[(group >> 12) & 63]!;
+    out[at++] = rest === 2 ? CODES[(group >> 6) & 63]! : PAD;
+    out[at++] = PAD;
+  }
+  return bytesToBinaryString(out);
+}
+
+/** Standard padded Base64; the engine's own btoa where it has one (Hermes in the app does). */
+export function encodeBase64(bytes: Uint8Array): string {
+  const { btoa } = globalThis as Base64Globals;
+  return typeof btoa === 'function'
+    ? btoa(bytesToBinaryString(bytes))
+    : encodeBase64Portable(bytes);
+}
+
+/** The bytes of strict Base64 (as checkBase64 accepts it), or undefined for anything else. */
+export function decodeBase64(text: string): Uint8Array | undefined {
+  if (!checkBase64(text).valid) return undefined;
+  const length = text.length;
+  const padding = length === 0 ? 0 : text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((length / 4) * 3);
+  let at = 0;
+  for (let index = 0; index < length; index += 4) {
+    // A pad reads as -1 here; its bits land only in bytes cut off below.
+    const group =
+      (SEXTET_OF[text.charCodeAt(index)]! << 18) |
+      (SEXTET_OF[text.charCodeAt(index + 1)]! << 12) |
+      ((SEXTET_OF[text.charCodeAt(index + 2)]! & 63) << 6) |
+      (SEXTET_OF[text.charCodeAt(index + 3)]! & 63);
+    out[at++] = group >> 16;
+    out[at++] = (group >> 8) & 255;
+    out[at++] = group & 255;
+  }
+  return padding === 0 ? out : out.subarray(0, out.length - padding);
+}
