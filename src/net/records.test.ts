@@ -2,11 +2,9 @@ import * as fc from 'fast-check';
 
 import {
   AdVo,
-  ApiResponse,
   AppleVo,
   ConfigVo,
   QuantificationVo,
-  RecordConversionError,
   RemoteConfig,
   SignInResult,
   TailVo,
@@ -18,6 +16,7 @@ import {
   type JsonValue,
   type RecordCompanion,
 } from './records';
+import { CONVERSION_CASES, conversionOutcome } from './records.cases';
 
 // An independent description of every record, members in stored order, used to build fixtures
 // and generators.
@@ -152,31 +151,6 @@ function inputs(schema: Schema, junk: boolean): fc.Arbitrary<unknown> {
   return fc.record(model, { requiredKeys });
 }
 
-type Outcome =
-  | { readonly value: unknown }
-  | { readonly path: string; readonly message: string; readonly isConversionError: boolean };
-
-function outcome(run: () => unknown): Outcome {
-  try {
-    return { value: run() };
-  } catch (error) {
-    if (!(error instanceof Error)) throw error;
-    const path = error instanceof RecordConversionError ? error.path : '';
-    return {
-      path,
-      message: error.message,
-      isConversionError: error instanceof RecordConversionError,
-    };
-  }
-}
-
-const ok = (value: unknown): Outcome => ({ value });
-const fails = (path: string, message: string): Outcome => ({
-  path,
-  message,
-  isConversionError: true,
-});
-
 /** Written back, stored as text and read again, the record and its JSON stay the same. */
 function expectStable<T>(companion: RecordCompanion<T>, record: T): void {
   const text = JSON.stringify(companion.toJson(record));
@@ -186,242 +160,8 @@ function expectStable<T>(companion: RecordCompanion<T>, record: T): void {
 }
 
 describe('conversion rules', () => {
-  const labelsWrittenBack = (value: unknown) =>
-    UserInfo.toJson(UserInfo.fromJson(value))['userLabels'];
-
-  it.each<readonly [string, (value: unknown) => unknown, unknown, Outcome]>([
-    [
-      'integers drop their fraction',
-      UserInfo.fromJson,
-      { userId: 123.9, height: -2.5, age: -0.4, weight: 60 },
-      ok({ userId: 123, height: -2, age: 0, weight: 60 }),
-    ],
-    [
-      'null and absent members give no value; unlisted members are ignored',
-      UserInfo.fromJson,
-      { userId: null, nick: null, photoList: null, unknownMember: 'x' },
-      ok({}),
-    ],
-    [
-      'digits in a string are not an integer',
-      UserInfo.fromJson,
-      { userId: '123' },
-      fails('userId', 'userId: expected a finite number, got string'),
-    ],
-    [
-      'a boolean is not an integer',
-      UserInfo.fromJson,
-      { sex: true },
-      fails('sex', 'sex: expected a finite number, got boolean'),
-    ],
-    [
-      'NaN is not an integer',
-      UserInfo.fromJson,
-      { age: NaN },
-      fails('age', 'age: expected a finite number, got NaN'),
-    ],
-    [
-      'a number is not a string',
-      UserInfo.fromJson,
-      { nick: 5 },
-      fails('nick', 'nick: expected a string, got number'),
-    ],
-    [
-      'a string is not a boolean',
-      UserTokenVo.fromJson,
-      { token: 't', hasInitIm: 'true' },
-      fails('hasInitIm', 'hasInitIm: expected a boolean, got string'),
-    ],
-    [
-      'hasInitIm has no default',
-      UserTokenVo.fromJson,
-      { token: 't', hasInitIm: null },
-      ok({ token: 't' }),
-    ],
-    [
-      'an array is not an object',
-      SignInResult.fromJson,
-      { userVo: [] },
-      fails('userVo', 'userVo: expected an object, got array'),
-    ],
-    [
-      'an object is not a list',
-      UserInfo.fromJson,
-      { labelList: {} },
-      fails('labelList', 'labelList: expected an array, got object'),
-    ],
-    [
-      'a list element of the wrong type fails the whole record',
-      UserInfo.fromJson,
-      { nick: 'n', photoList: ['a.png', 3] },
-      fails('photoList[1]', 'photoList[1]: expected a string, got number'),
-    ],
-    [
-      'a missing hasBaseEntrance is false and an absent userTokenVo gives no token record',
-      SignInResult.fromJson,
-      { userVo: { userId: 7 }, toolSwitchVo: {} },
-      ok({ userVo: { userId: 7 }, toolSwitchVo: { hasBaseEntrance: false } }),
-    ],
-    [
-      'a null hasBaseEntrance is false',
-      ToolSwitchVo.fromJson,
-      { hasBaseEntrance: null },
-      ok({ hasBaseEntrance: false }),
-    ],
-    [
-      'a given hasBaseEntrance is kept',
-      ToolSwitchVo.fromJson,
-      { hasBaseEntrance: true },
-      ok({ hasBaseEntrance: true }),
-    ],
-    [
-      'a string is not hasBaseEntrance',
-      SignInResult.fromJson,
-      { toolSwitchVo: { hasBaseEntrance: 'false' } },
-      fails(
-        'toolSwitchVo.hasBaseEntrance',
-        'toolSwitchVo.hasBaseEntrance: expected a boolean, got string',
-      ),
-    ],
-    [
-      'labels keep none of their members and are written back as {}',
-      labelsWrittenBack,
-      { userLabels: [{ id: 1, name: 'runner' }, {}] },
-      ok([{}, {}]),
-    ],
-    [
-      'a label that is not an object fails with its path',
-      SignInResult.fromJson,
-      { userVo: { userLabels: [{}, {}, 'tag'] } },
-      fails('userVo.userLabels[2]', 'userVo.userLabels[2]: expected an object, got string'),
-    ],
-    [
-      'loginTypes elements drop their fraction',
-      ConfigVo.fromJson,
-      { loginTypes: [1.9, -3.5, 2] },
-      ok({ loginTypes: [1, -3, 2] }),
-    ],
-    [
-      'a null loginTypes element fails the whole configuration',
-      RemoteConfig.fromJson,
-      { configVo: { title: 't', loginTypes: [1, null] } },
-      fails('configVo.loginTypes[1]', 'configVo.loginTypes[1]: expected a finite number, got null'),
-    ],
-    [
-      'an Infinity loginTypes element fails',
-      ConfigVo.fromJson,
-      { loginTypes: [Infinity] },
-      fails('loginTypes[0]', 'loginTypes[0]: expected a finite number, got Infinity'),
-    ],
-    [
-      'a target without targetUrl fails the whole configuration',
-      RemoteConfig.fromJson,
-      { tailVos: [], quantificationVo: { faceId: 1, targetVos: [{ targetName: 'a' }] } },
-      fails(
-        'quantificationVo.targetVos[0].targetUrl',
-        'quantificationVo.targetVos[0].targetUrl: required string missing',
-      ),
-    ],
-    [
-      'a target with a null targetName fails',
-      RemoteConfig.fromJson,
-      {
-        quantificationVo: {
-          targetVos: [
-            { targetName: 'a', targetUrl: 'https://a.example' },
-            { targetName: null, targetUrl: 'https://b.example' },
-          ],
-        },
-      },
-      fails(
-        'quantificationVo.targetVos[1].targetName',
-        'quantificationVo.targetVos[1].targetName: required string missing',
-      ),
-    ],
-    [
-      'a target with a non-string targetUrl fails',
-      QuantificationVo.fromJson,
-      { targetVos: [{ targetName: 'a', targetUrl: 5 }] },
-      fails('targetVos[0].targetUrl', 'targetVos[0].targetUrl: expected a string, got number'),
-    ],
-    [
-      'a complete target is kept',
-      QuantificationVo.fromJson,
-      { targetVos: [{ targetName: 'a', targetUrl: 'u', extra: 1 }] },
-      ok({ targetVos: [{ targetName: 'a', targetUrl: 'u' }] }),
-    ],
-    [
-      'a failure inside a list of records names the element and member',
-      RemoteConfig.fromJson,
-      { tailVos: [{ unloadTailId: 1 }, { unloadTailId: '2' }] },
-      fails(
-        'tailVos[1].unloadTailId',
-        'tailVos[1].unloadTailId: expected a finite number, got string',
-      ),
-    ],
-    [
-      'an ad record is checked inside the configuration',
-      RemoteConfig.fromJson,
-      { quitAdVo: { countdown: 3, face: false } },
-      fails('quitAdVo.face', 'quitAdVo.face: expected a string, got boolean'),
-    ],
-    [
-      'hasRegister must be a boolean',
-      AppleVo.fromJson,
-      { hasRegister: 1 },
-      fails('hasRegister', 'hasRegister: expected a boolean, got number'),
-    ],
-    ['a null input fails', UserInfo.fromJson, null, fails('', 'expected an object, got null')],
-    [
-      'an array input fails',
-      RemoteConfig.fromJson,
-      [{}],
-      fails('', 'expected an object, got array'),
-    ],
-    [
-      'a string input fails',
-      SignInResult.fromJson,
-      '{}',
-      fails('', 'expected an object, got string'),
-    ],
-    [
-      'an absent input fails',
-      AppleVo.fromJson,
-      undefined,
-      fails('', 'expected an object, got undefined'),
-    ],
-    [
-      'ApiResponse.data returns the data object and nothing else',
-      ApiResponse.data,
-      { code: 0, msg: 'ok', data: { userId: 1 } },
-      ok({ userId: 1 }),
-    ],
-    [
-      'ApiResponse.data without data fails',
-      ApiResponse.data,
-      { code: 1, msg: 'no' },
-      fails('data', 'data: required object missing'),
-    ],
-    [
-      'ApiResponse.data with null data fails',
-      ApiResponse.data,
-      { data: null },
-      fails('data', 'data: required object missing'),
-    ],
-    [
-      'ApiResponse.data with array data fails',
-      ApiResponse.data,
-      { data: [1] },
-      fails('data', 'data: expected an object, got array'),
-    ],
-    [
-      'ApiResponse.data on a non-object reply fails',
-      ApiResponse.data,
-      [{ data: {} }],
-      fails('data', 'data: expected a reply object, got array'),
-    ],
-  ])('%s', (_name, convert, input, expected) => {
-    expect(outcome(() => convert(input))).toStrictEqual(expected);
+  it.each(CONVERSION_CASES)('%s', (_name, convert, input, expected) => {
+    expect(conversionOutcome(() => convert(input))).toStrictEqual(expected);
   });
 });
 
@@ -486,7 +226,7 @@ describe('arbitrary input', () => {
     (_name, companion, schema) => {
       fc.assert(
         fc.property(fc.oneof(fc.jsonValue(), inputs(schema, true)), (input) => {
-          const result = outcome(() => companion.fromJson(input));
+          const result = conversionOutcome(() => companion.fromJson(input));
           if ('value' in result) {
             expectStable(companion, result.value);
           } else {

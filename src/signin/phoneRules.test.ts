@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 
-import type { SmsSignLabels } from '../config/settings';
 import {
   filterPhoneInput,
   isMobileNumber,
@@ -9,6 +8,7 @@ import {
   smsSign,
   smsSignSource,
 } from './phoneRules';
+import { RANDOM_STRING_CASES, scriptedBytes, SMS_SIGN_CASES } from './phoneRules.cases';
 
 describe('the mobile-number rule', () => {
   it.each([
@@ -54,30 +54,14 @@ describe('the random string', () => {
     expect(RAND_ALPHABET).toHaveLength(59);
   });
 
-  /** A byte source that hands out the scripted bytes and records each request. */
-  function scripted(...batches: readonly (readonly number[])[]) {
-    const requests: number[] = [];
-    let next = 0;
-    const source = (n: number): Uint8Array => {
-      requests.push(n);
-      const batch = batches[next++];
-      if (batch === undefined) throw new Error('script exhausted');
-      return Uint8Array.from(batch);
-    };
-    return { source, requests };
-  }
+  const scripted = (...batches: readonly (readonly number[])[]) => scriptedBytes(batches);
 
-  it('maps each accepted byte to byte mod 59 and skips 236..255', () => {
-    const { source } = scripted([0, 58, 59, 236, 255, 117, 235]);
-    expect(randomString(5, source)).toBe(
-      [0, 58, 0, 117 % 59, 235 % 59].map((i) => RAND_ALPHABET.charAt(i)).join(''),
+  it.each(RANDOM_STRING_CASES)('$name', ({ length, batches, indexes, requests }) => {
+    const script = scriptedBytes(batches);
+    expect(randomString(length, script.source)).toBe(
+      indexes.map((i) => RAND_ALPHABET.charAt(i)).join(''),
     );
-  });
-
-  it('asks for as many bytes as characters are still missing', () => {
-    const { source, requests } = scripted([1, 240, 2, 250], [3, 4]);
-    expect(randomString(4, source)).toBe([1, 2, 3, 4].map((i) => RAND_ALPHABET.charAt(i)).join(''));
-    expect(requests).toEqual([4, 2]);
+    expect(script.requests).toEqual(requests);
   });
 
   it('gives every character the same chance: all 256 bytes once → 4 of each character', () => {
@@ -93,45 +77,13 @@ describe('the random string', () => {
   it('stops when the source gives nothing instead of looping', () => {
     expect(() => randomString(3, scripted([]).source)).toThrow('random source gave no bytes');
   });
-
-  it('a zero length needs no bytes', () => {
-    const { source, requests } = scripted();
-    expect(randomString(0, source)).toBe('');
-    expect(requests).toEqual([]);
-  });
 });
 
 describe('the SMS sign', () => {
-  const developmentLabels: SmsSignLabels = ['ccode=', '&phone=', '&randStr=', '&time='];
-  const otherLabels: SmsSignLabels = ['AAAAAA', 'BBBBBBB', 'CCCCCCCCC', 'DDDDDD'];
-
-  it.each([
-    {
-      labels: developmentLabels,
-      phone: '13800138000',
-      randStr: 'aZ3',
-      time: 1700000000123,
-      source: 'ccode=13800138000&phone=aZ3&randStr=1700000000123&time=86',
-    },
-    {
-      labels: otherLabels,
-      phone: '13912345678',
-      randStr: 'xyz',
-      time: 5,
-      source: 'AAAAAA13912345678BBBBBBBxyzCCCCCCCCC5DDDDDD86',
-    },
-    // Not a phone number, but shows that the digest is over UTF-8 bytes.
-    {
-      labels: otherLabels,
-      phone: '手机',
-      randStr: '',
-      time: 0,
-      source: 'AAAAAA手机BBBBBBBCCCCCCCCC0DDDDDD86',
-    },
-  ])('$source', ({ labels, phone, randStr, time, source }) => {
+  it.each(SMS_SIGN_CASES)('$source', ({ labels, phone, randStr, time, source, sign }) => {
     expect(smsSignSource(labels, phone, randStr, time)).toBe(source);
     const expected = createHash('md5').update(source, 'utf8').digest('hex').toUpperCase();
-    expect(smsSign(labels, phone, randStr, time)).toBe(expected);
-    expect(expected).toMatch(/^[0-9A-F]{32}$/);
+    expect(expected).toBe(sign);
+    expect(smsSign(labels, phone, randStr, time)).toBe(sign);
   });
 });

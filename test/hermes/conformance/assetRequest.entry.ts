@@ -1,0 +1,11 @@
+import { CaseRecorder, finish } from '../../../scripts/hermes/engine';
+import { resolveAssetRequest } from '../../../src/workspace/assetRequest';
+import { ASSET_REQUEST_CASES, CASE_DOCUMENTS } from '../../../src/workspace/assetRequest.cases';
+
+finish(() => {
+  const cases = new CaseRecorder();
+  for (const [target, expected] of ASSET_REQUEST_CASES) {
+    cases.equal(target, () => resolveAssetRequest(target, CASE_DOCUMENTS), expected);
+  }
+  return cases.report();
+});

@@ -1,0 +1,41 @@
+import { CaseRecorder, finish } from '../../../scripts/hermes/engine';
+import { decrypt, encrypt, initAes } from '../../../src/net/cipher';
+import {
+  CIPHER_INVALID_UTF8,
+  CIPHER_KEYS,
+  CIPHER_REJECTED,
+  CIPHER_VECTORS,
+} from '../../../src/net/cipher.cases';
+import { hostBtoa } from './webBase64';
+
+finish(async () => {
+  const cases = new CaseRecorder();
+  cases.equal('encrypt before initAes', () => encrypt('{}'), undefined);
+  await initAes(CIPHER_KEYS);
+  const vectors = (label: string) => {
+    for (const [name, text, request, reply] of CIPHER_VECTORS) {
+      cases.equal(`${label}: encrypt ${name}`, () => encrypt(text), request);
+      cases.equal(`${label}: decrypt ${name}`, () => decrypt(reply), text);
+    }
+  };
+  vectors('without btoa');
+  const globals = globalThis as { btoa?: unknown };
+  globals.btoa = hostBtoa;
+  vectors('with btoa');
+  delete globals.btoa;
+  for (const [name, reply, text] of CIPHER_INVALID_UTF8) {
+    cases.equal(`decrypt reads ${name}`, () => decrypt(reply), text);
+  }
+  for (const [name, reply, message] of CIPHER_REJECTED) {
+    cases.check(`decrypt refuses ${name}`, () => {
+      try {
+        decrypt(reply);
+      } catch (error) {
+        const text = error instanceof Error ? error.message : String(error);
+        return text.includes(message) ? undefined : `threw "${text}", expected "${message}"`;
+      }
+      return 'did not throw';
+    });
+  }
+  return cases.report();
+});
