@@ -3,6 +3,7 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import withEditorAssets from './plugins/withEditorAssets';
+import withEmbeddedDebugBundle from './plugins/withEmbeddedDebugBundle';
 import withLocalCleartext from './plugins/withLocalCleartext';
 import withPortraitBothWays from './plugins/withPortraitBothWays';
 import withStoragePermissions from './plugins/withStoragePermissions';
@@ -52,7 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   };
 
   // Local plugins are functions, which the typed `plugins` list does not accept.
-  return withLocalCleartext(withStoragePermissions(withPortraitBothWays(withEditorAssets(base))), {
-    hosts: [agreementHost],
-  });
+  return withLocalCleartext(
+    withEmbeddedDebugBundle(withStoragePermissions(withPortraitBothWays(withEditorAssets(base)))),
+    { hosts: [agreementHost] },
+  );
 };

@@ -10,6 +10,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { agreementHostName, readSettingsFromEnv } from '../src/config/settings';
 import { BLOCKED_PERMISSIONS } from '../plugins/blockedPermissions';
+import { EMBED_JS_PROPERTY } from '../plugins/withEmbeddedDebugBundle';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const PACKAGE = 'com.zorbel.zazido';
@@ -140,6 +141,14 @@ export async function checkAndroidProject(
     `package is ${PACKAGE}`,
     applicationId === PACKAGE && namespace === PACKAGE,
     `applicationId ${applicationId ?? 'missing'}, namespace ${namespace ?? 'missing'}`,
+  );
+  // The emulator journeys build a debug APK that must start without Metro.
+  add(
+    `app/build.gradle embeds the bundle in debug builds with -P${EMBED_JS_PROPERTY}=true`,
+    /^react \{[\s\S]*?findProperty\('zorbel\.embedJsInDebug'\)[\s\S]*?debuggableVariants = \[\]/m.test(
+      gradle,
+    ),
+    'the opt-in is missing from the react { } block',
   );
 
   const stringsXml = readText(path.join(main, 'res', 'values', 'strings.xml'));
