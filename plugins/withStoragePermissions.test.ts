@@ -4,8 +4,16 @@ import { parseManifest } from './testing/parseManifest';
 import { declareStoragePermissions } from './withStoragePermissions';
 
 const EXPECTED_STORAGE = [
-  { 'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion': '29' },
-  { 'android:name': 'android.permission.READ_EXTERNAL_STORAGE', 'android:maxSdkVersion': '32' },
+  {
+    'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android:maxSdkVersion': '29',
+    'tools:replace': 'android:maxSdkVersion',
+  },
+  {
+    'android:name': 'android.permission.READ_EXTERNAL_STORAGE',
+    'android:maxSdkVersion': '32',
+    'tools:replace': 'android:maxSdkVersion',
+  },
   { 'android:name': 'android.permission.READ_MEDIA_IMAGES' },
 ];
 

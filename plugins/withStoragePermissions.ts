@@ -18,21 +18,30 @@ export const STORAGE_PERMISSIONS: readonly StoragePermission[] = [
   { name: 'android.permission.READ_MEDIA_IMAGES' },
 ];
 
+type PermissionAttributes = UsesPermission['$'] & {
+  'android:maxSdkVersion'?: string;
+  'tools:replace'?: string;
+};
+
 function usesPermission(permission: StoragePermission): UsesPermission {
-  const attributes: UsesPermission['$'] & { 'android:maxSdkVersion'?: string } = {
-    'android:name': permission.name,
-  };
+  const attributes: PermissionAttributes = { 'android:name': permission.name };
   if (permission.maxSdkVersion !== undefined) {
     attributes['android:maxSdkVersion'] = String(permission.maxSdkVersion);
+    // Libraries declare these too, without a limit or with another one. Without the marker the
+    // merger keeps our limit over a library's missing one but stops the build on a different one
+    // (expo-file-system says 32); with it our value is the merged one either way.
+    attributes['tools:replace'] = 'android:maxSdkVersion';
   }
   return { $: attributes };
 }
 
 /**
  * Declares the storage permissions, replacing any entry of the same name (the template's, or a
- * removal marker), and lets API 29 keep direct file paths into Download.
+ * removal marker), so that they win over the libraries' declarations in the merged manifest, and
+ * lets API 29 keep direct file paths into Download.
  */
 export function declareStoragePermissions(manifest: AndroidManifest): AndroidManifest {
+  AndroidConfig.Manifest.ensureToolsAvailable(manifest);
   const names = new Set(STORAGE_PERMISSIONS.map((permission) => permission.name));
   const others = (entries: readonly UsesPermission[] | undefined): UsesPermission[] =>
     (entries ?? []).filter((entry) => !names.has(entry.$['android:name']));

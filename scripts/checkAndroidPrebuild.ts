@@ -1,5 +1,6 @@
 // Runs `expo prebuild --platform android` in a throwaway copy of the project and checks that the
-// generated native project carries the app's identity, orientation, network and asset settings.
+// generated native project carries the app's identity, orientation, network and asset settings,
+// and that every permission the native libraries' manifests bring is decided and merges as meant.
 // Usage: npx tsx scripts/checkAndroidPrebuild.ts   (exits non-zero when any check fails)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,8 +12,16 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { agreementHostName, readSettingsFromEnv } from '../src/config/settings';
 import { BLOCKED_PERMISSIONS } from '../plugins/blockedPermissions';
 import { EMBED_JS_PROPERTY } from '../plugins/withEmbeddedDebugBundle';
+import { PERMISSION_DECISIONS } from '../plugins/permissionDecisions';
+import {
+  checkLibraryPermissions,
+  describeLibraryPermissions,
+  permissionsOf,
+  readLibraryManifests,
+} from './lib/manifestPermissions';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
+const NODE_MODULES = path.join(PROJECT_ROOT, 'node_modules');
 const PACKAGE = 'com.zorbel.zazido';
 const APP_NAME = 'Zorbel';
 const ASSET_INDEX = path.join('assets', 'dist', 'index.html');
@@ -239,6 +248,15 @@ export async function checkAndroidProject(
       `found ${entries.length} entries, maxSdkVersion ${found.join(', ') || 'none'}`,
     );
   }
+  // What the Gradle merge makes of the app's declarations and the libraries' own manifests.
+  const libraries = await readLibraryManifests(NODE_MODULES);
+  checks.push(
+    ...checkLibraryPermissions(
+      { origin: 'app', permissions: permissionsOf(manifest) },
+      libraries,
+      PERMISSION_DECISIONS,
+    ),
+  );
   const legacyStorage = application?.$['android:requestLegacyExternalStorage'];
   add(
     'application requestLegacyExternalStorage is true',
@@ -270,6 +288,9 @@ async function main(): Promise<number> {
     if (!runPrebuild(copyRoot)) {
       console.log('FAIL expo prebuild --platform android');
       return 1;
+    }
+    for (const line of describeLibraryPermissions(await readLibraryManifests(NODE_MODULES))) {
+      console.log(`note: permissions from ${line}`);
     }
     const checks = await checkAndroidProject(copyRoot, expectedCleartext);
     for (const check of checks) {
