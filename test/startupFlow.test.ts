@@ -7,6 +7,7 @@ import { UserInfo } from '../src/net/records';
 import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
 import { StorageService } from '../src/store/storageService';
 import { UserStorageManager } from '../src/store/userStorageManager';
+import { quickSignIn } from '../src/signin/quickSignIn';
 import { startProcess, TEST_SETTINGS, type Harness } from './support/appHarness';
 import { fakeKeyStore } from './support/fakePlatform';
 import { eventually, freePort } from './support/net';
@@ -49,11 +50,10 @@ it('without a stored user: fetches and stores the configuration, then quick sign
   expect(getService(StorageService).getString('deviceId')).toBe('TQ3A.230805.001');
 });
 
-it('with a stored user: automatic sign-in replaces everything with the workspace', async () => {
-  const server = await startBackend();
+/** A first process signs in by device id and keeps the session; a restart needs these two. */
+async function signedInEarlier(server: Backend) {
   const backing = consentedBacking();
   const keyStore = fakeKeyStore();
-  // A first process signs in by device id and keeps the session.
   harness = startProcess(server.url, backing, keyStore);
   await runStartupChain();
   const reply = await getService(ApiClient).post('/tool/user/login/v1', { udid: 'device-1' });
@@ -64,6 +64,14 @@ it('with a stored user: automatic sign-in replaces everything with the workspace
   );
   await getService(StorageService).setString('flush', 'x');
   harness.end();
+  return { backing, keyStore };
+}
+
+const SESSION_KEYS = ['userInfo', 'userId', 'token'];
+
+it('with a stored user: automatic sign-in replaces everything with the workspace', async () => {
+  const server = await startBackend();
+  const { backing, keyStore } = await signedInEarlier(server);
 
   // A restart over the same storage.
   harness = startProcess(server.url, backing, keyStore);
@@ -79,6 +87,99 @@ it('with a stored user: automatic sign-in replaces everything with the workspace
     'loading 登录中...',
     'none',
   ]);
+});
+
+describe('a stored session that cannot be resumed', () => {
+  it('refused by a backend that was reset: forgotten, quick sign-in with a notice, and a new sign-in works', async () => {
+    const server = await startBackend();
+    const { backing, keyStore } = await signedInEarlier(server);
+    // A reset backend knows no user or token (at a new address: the client's pooled
+    // connection to the old one would fail the first request).
+    await server.close();
+    const reset = await startBackend();
+
+    const restarted = startProcess(reset.url, backing, keyStore);
+    harness = restarted;
+    await runStartupChain();
+    await eventually(
+      () => restarted.navigator.pages.length,
+      (count) => count > 0,
+    );
+    expect(restarted.navigator.pages).toEqual([{ name: 'QuickSignIn' }]);
+    expect(restarted.notices).toEqual(['登录已失效，请重新登录']);
+    expect(restarted.overlayShown).toEqual([
+      'loading 初始化中...',
+      'none',
+      'loading 登录中...',
+      'none',
+    ]);
+    expect(getService(UserStorageManager).isLoggedIn()).toBe(false);
+    await eventually(
+      () => SESSION_KEYS.filter((key) => restarted.backing.entries.has(key)),
+      (left) => left.length === 0,
+    );
+
+    await quickSignIn();
+    await eventually(
+      () => restarted.navigator.pages.at(-1)?.name,
+      (name) => name === 'WorkspaceHost',
+    );
+  });
+
+  it('whose token cannot be read (the key was lost): signed out at once, without asking the backend', async () => {
+    const server = await startBackend();
+    const { backing } = await signedInEarlier(server);
+
+    const restarted = startProcess(server.url, backing, fakeKeyStore());
+    harness = restarted;
+    await runStartupChain();
+    expect(restarted.navigator.pages).toEqual([{ name: 'QuickSignIn' }]);
+    expect(restarted.notices).toEqual(['登录已失效，请重新登录']);
+    expect(restarted.overlayShown).toEqual(['loading 初始化中...', 'none']);
+    expect(restarted.logLines.join('\n')).not.toContain('/tool/user/autoLogin');
+    expect(getService(UserStorageManager).getUserInfo()).toBeUndefined();
+  });
+
+  it('with no answer from autoLogin: the start fails and the session is kept for a retry', async () => {
+    const server = await startBackend();
+    const { backing, keyStore } = await signedInEarlier(server);
+    const realFetch = global.fetch;
+    const fetchSpy = jest
+      .spyOn(global, 'fetch')
+      .mockImplementation((input, init) =>
+        String(input).endsWith('/tool/user/autoLogin')
+          ? Promise.reject(new TypeError('fetch failed'))
+          : realFetch(input, init),
+      );
+    const restarted = startProcess(server.url, backing, keyStore);
+    harness = restarted;
+    try {
+      await runStartupChain();
+      await eventually(
+        () => restarted.overlayShown.at(-1),
+        (last) => last === 'error 初始化失败，请重启应用',
+      );
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect(restarted.overlayShown).toEqual([
+      'loading 初始化中...',
+      'none',
+      'loading 登录中...',
+      'none',
+      'error 初始化失败，请重启应用',
+    ]);
+    expect(restarted.navigator.pages).toEqual([]);
+    expect(restarted.logLines).toContain('自动登录失败：fetch failed');
+    expect(getService(UserStorageManager).isLoggedIn()).toBe(true);
+
+    // The retry a tap on the splash page offers resumes the session.
+    await runStartupChain();
+    await eventually(
+      () => restarted.navigator.pages.at(-1)?.name,
+      (name) => name === 'WorkspaceHost',
+    );
+  });
 });
 
 it('with the backend unreachable: both toasts in order, no sign-in page; a retry succeeds later', async () => {

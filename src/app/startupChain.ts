@@ -9,12 +9,64 @@ import { StorageService } from '../store/storageService';
 import { UserStorageManager } from '../store/userStorageManager';
 import { AppConfig } from './appConfig';
 import { AppPlatformKey, type AppPlatform } from './appPlatform';
-import { startAutoSignIn } from './autoSignIn';
+import { autoSignIn } from './autoSignIn';
 import { LoadingOverlay } from './ui/loadingOverlay';
-import { NavigatorKey } from './ui/navigator';
+import { NavigatorKey, type Navigator } from './ui/navigator';
+import { NoticeBar } from './ui/noticeBar';
 
 export const STARTUP_FAILED = '初始化失败，请重启应用';
 export const CONFIG_FAILED = '获取配置失败，请重启应用';
+export const SESSION_EXPIRED = '登录已失效，请重新登录';
+
+interface StartRouteDeps {
+  readonly session: UserStorageManager;
+  readonly navigator: Pick<Navigator, 'replaceAll'>;
+  readonly overlay: Pick<LoadingOverlay, 'error'>;
+  readonly notices: Pick<NoticeBar, 'show'>;
+}
+
+/** A stored session that cannot be used any more: forgotten, and the user signs in anew. */
+function expireSession({ session, navigator, notices }: StartRouteDeps, why: string): void {
+  log(`自动登录失败：${why}`);
+  session.clearUserInfo();
+  navigator.replaceAll({ name: 'QuickSignIn' });
+  notices.show(SESSION_EXPIRED);
+}
+
+/**
+ * Automatic sign-in for the stored user. A refusal ends the session; without an answer the start
+ * counts as failed and the session is kept, so a retry (a tap on the splash page) can resume it.
+ */
+async function resumeStoredSession(deps: StartRouteDeps): Promise<void> {
+  const outcome = await autoSignIn();
+  switch (outcome.kind) {
+    case 'refused':
+      expireSession(deps, '登录已失效');
+      return;
+    case 'unreachable':
+      log(`自动登录失败：${outcome.reason}`);
+      deps.overlay.error(STARTUP_FAILED, 2000);
+      return;
+    case 'notSignedIn':
+    case 'signedIn':
+      return;
+  }
+}
+
+/** Step 10: a stored user to automatic sign-in, anybody else to quick sign-in. */
+function route(deps: StartRouteDeps): void {
+  if (deps.session.isLoggedIn()) {
+    // Not waited for: the chain ends while automatic sign-in runs.
+    void resumeStoredSession(deps).catch((error: unknown) =>
+      log(`自动登录失败：${errorText(error)}`),
+    );
+  } else if (deps.session.hasUnreadableSession()) {
+    // The profile survived but its token did not (its key was lost): nothing can resume it.
+    expireSession(deps, '登录凭证无法读取');
+  } else {
+    deps.navigator.replaceAll({ name: 'QuickSignIn' });
+  }
+}
 
 /** Gets the process's one instance, creating and registering it on the first run of the chain. */
 async function once<T>(
@@ -76,8 +128,12 @@ export async function runStartupChain(): Promise<void> {
       throw new Error('no remote configuration');
     }
     overlay.dismiss();
-    if (session.isLoggedIn()) startAutoSignIn();
-    else getService(NavigatorKey).replaceAll({ name: 'QuickSignIn' });
+    route({
+      session,
+      navigator: getService(NavigatorKey),
+      overlay,
+      notices: getService(NoticeBar),
+    });
   } catch (error) {
     log(`初始化失败：${errorText(error)}`);
     overlay.dismiss();

@@ -15,13 +15,17 @@ export interface SignInFlowDeps {
   readonly api: Pick<ApiClient, 'post'>;
   readonly overlay: Pick<LoadingOverlay, 'loading' | 'dismiss'>;
   readonly notices: { show(text: string): void };
-  /** Saves the result and goes on; throws when the result carries no user. */
-  readonly finish: (result: SignInResult) => void;
+  /**
+   * Saves the result and goes on; throws when the result carries no user. The promise rejects
+   * when the steps after saving did not reach the workspace.
+   */
+  readonly finish: (result: SignInResult) => Promise<void>;
 }
 
 /**
  * Shows the overlay, runs `attempt` with the API and, on any failure, shows `failureText` and
- * dismisses the overlay. Never rejects.
+ * dismisses the overlay. Never rejects; resolves once the sign-in request has been answered,
+ * while automatic sign-in may still run (its failure shows `failureText` too).
  */
 export async function runSignIn(
   deps: Partial<SignInFlowDeps>,
@@ -31,13 +35,19 @@ export async function runSignIn(
   const overlay = deps.overlay ?? getService(LoadingOverlay);
   const notices = deps.notices ?? notice;
   overlay.loading(SIGNING_IN_TEXT);
-  try {
-    const result = await attempt(deps.api ?? getService(ApiClient));
-    (deps.finish ?? finishSignIn)(result);
-  } catch {
+  const failed = () => {
     notices.show(failureText);
     overlay.dismiss();
+  };
+  let finished: Promise<void>;
+  try {
+    const result = await attempt(deps.api ?? getService(ApiClient));
+    finished = (deps.finish ?? finishSignIn)(result);
+  } catch {
+    failed();
+    return;
   }
+  void finished.catch(failed);
 }
 
 /** The sign-in result under a reply's "data". */

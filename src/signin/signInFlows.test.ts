@@ -25,8 +25,10 @@ let calls: Call[];
 let shown: string[];
 let pages: Page[];
 let logLines: string[];
-/** The reply to the sign-in post; automatic sign-in's own post never settles. */
+/** The reply to the sign-in post. */
 let signInReply: () => Promise<JsonValue>;
+/** The reply to automatic sign-in's own post; unless a test says otherwise it never settles. */
+let autoLoginReply: () => Promise<JsonValue>;
 
 beforeEach(async () => {
   resetServices();
@@ -37,6 +39,7 @@ beforeEach(async () => {
   shown = [];
   pages = [];
   signInReply = async () => ({});
+  autoLoginReply = () => new Promise<JsonValue>(() => undefined);
 });
 
 afterEach(() => overlay.dismiss());
@@ -47,9 +50,7 @@ function deps(): SignInFlowDeps & { storage: StorageService } {
   const api = {
     post: (path: string, params: ApiParams = {}) => {
       calls.push({ path, params });
-      return path === '/tool/user/autoLogin'
-        ? new Promise<JsonValue>(() => undefined)
-        : signInReply();
+      return path === '/tool/user/autoLogin' ? autoLoginReply() : signInReply();
     },
   };
   return {
@@ -119,6 +120,27 @@ describe.each(FLOWS)('$flow', ({ run, params, failure }) => {
     // Automatic sign-in has shown its own 登录中... again.
     expect(overlay.content.value).toEqual({ kind: 'loading', text: '登录中...' });
   });
+
+  it.each<{ name: string; reply: () => Promise<JsonValue> }>([
+    { name: 'refuses the new session', reply: async () => ({}) },
+    { name: 'gets no answer', reply: () => Promise.reject(new Error('fetch failed')) },
+  ])(
+    'automatic sign-in that $name: the failure notice, the overlay gone, nothing kept',
+    async ({ reply }) => {
+      signInReply = async () => ({ data: { userVo: USER, userTokenVo: { token: 'tok-1' } } });
+      autoLoginReply = reply;
+      await run();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(calls.map((call) => call.path)).toEqual([
+        '/tool/user/login/v1',
+        '/tool/user/autoLogin',
+      ]);
+      expect(shown).toEqual([failure]);
+      expect(overlay.content.value).toEqual({ kind: 'none' });
+      expect([...storage.getKeys()].filter((key) => key !== 'deviceId')).toEqual([]);
+      expect(pages).toEqual([]);
+    },
+  );
 
   it('a result without userTokenVo saves the user without a token', async () => {
     signInReply = async () => ({ data: { userVo: USER } });

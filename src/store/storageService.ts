@@ -50,6 +50,13 @@ export class StorageService {
     return '';
   }
 
+  /** Whether the key holds a sealed value that cannot be opened: its key was lost, or it is damaged. */
+  isUnreadable(key: string): boolean {
+    const { store, cipher } = this.ready();
+    const raw = store.getString(key);
+    return raw !== undefined && SEALED_KEYS.has(key) && cipher.unseal(raw) === undefined;
+  }
+
   setString(key: string, value: string): Promise<boolean> {
     const { store, cipher } = this.ready();
     return store.setString(key, SEALED_KEYS.has(key) ? cipher.seal(value) : value);

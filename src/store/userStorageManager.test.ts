@@ -1,7 +1,10 @@
+import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from '../../test/support/fakePlatform';
 import { openMemoryStorage } from '../../test/support/memoryStorage';
 import { captureLog } from '../../test/support/logCapture';
 import { resetServices } from '../core/services';
 import { UserInfo } from '../net/records';
+import { createMemoryBacking } from '../platform/node/keyValueBacking';
+import { PreferencesProvider } from './preferences';
 import { StorageService } from './storageService';
 import { UserStorageManager } from './userStorageManager';
 
@@ -44,6 +47,41 @@ describe('the signed-in rule', () => {
   ])('damaged $key text $text makes the rule fail', async ({ key, text }) => {
     await storage.setString(key, text);
     expect(() => session.isLoggedIn()).toThrow();
+  });
+});
+
+describe('a token that can no longer be read', () => {
+  /** A signed-in process, then a restart over the same store after the key store lost its key. */
+  async function restartAfterKeyLoss(save: (session: UserStorageManager) => void) {
+    const backing = createMemoryBacking();
+    const keyStore = fakeKeyStore();
+    const open = () =>
+      new StorageService({
+        preferences: new PreferencesProvider(backing),
+        keyStore,
+        deviceInfo: fakeDeviceInfo(),
+        packageInfo: fakePackageInfo(),
+      }).init();
+    const before = await open();
+    save(new UserStorageManager(before));
+    await before.setString('flush', 'x');
+    keyStore.secrets.clear();
+    return new UserStorageManager(await open());
+  }
+
+  it('means signed out, though the profile survived', async () => {
+    const restarted = await restartAfterKeyLoss((s) => s.saveUserInfo(alice, 'tok-a'));
+    expect(restarted.getUserInfo()?.userId).toBe(42);
+    expect(restarted.isLoggedIn()).toBe(false);
+    expect(restarted.hasUnreadableSession()).toBe(true);
+    restarted.clearUserInfo();
+    expect(restarted.hasUnreadableSession()).toBe(false);
+  });
+
+  it('leaves a user stored without any token signed in', async () => {
+    const restarted = await restartAfterKeyLoss((s) => s.saveUserInfo(alice));
+    expect(restarted.isLoggedIn()).toBe(true);
+    expect(restarted.hasUnreadableSession()).toBe(false);
   });
 });
 

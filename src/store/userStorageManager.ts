@@ -34,8 +34,17 @@ export class UserStorageManager {
     return text === '' ? undefined : AppleVo.fromJson(JSON.parse(text));
   }
 
+  /** A stored user with a token that can be read, or a stored user without any token. */
   isLoggedIn(): boolean {
-    return this.getUserInfo() !== undefined || this.getAppleUserInfo() !== undefined;
+    return !this.storage.isUnreadable(CommonName.token) && this.hasStoredUser();
+  }
+
+  /**
+   * A stored user whose token can no longer be read (the protected key was lost): signed out, as
+   * no request could carry the session, though the profile is still stored.
+   */
+  hasUnreadableSession(): boolean {
+    return this.storage.isUnreadable(CommonName.token) && this.hasStoredUser();
   }
 
   /** Stores the user and, when one is given, the token; an earlier token stays otherwise. */
@@ -50,6 +59,10 @@ export class UserStorageManager {
       void this.storage.setString(CommonName.token, token);
       log(`保存用户${id}token到CommonName.token`);
     }
+  }
+
+  private hasStoredUser(): boolean {
+    return this.getUserInfo() !== undefined || this.getAppleUserInfo() !== undefined;
   }
 
   clearUserInfo(): void {

@@ -181,6 +181,47 @@ test('the draft survives a reload with automatic sign-in, and a PNG export downl
   expect(bytes.equals(canvasBytes)).toBe(true);
 });
 
+test('a stored session that cannot be resumed lands on quick sign-in with a notice', async () => {
+  const sessionKeys = () =>
+    page.evaluate(() =>
+      ['zorbel:userInfo', 'zorbel:userId', 'zorbel:token'].filter(
+        (key) => localStorage.getItem(key) !== null,
+      ),
+    );
+  const expectSignedOutWithNotice = async () => {
+    await byTestId('quick-sign-in').waitFor({ timeout: 30_000 });
+    await byTestId('notice-text').filter({ hasText: '登录已失效，请重新登录' }).waitFor();
+    expect(await byTestId('workspace-web-view').count()).toBe(0);
+    // Nothing is left waiting: "登录中..." is gone and the page takes taps.
+    expect(await byTestId('overlay-text').count()).toBe(0);
+    await eventually(sessionKeys, (left) => left.length === 0);
+  };
+
+  await oneTapSignIn();
+  expect(await sessionKeys()).toHaveLength(3);
+
+  // The backend restarts without its users and tokens: autoLogin refuses the stored token.
+  await running().stopBackend();
+  await running().startBackend();
+  await page.reload();
+  await expectSignedOutWithNotice();
+
+  // A new sign-in works from there.
+  await byTestId('consent-checkbox').click();
+  await byTestId('quick-sign-in').click();
+  await expectWorkspace();
+
+  // The protected key is lost: the token can no longer be read while the profile survives.
+  const autoLogins = () =>
+    running().backendLog.filter((line) => /resumed user|\/tool\/user\/autoLogin/.test(line)).length;
+  const autoLoginsBefore = autoLogins();
+  await page.evaluate(() => void indexedDB.deleteDatabase('zorbel-key-store'));
+  await page.reload();
+  await expectSignedOutWithNotice();
+  // Signed out without asking the backend.
+  expect(autoLogins()).toBe(autoLoginsBefore);
+});
+
 test('sign-out returns to the consent dialog with the store cleared', async () => {
   const frame = await oneTapSignIn();
   await frame.locator('#headline').fill('退出前的草稿');
