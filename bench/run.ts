@@ -8,6 +8,7 @@ import path from 'node:path';
 import { runAssetServerBench } from './assetServer';
 import { runBridgeBench } from './bridge';
 import { runCipherBench } from './cipher';
+import { runHermesCipherBench, runHermesExportBench, runHermesLoadDataBench } from './deviceEngine';
 import { describeTable, printTable, QUICK, type BenchTable } from './common';
 import { runExportBench } from './export';
 import { runStartupBench } from './startup';
@@ -18,6 +19,9 @@ const BENCHES: readonly (readonly [string, () => Promise<BenchTable>])[] = [
   ['export', runExportBench],
   ['bridge', runBridgeBench],
   ['startup', runStartupBench],
+  ['hermesExport', runHermesExportBench],
+  ['hermesCipher', runHermesCipherBench],
+  ['hermesLoadData', runHermesLoadDataBench],
 ];
 
 // Past this the run is stuck somewhere; it ends itself rather than hang a terminal or CI.

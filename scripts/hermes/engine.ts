@@ -1,11 +1,11 @@
 // Helpers for code that runs inside the host Hermes VM (bundled by harness.ts).
 import { REPORT_MARK, type EngineReport } from './protocol';
-import { standInCalls, type StandInCall } from './standIns/record';
+import { onStandInCall, standInCalls, type StandInCall } from './standIns/record';
 
 declare const print: (...values: unknown[]) => void;
 declare const __engineArgs: unknown;
 
-export { standInCalls, type StandInCall };
+export { onStandInCall, standInCalls, type StandInCall };
 
 /** The `args` given to runOnHermes. */
 export function engineArgs(): unknown {

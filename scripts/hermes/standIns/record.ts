@@ -6,9 +6,17 @@ export interface StandInCall {
 }
 
 const calls: StandInCall[] = [];
+const listeners: ((call: StandInCall) => void)[] = [];
 
 export function recordCall(module: string, method: string, args: readonly unknown[]): void {
-  calls.push({ module, method, args });
+  const call = { module, method, args };
+  calls.push(call);
+  for (const listener of listeners) listener(call);
+}
+
+/** Tells `listener` of every later call as it happens (a benchmark stops its clock there). */
+export function onStandInCall(listener: (call: StandInCall) => void): void {
+  listeners.push(listener);
 }
 
 /** The calls recorded so far; `clear` empties the list (a benchmark keeps only the last run's). */

@@ -1,0 +1,208 @@
+// Device-engine benchmarks: the app's own code on the host build of the Hermes VM, each figure
+// beside a floor measured in the same Hermes run (see bench/hermes/*.entry.ts).
+import { createCipheriv } from 'node:crypto';
+import path from 'node:path';
+
+import { buildRemoteConfig } from '../devserver/fixtures';
+import { DEVELOPMENT_SETTINGS } from '../src/config/settings';
+import { runOnHermes } from '../scripts/hermes/harness';
+import type { CipherSettings } from '../src/net/cipher';
+import {
+  formatNumber,
+  median,
+  runStandalone,
+  sized,
+  type BenchRow,
+  type BenchTable,
+} from './common';
+
+const ROUNDS = sized(5, 1);
+const MIN_SAMPLE_MS = sized(250, 20);
+
+const SETTINGS: CipherSettings = {
+  requestKey: DEVELOPMENT_SETTINGS.requestKey,
+  requestIv: DEVELOPMENT_SETTINGS.requestIv,
+  replyKey: DEVELOPMENT_SETTINGS.replyKey,
+  replyIv: DEVELOPMENT_SETTINGS.replyIv,
+};
+
+async function onHermes(entry: string, args: unknown): Promise<unknown> {
+  const run = await runOnHermes(path.join(__dirname, 'hermes', entry), {
+    args,
+    timeoutMs: 600_000,
+  });
+  if (run.kind === 'failed') throw new Error(`${entry} on Hermes: ${run.reason}`);
+  return run.result;
+}
+
+function spread(values: readonly number[]): string {
+  return `${formatNumber(Math.min(...values))}–${formatNumber(Math.max(...values))}`;
+}
+
+/** Least-squares slope of y over x. */
+function slope(points: readonly (readonly [number, number])[]): number {
+  const n = points.length;
+  const mx = points.reduce((sum, [x]) => sum + x, 0) / n;
+  const my = points.reduce((sum, [, y]) => sum + y, 0) / n;
+  let num = 0;
+  let den = 0;
+  for (const [x, y] of points) {
+    num += (x - mx) * (y - my);
+    den += (x - mx) ** 2;
+  }
+  return den === 0 ? Number.NaN : num / den;
+}
+
+const HOST_ENGINE =
+  'host engine: hermes-engine-cli 0.12 (older than the app’s Hermes; read the ratios, not the absolute times), one process per table, timings by Date.now over samples of at least ' +
+  `${MIN_SAMPLE_MS} ms`;
+
+interface ExportResult {
+  readonly megabytes: number;
+  readonly messageChars: number;
+  readonly ours: number[];
+  readonly floor: number[];
+}
+
+export async function runHermesExportBench(): Promise<BenchTable> {
+  const megabytes = sized([1, 10, 50], [1, 2]);
+  const results = (await onHermes('export.entry.ts', {
+    megabytes,
+    rounds: ROUNDS,
+    minSampleMs: MIN_SAMPLE_MS,
+  })) as ExportResult[];
+  const rows: BenchRow[] = results.map((result) => ({
+    label: `export ${result.megabytes} MB, message → native write`,
+    unit: 'ms',
+    ours: median(result.ours),
+    reference: median(result.floor),
+    higherIsBetter: false,
+    rival: false,
+  }));
+  const oursSlope = slope(results.map((r) => [r.megabytes, median(r.ours)]));
+  const floorSlope = slope(results.map((r) => [r.megabytes, median(r.floor)]));
+  return {
+    id: 'hermes-export',
+    title: 'Device engine (Hermes): export from the bridge message to the native write',
+    ours: 'WorkspaceBridge.onMessage of the "export_data" call as JSON text, through the exporter and the device files adapter, to react-native-blob-util’s createFile (a recording stand-in) and the reply to the page',
+    reference:
+      'floor: JSON.parse of the same message plus one RegExp pass over its Base64, in the same Hermes run',
+    rows,
+    notes: [
+      HOST_ENGINE,
+      `${ROUNDS} rounds, ours and floor interleaved; median shown, spread (min–max) per size: ` +
+        results
+          .map((r) => `${r.megabytes} MB ours ${spread(r.ours)}, floor ${spread(r.floor)}`)
+          .join('; '),
+      `slope: ours ${formatNumber(oursSlope)} ms/MB, floor ${formatNumber(floorSlope)} ms/MB (${formatNumber(oursSlope / floorSlope)}×)`,
+      'goal: ours ≤ 2× the floor at every size',
+    ],
+  };
+}
+
+interface CipherResult {
+  readonly bytes: number;
+  readonly ours: number[];
+  readonly floor: number[];
+  readonly former: number[];
+}
+
+export async function runHermesCipherBench(): Promise<BenchTable> {
+  const sizes = sized([1024, 16 * 1024, 256 * 1024], [1024, 16 * 1024]);
+  const results = (await onHermes('cipher.entry.ts', {
+    settings: SETTINGS,
+    sizes,
+    rounds: ROUNDS,
+    minSampleMs: MIN_SAMPLE_MS,
+  })) as CipherResult[];
+  const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+  const rows: BenchRow[] = results.flatMap((result) => [
+    {
+      label: `${kb(result.bytes)} encrypt + decrypt`,
+      unit: 'ms',
+      ours: median(result.ours),
+      reference: median(result.floor),
+      higherIsBetter: false,
+      rival: false,
+    },
+    {
+      label: `${kb(result.bytes)}, former stages (@scure/base, per-byte UTF-8 decoder)`,
+      unit: 'ms',
+      ours: median(result.former),
+      reference: median(result.floor),
+      higherIsBetter: false,
+      rival: false,
+    },
+  ]);
+  const perKb = (pick: (r: CipherResult) => number[]) =>
+    formatNumber(slope(results.map((r) => [r.bytes / 1024, median(pick(r))])));
+  return {
+    id: 'hermes-cipher',
+    title: 'Device engine (Hermes): payload cipher',
+    ours: 'encrypt(text) + decrypt(reply) of src/net/cipher: UTF-8, AES-256-CBC (@noble/ciphers), Base64, on JSON text with Chinese values',
+    reference: 'floor: AES-256-CBC encrypt + decrypt alone over the same bytes, same Hermes run',
+    rows,
+    notes: [
+      HOST_ENGINE,
+      'the host engine has neither TextEncoder nor btoa: the harness’s JavaScript TextEncoder and the code’s portable Base64 run here, so the app’s Hermes (native TextEncoder and btoa) does less',
+      `${ROUNDS} rounds interleaved; spread (min–max): ` +
+        results
+          .map(
+            (r) =>
+              `${kb(r.bytes)} ours ${spread(r.ours)}, former ${spread(r.former)}, AES ${spread(r.floor)}`,
+          )
+          .join('; '),
+      `slope: ours ${perKb((r) => r.ours)} ms/KB, former ${perKb((r) => r.former)} ms/KB, AES ${perKb((r) => r.floor)} ms/KB`,
+      'goal: 16 KB encrypt + decrypt ≤ 25 ms on the host engine',
+    ],
+  };
+}
+
+interface LoadDataResult {
+  readonly replyChars: number;
+  readonly ours: number[];
+  readonly floor: number[];
+}
+
+export async function runHermesLoadDataBench(): Promise<BenchTable> {
+  const plain = JSON.stringify({
+    code: 0,
+    msg: 'ok',
+    data: buildRemoteConfig(DEVELOPMENT_SETTINGS, '127.0.0.1'),
+  });
+  const cipher = createCipheriv('aes-256-cbc', SETTINGS.replyKey, SETTINGS.replyIv);
+  const sealed = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
+  const result = (await onHermes('loadData.entry.ts', {
+    settings: SETTINGS,
+    sealed,
+    plain,
+    rounds: ROUNDS,
+    minSampleMs: MIN_SAMPLE_MS,
+  })) as LoadDataResult;
+  return {
+    id: 'hermes-loaddata',
+    title: 'Device engine (Hermes): reading the loadData reply',
+    ours: 'decrypt + JSON.parse + ApiResponse.data + RemoteConfig.fromJson of the development backend’s reply',
+    reference: 'floor: AES-256-CBC decrypt alone plus JSON.parse of the plaintext, same Hermes run',
+    rows: [
+      {
+        label: `loadData reply (${formatNumber(result.replyChars / 1024)} K Base64 characters)`,
+        unit: 'ms',
+        ours: median(result.ours),
+        reference: median(result.floor),
+        higherIsBetter: false,
+        rival: false,
+      },
+    ],
+    notes: [
+      HOST_ENGINE,
+      `${ROUNDS} rounds interleaved; spread (min–max): ours ${spread(result.ours)}, floor ${spread(result.floor)}`,
+    ],
+  };
+}
+
+if (require.main === module) {
+  runStandalone(runHermesExportBench);
+  runStandalone(runHermesCipherBench);
+  runStandalone(runHermesLoadDataBench);
+}

@@ -1,0 +1,76 @@
+// On the host Hermes VM: the payload cipher's encrypt + decrypt beside AES-256-CBC alone over the
+// same bytes (the stage no Base64 or UTF-8 work can remove), and beside the former Base64 and
+// UTF-8 stages (@scure/base, the per-byte decoder) around the same AES.
+import { cbc } from '@noble/ciphers/aes.js';
+import { base64 } from '@scure/base';
+
+import { engineArgs, finish } from '../../scripts/hermes/engine';
+import { encodeBase64 } from '../../src/core/base64';
+import { decrypt, encrypt, initAes, type CipherSettings } from '../../src/net/cipher';
+import { decodeUtf8Loop, encodeUtf8 } from '../../src/net/utf8';
+import { interleaved, sampleMs } from './sampling';
+
+interface Args {
+  readonly settings: CipherSettings;
+  readonly sizes: readonly number[];
+  readonly rounds: number;
+  readonly minSampleMs: number;
+}
+
+/** JSON of about `length` UTF-8 bytes, ASCII names with Chinese values, like a reply's. */
+function payloadOf(length: number): string {
+  let text = '{';
+  for (let i = 0; encodeUtf8(text).length < length - 40; i++) {
+    text += `"field${i}":"第${i}项 value ${i * 7919}",`;
+  }
+  return `${text}"end":true}`;
+}
+
+const latin = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+finish(async () => {
+  const { settings, sizes, rounds, minSampleMs } = engineArgs() as Args;
+  await initAes(settings);
+  const requestKey = latin(settings.requestKey);
+  const requestIv = latin(settings.requestIv);
+  const replyKey = latin(settings.replyKey);
+  const replyIv = latin(settings.replyIv);
+
+  const results = [];
+  for (const size of sizes) {
+    const text = payloadOf(size);
+    const plain = encodeUtf8(text);
+    const sealedBytes = cbc(replyKey, replyIv).encrypt(plain);
+    const sealed = encodeBase64(sealedBytes);
+    if (decrypt(sealed) !== text) throw new Error('the reply does not read back');
+
+    const ours = () =>
+      sampleMs(() => {
+        encrypt(text);
+        decrypt(sealed);
+      }, minSampleMs);
+    const aes = () =>
+      sampleMs(() => {
+        cbc(requestKey, requestIv).encrypt(plain);
+        cbc(replyKey, replyIv, { disablePadding: true }).decrypt(sealedBytes);
+      }, minSampleMs);
+    const former = () =>
+      sampleMs(() => {
+        base64.encode(cbc(requestKey, requestIv).encrypt(encodeUtf8(text)));
+        const padded = cbc(replyKey, replyIv, { disablePadding: true }).decrypt(
+          base64.decode(sealed),
+        );
+        decodeUtf8Loop(padded.subarray(0, padded.length - (padded[padded.length - 1] ?? 0)));
+      }, minSampleMs);
+
+    const first = await interleaved(rounds, ours, aes);
+    const second = await interleaved(rounds, former, aes);
+    results.push({
+      bytes: plain.length,
+      ours: first.ours,
+      floor: [...first.floor, ...second.floor],
+      former: second.ours,
+    });
+  }
+  return results;
+});
