@@ -105,7 +105,9 @@ check_fallback_port() {
 run_flow first-start || true
 
 listing="$(download_listing)"
-if run_flow export-png; then check_exported_png "$listing"; fi
+# Looked at even when the flow failed: a missed toast and a missing file are different faults.
+run_flow export-png || true
+check_exported_png "$listing"
 
 run_flow agreement-viewer || true
 run_flow sign-out || true

@@ -168,3 +168,10 @@ test('a failing journey is reported and the others still run', () => {
     true,
   );
 });
+
+test('the Download folder is checked even when the export journey failed on its way', () => {
+  const run = runScript({ FAKE_EXPORT: 'png', FAKE_FAILING_FLOW: 'export-png' });
+  expect(run.status).toBe(1);
+  expect(run.output).toContain('FAIL flow export-png');
+  expect(run.output).toContain('ok   /sdcard/Download/Zorbel_101112.png is a PNG');
+});
