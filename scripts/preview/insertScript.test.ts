@@ -1,4 +1,6 @@
-import { insertScript, insertScriptIntoBytes, withScriptInHtml } from './insertScript';
+import { wholeContent } from '../../src/platform/assetReader';
+import { bytesPayload } from '../../src/platform/payload';
+import { insertScript, insertScriptIntoBytes, readWhole, withScriptInHtml } from './insertScript';
 
 const S = '<script>x()</script>';
 
@@ -42,10 +44,16 @@ it('puts the script into HTML documents only', async () => {
     ['assets/dist/editor.js', '<head>'],
   ]);
   const reader = withScriptInHtml(
-    { read: async (name) => new TextEncoder().encode(files.get(name) ?? '') },
+    {
+      open: async (name) => {
+        const bytes = new TextEncoder().encode(files.get(name) ?? '');
+        return wholeContent(bytesPayload(bytes), bytes.length);
+      },
+    },
     'x()',
   );
-  const read = async (name: string) => new TextDecoder().decode(await reader.read(name));
+  const read = async (name: string) =>
+    new TextDecoder().decode(await readWhole(await reader.open(name)));
   expect(await read('assets/dist/index.html')).toBe(`<head>${S}`);
   expect(await read('assets/dist/Page.HTML')).toBe(`${S}<p>`);
   expect(await read('assets/dist/editor.js')).toBe('<head>');

@@ -1,4 +1,5 @@
-import type { AssetReader } from '../../src/platform/assetReader';
+import { wholeContent, type AssetContent, type AssetReader } from '../../src/platform/assetReader';
+import { bytesPayload } from '../../src/platform/payload';
 
 // A head start tag, not <header>; attributes allowed.
 const HEAD_TAG = /<head(?=[\s/>])[^>]*>/i;
@@ -28,14 +29,33 @@ export function insertScriptIntoBytes(bytes: Uint8Array, script: string): Uint8A
   return new Uint8Array(Buffer.from(insertScript(text, script), 'latin1'));
 }
 
+/** Every byte of an opened asset, in one piece (Node only: Base64 parts are decoded). */
+export async function readWhole(content: AssetContent): Promise<Uint8Array> {
+  const parts: Buffer[] = [];
+  try {
+    for (
+      let part: typeof content.first | undefined = content.first;
+      part;
+      part = await content.next()
+    ) {
+      parts.push(
+        part.kind === 'bytes' ? Buffer.from(part.bytes) : Buffer.from(part.text, 'base64'),
+      );
+    }
+  } finally {
+    content.close();
+  }
+  return new Uint8Array(Buffer.concat(parts));
+}
+
 /** Hands out the reader's files, with the script put into every HTML document. */
 export function withScriptInHtml(reader: AssetReader, script: string): AssetReader {
   return {
-    async read(assetName) {
-      const bytes = await reader.read(assetName);
-      return assetName.toLowerCase().endsWith('.html')
-        ? insertScriptIntoBytes(bytes, script)
-        : bytes;
+    async open(assetName) {
+      const content = await reader.open(assetName);
+      if (!assetName.toLowerCase().endsWith('.html')) return content;
+      const bytes = insertScriptIntoBytes(await readWhole(content), script);
+      return wholeContent(bytesPayload(bytes), bytes.length);
     },
   };
 }

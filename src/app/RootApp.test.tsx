@@ -23,7 +23,7 @@ beforeEach(() => {
     LocalServerManager,
     createLocalServerManager({
       tcp: createFakeTcp(),
-      reader: { read: () => Promise.reject(new Error('none')) },
+      reader: { open: () => Promise.reject(new Error('none')) },
     }),
   );
   navigator = registerService(AppNavigator, new AppNavigator());

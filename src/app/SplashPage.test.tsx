@@ -33,7 +33,7 @@ beforeEach(() => {
     LocalServerManager,
     createLocalServerManager({
       tcp: createFakeTcp(),
-      reader: { read: () => Promise.reject(new Error('none')) },
+      reader: { open: () => Promise.reject(new Error('none')) },
     }),
   );
   registerService(PreferencesProvider, new PreferencesProvider(backing));

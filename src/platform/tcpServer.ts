@@ -1,12 +1,20 @@
+import type { Payload } from './payload';
+
 /** A loopback TCP listener, as the local asset server needs it. */
 
 export interface TcpConnection {
   onData(listener: (chunk: Uint8Array) => void): void;
   /** Called once when the connection is gone, whichever side ended it. */
   onClose(listener: () => void): void;
-  /** Queues bytes; false once the queue is full, after which `onDrain` tells when it has emptied. */
-  write(bytes: Uint8Array): boolean;
+  /**
+   * Queues bytes (Base64 text goes to the native side as it is); false once the queue is full,
+   * after which `onDrain` tells when it has emptied.
+   */
+  write(payload: Payload): boolean;
   onDrain(listener: () => void): void;
+  /** Stops reading from the client (what it sends waits in the system's buffers), until `resume`. */
+  pause(): void;
+  resume(): void;
   /** Sends what is queued, then closes. */
   end(): void;
   /** Closes at once, dropping what is queued. */

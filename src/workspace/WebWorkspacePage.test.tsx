@@ -18,7 +18,7 @@ import {
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
 
-const noAssets: AssetReader = { read: () => Promise.reject(new Error('no assets here')) };
+const noAssets: AssetReader = { open: () => Promise.reject(new Error('no assets here')) };
 
 let tcp: FakeTcp;
 let manager: LocalServerManager;

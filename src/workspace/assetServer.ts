@@ -1,10 +1,12 @@
 import { errorText, log } from '../core/log';
-import type { AssetReader } from '../platform/assetReader';
+import type { AssetContent, AssetReader } from '../platform/assetReader';
 import type { TcpListener, TcpServerPort } from '../platform/tcpServer';
 import { resolveAssetRequest, withTrailingSlash, type DocumentSettings } from './assetRequest';
 import {
   DEFAULT_HTTP_LIMITS,
+  EMPTY_BODY,
   serveHttpConnection,
+  ServerBounds,
   type HttpLimits,
   type HttpRequest,
   type HttpResponse,
@@ -31,8 +33,6 @@ export interface AssetServerDeps {
 
 export type AssetServerState = 'new' | 'started' | 'failed';
 
-const EMPTY = new Uint8Array(0);
-
 /** Answers one request from the package assets; a missing asset is an empty 200 answer. */
 export async function handleAssetRequest(
   request: HttpRequest,
@@ -42,14 +42,14 @@ export async function handleAssetRequest(
   const resolved = resolveAssetRequest(request.target, settings);
   if (resolved.kind === 'refused') {
     log(`❌ 拒绝读取资源：${resolved.assetName}（${resolved.reason}）`);
-    return { status: 200, headers: [], body: EMPTY };
+    return { status: 200, headers: [], body: EMPTY_BODY };
   }
-  let body: Uint8Array;
+  let body: AssetContent;
   try {
-    body = await reader.read(resolved.assetName);
+    body = await reader.open(resolved.assetName);
   } catch (error) {
     log(`❌ 资源读取失败：${resolved.assetName}，${errorText(error)}`);
-    return { status: 200, headers: [], body: EMPTY };
+    return { status: 200, headers: [], body: EMPTY_BODY };
   }
   return { status: 200, headers: [['Content-Type', resolved.contentType]], body };
 }
@@ -80,12 +80,14 @@ export class AssetServer {
     }
     // Claimed before the first wait, so a second start during binding is refused too.
     this.currentState = 'started';
+    // Shared by every connection of this listening, whichever address it came in on.
+    const bounds = new ServerBounds(this.deps.limits ?? DEFAULT_HTTP_LIMITS);
     try {
       this.listener = await listenOnLoopback(this.deps.tcp, this.port, (connection) =>
         serveHttpConnection(
           connection,
           (request) => handleAssetRequest(request, this.settings, this.deps.reader),
-          this.deps.limits ?? DEFAULT_HTTP_LIMITS,
+          bounds,
           (error) => log(`❌ 请求处理失败：${errorText(error)}`),
         ),
       );

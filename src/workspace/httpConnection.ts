@@ -1,3 +1,5 @@
+import { wholeContent, type AssetContent } from '../platform/assetReader';
+import { bytesPayload, payloadByteLength, type Payload } from '../platform/payload';
 import type { TcpConnection } from '../platform/tcpServer';
 
 /** A parsed request head; the asset server ignores bodies, so none is kept. */
@@ -9,7 +11,7 @@ export interface HttpRequest {
 export interface HttpResponse {
   readonly status: number;
   readonly headers: readonly (readonly [string, string])[];
-  readonly body: Uint8Array;
+  readonly body: AssetContent;
 }
 
 export type HttpHandler = (request: HttpRequest) => Promise<HttpResponse>;
@@ -22,8 +24,23 @@ export interface HttpLimits {
   readonly headTimeoutMs: number;
   /** Time a persistent connection may wait for its next request. */
   readonly idleTimeoutMs: number;
-  /** Bytes a client may queue up while its previous request is being answered. */
+  /** Bytes of further requests taken in while answers are pending; past it reading pauses. */
   readonly maxQueuedBytes: number;
+  /** Requests of one connection read ahead and answered in order. */
+  readonly maxPipelined: number;
+  /** Time a write the client does not take has to drain before the connection is cut. */
+  readonly drainTimeoutMs: number;
+  /** Connections held at once; a newcomer past it displaces the one idle longest. */
+  readonly maxConnections: number;
+  /** Bytes of answers read and not yet taken by the system, over all connections. */
+  readonly maxBytesInFlight: number;
+  /** Asset reads running at once, over all connections. */
+  readonly maxConcurrentReads: number;
+  /**
+   * While answers wait for room in the shared budget, a connection holding part of it that has
+   * made no progress for this long is cut, rather than making everybody wait for its deadline.
+   */
+  readonly stallCutMs: number;
   /** After the server's close, how long the client has to close its side before it is cut off. */
   readonly closeLingerMs: number;
 }
@@ -33,7 +50,13 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   maxHeaderCount: 100,
   headTimeoutMs: 10_000,
   idleTimeoutMs: 30_000,
-  maxQueuedBytes: 1024 * 1024,
+  maxQueuedBytes: 16 * 1024,
+  maxPipelined: 16,
+  drainTimeoutMs: 10_000,
+  maxConnections: 256,
+  maxBytesInFlight: 8 * 1024 * 1024,
+  maxConcurrentReads: 8,
+  stallCutMs: 1000,
   closeLingerMs: 2000,
 };
 
@@ -138,7 +161,10 @@ function parseHead(buffer: Uint8Array, limits: HttpLimits): Parsed {
 
 const encoder = new TextEncoder();
 const EMPTY = new Uint8Array(0);
-const SINGLE_WRITE_BYTES = 64 * 1024;
+const SINGLE_WRITE_BYTES = 16 * 1024;
+
+/** The body of an answer without content. */
+export const EMPTY_BODY: AssetContent = wholeContent(bytesPayload(EMPTY), 0);
 
 function responseHead(
   status: number,
@@ -154,29 +180,190 @@ function responseHead(
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   if (a.length === 0) return b;
+  if (b.length === 0) return a;
   const joined = new Uint8Array(a.length + b.length);
   joined.set(a);
   joined.set(b, a.length);
   return joined;
 }
 
+interface HeldConnection {
+  lastProgress: number;
+  /** Whether it holds part of the shared budget. */
+  readonly holding: () => boolean;
+  readonly drop: () => void;
+}
+
+interface ReadWaiter {
+  readonly cancelled: () => boolean;
+  readonly resolve: (entered: boolean) => void;
+}
+
 /**
- * Serves HTTP/1.1 on one connection: requests are answered one at a time, in the order they
- * arrived (pipelining), on a persistent connection unless the client asks to close. A malformed,
- * oversized or stalled request closes this connection only.
+ * What all connections of one server share: the cap on connections, the budget of bytes in
+ * flight and the asset reads running. Memory then stays bounded however many clients stall.
+ */
+export class ServerBounds {
+  readonly limits: HttpLimits;
+  private readonly held = new Set<HeldConnection>();
+  private readonly waiters: ReadWaiter[] = [];
+  // Connections that have taken an answer's bytes go first: a reader is not kept waiting behind
+  // clients that may never read.
+  private readonly readersFirst: ReadWaiter[] = [];
+  private inFlight = 0;
+  private reads = 0;
+  private relief: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(limits: HttpLimits = DEFAULT_HTTP_LIMITS) {
+    this.limits = limits;
+  }
+
+  get connections(): number {
+    return this.held.size;
+  }
+
+  get bytesInFlight(): number {
+    return this.inFlight;
+  }
+
+  /**
+   * Takes in a new connection. At the cap the one that has made no progress for longest goes:
+   * refusing the newcomer instead would let stalled clients lock out a good one.
+   */
+  admit(
+    holding: () => boolean,
+    drop: () => void,
+  ): { readonly touch: () => void; readonly leave: () => void } {
+    for (const oldest of this.held) {
+      if (this.held.size < this.limits.maxConnections) break;
+      this.held.delete(oldest);
+      oldest.drop();
+    }
+    const entry: HeldConnection = { lastProgress: Date.now(), holding, drop };
+    this.held.add(entry);
+    return {
+      // Kept in order of progress, so the first entry is always the stalest.
+      touch: () => {
+        if (!this.held.delete(entry)) return;
+        entry.lastProgress = Date.now();
+        this.held.add(entry);
+      },
+      leave: () => void this.held.delete(entry),
+    };
+  }
+
+  /**
+   * Waits for a read slot and room in the budget; false when the asker went away meanwhile.
+   * `reader`: the asking connection has been seen to take what was written to it.
+   */
+  enterRead(cancelled: () => boolean, reader: boolean): Promise<boolean> {
+    if (cancelled()) return Promise.resolve(false);
+    if (this.readersFirst.length === 0 && this.waiters.length === 0 && this.canRead()) {
+      this.reads += 1;
+      return Promise.resolve(true);
+    }
+    return new Promise<boolean>((resolve) => {
+      (reader ? this.readersFirst : this.waiters).push({ cancelled, resolve });
+      this.relieve();
+    });
+  }
+
+  leaveRead(): void {
+    this.reads -= 1;
+    this.wake();
+  }
+
+  charge(bytes: number): void {
+    this.inFlight += bytes;
+  }
+
+  release(bytes: number): void {
+    this.inFlight -= bytes;
+    this.wake();
+  }
+
+  private canRead(): boolean {
+    return (
+      this.reads < this.limits.maxConcurrentReads && this.inFlight < this.limits.maxBytesInFlight
+    );
+  }
+
+  private wake(): void {
+    for (;;) {
+      const queue = this.readersFirst.length > 0 ? this.readersFirst : this.waiters;
+      const first = queue[0];
+      if (first === undefined) break;
+      if (first.cancelled()) {
+        queue.shift();
+        first.resolve(false);
+        continue;
+      }
+      if (!this.canRead()) break;
+      queue.shift();
+      this.reads += 1;
+      first.resolve(true);
+    }
+    if (this.readersFirst.length > 0 || this.waiters.length > 0) this.relieve();
+  }
+
+  /** Under budget pressure, cuts the stalest connection that holds part of the budget. */
+  private relieve(): void {
+    if (this.relief !== undefined || this.inFlight < this.limits.maxBytesInFlight) return;
+    const now = Date.now();
+    for (const entry of this.held) {
+      if (now - entry.lastProgress < this.limits.stallCutMs) break;
+      if (entry.holding()) {
+        this.held.delete(entry);
+        entry.drop();
+        return;
+      }
+    }
+    // Nobody stale enough yet: look again once somebody may be.
+    this.relief = setTimeout(() => {
+      this.relief = undefined;
+      this.wake();
+    }, this.limits.stallCutMs);
+  }
+}
+
+interface Answer {
+  readonly method: string;
+  readonly keepAlive: boolean;
+  /** Undefined when the connection ended before the answer was ready. */
+  readonly ready: Promise<HttpResponse | undefined>;
+}
+
+/**
+ * Serves HTTP/1.1 on one connection: pipelined requests are read ahead (their assets opened at
+ * once) and answered in the order they arrived, on a persistent connection unless the client asks
+ * to close. Large bodies go out part by part, each part only once the previous one has drained.
+ * A malformed, oversized or stalled request, or a client that does not take its answers within
+ * the drain deadline, closes this connection only.
  */
 export function serveHttpConnection(
   connection: TcpConnection,
   handler: HttpHandler,
-  limits: HttpLimits = DEFAULT_HTTP_LIMITS,
+  bounds: ServerBounds = new ServerBounds(),
   onHandlerError: (error: unknown) => void = () => undefined,
 ): void {
-  let buffer: Uint8Array = new Uint8Array(0);
+  const limits = bounds.limits;
+  let buffer: Uint8Array = EMPTY;
   let bodyToSkip = 0;
-  let busy = false;
   let closed = false;
+  // After a refused request nothing more is read: its answer closes the connection.
+  let refused = false;
+  let paused = false;
+  let writing = false;
+  const answers: Answer[] = [];
+  // This connection's share of the budget of bytes in flight.
+  let charged = 0;
+  // Set once the client has taken something written to it.
+  let reader = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timerKind: 'idle' | 'head' | undefined;
+  let linger: ReturnType<typeof setTimeout> | undefined;
+  let drainTimer: ReturnType<typeof setTimeout> | undefined;
+  let drained: (() => void) | undefined;
 
   const clearTimer = () => {
     if (timer !== undefined) clearTimeout(timer);
@@ -184,26 +371,56 @@ export function serveHttpConnection(
     timerKind = undefined;
   };
 
-  let linger: ReturnType<typeof setTimeout> | undefined;
-  let drained: (() => void) | undefined;
+  const charge = (bytes: number) => {
+    charged += bytes;
+    bounds.charge(bytes);
+  };
+  const release = (bytes: number) => {
+    if (closed) return;
+    charged -= bytes;
+    bounds.release(bytes);
+  };
+
+  /** Ends the serving: frees the budget share and every opened body. */
+  const finish = (): boolean => {
+    if (closed) return false;
+    closed = true;
+    clearTimer();
+    if (drainTimer !== undefined) clearTimeout(drainTimer);
+    const share = charged;
+    charged = 0;
+    bounds.release(share);
+    for (const answer of answers) void answer.ready.then((response) => response?.body.close());
+    answers.length = 0;
+    const resume = drained;
+    drained = undefined;
+    resume?.();
+    return true;
+  };
+
+  const cut = () => {
+    finish();
+    connection.destroy();
+  };
 
   // A client that never closes its side would otherwise hold the connection for good.
   const close = () => {
-    closed = true;
-    clearTimer();
+    if (!finish()) return;
     connection.end();
     linger = setTimeout(() => connection.destroy(), limits.closeLingerMs);
   };
 
+  const tracked = bounds.admit(() => charged > 0, cut);
+
   const reject = (status: number) => {
-    connection.write(responseHead(status, [], 0, false));
+    connection.write(bytesPayload(responseHead(status, [], 0, false)));
     close();
   };
 
   // While waiting for a request: an idle connection is dropped quietly; once a request has begun,
   // it must be complete in time, so a client trickling bytes holds no connection for long.
   const armTimer = () => {
-    if (closed || busy) return;
+    if (closed || answers.length > 0) return;
     const kind = buffer.length === 0 && bodyToSkip === 0 ? 'idle' : 'head';
     if (timerKind === kind) return;
     clearTimer();
@@ -214,8 +431,123 @@ export function serveHttpConnection(
         : setTimeout(() => reject(408), limits.headTimeoutMs);
   };
 
+  // What the client sends while answers are pending waits in the system's buffers, not here.
+  const updatePause = () => {
+    const shouldPause = !closed && answers.length > 0 && buffer.length >= limits.maxQueuedBytes;
+    if (shouldPause === paused) return;
+    paused = shouldPause;
+    if (paused) connection.pause();
+    else connection.resume();
+  };
+
+  /** Resolves once the client has taken what was written; cuts it at the deadline. */
+  const waitForDrain = () =>
+    new Promise<void>((resolve) => {
+      drained = resolve;
+      drainTimer = setTimeout(cut, limits.drainTimeoutMs);
+    });
+
+  /** Writes one payload and waits until the system has taken it. */
+  const send = async (payload: Payload): Promise<void> => {
+    if (!connection.write(payload)) await waitForDrain();
+    if (closed) return;
+    reader = true;
+    tracked.touch();
+  };
+
+  const open = (request: HttpRequest): Promise<HttpResponse | undefined> =>
+    (async () => {
+      if (!(await bounds.enterRead(() => closed, reader))) return undefined;
+      let response: HttpResponse;
+      try {
+        response = await handler(request);
+      } catch (error) {
+        onHandlerError(error);
+        response = { status: 500, headers: [], body: EMPTY_BODY };
+      } finally {
+        bounds.leaveRead();
+      }
+      if (closed) {
+        response.body.close();
+        return undefined;
+      }
+      charge(payloadByteLength(response.body.first));
+      return response;
+    })();
+
+  const writeAnswer = async (answer: Answer, response: HttpResponse): Promise<void> => {
+    const { body } = response;
+    const head = responseHead(response.status, response.headers, body.byteLength, answer.keepAlive);
+    const firstLength = payloadByteLength(body.first);
+    if (answer.method === 'HEAD') {
+      body.close();
+      release(firstLength);
+      await send(bytesPayload(head));
+      return;
+    }
+    // Small answers go out in one write (on the device each write crosses the native bridge).
+    const first = body.first;
+    if (first.kind === 'bytes' && first.bytes.length <= SINGLE_WRITE_BYTES) {
+      await send(bytesPayload(concat(head, first.bytes)));
+    } else {
+      connection.write(bytesPayload(head));
+      await send(first);
+    }
+    release(firstLength);
+    let sent = firstLength;
+    while (!closed && sent < body.byteLength) {
+      if (!(await bounds.enterRead(() => closed, reader))) return;
+      let part: Payload | undefined;
+      try {
+        part = await body.next();
+      } catch (error) {
+        part = undefined;
+        onHandlerError(error);
+      } finally {
+        bounds.leaveRead();
+      }
+      if (closed) return;
+      // The head announced the length: an answer cut short can only end with the connection.
+      if (part === undefined) {
+        cut();
+        return;
+      }
+      const length = payloadByteLength(part);
+      charge(length);
+      await send(part);
+      release(length);
+      sent += length;
+    }
+    body.close();
+  };
+
+  const writeAnswers = async () => {
+    if (writing) return;
+    writing = true;
+    try {
+      while (!closed && answers.length > 0) {
+        const answer = answers[0];
+        if (answer === undefined) break;
+        const response = await answer.ready;
+        if (closed || response === undefined) return;
+        await writeAnswer(answer, response);
+        if (closed) return;
+        answers.shift();
+        if (!answer.keepAlive) {
+          close();
+          return;
+        }
+        pump();
+      }
+    } finally {
+      writing = false;
+    }
+    updatePause();
+    armTimer();
+  };
+
   const pump = () => {
-    while (!closed && !busy) {
+    while (!closed && !refused && answers.length < limits.maxPipelined) {
       if (bodyToSkip > 0) {
         const skipped = Math.min(bodyToSkip, buffer.length);
         bodyToSkip -= skipped;
@@ -226,71 +558,55 @@ export function serveHttpConnection(
       if (buffer.length === 0) break;
       const parsed = parseHead(buffer, limits);
       if (parsed.kind === 'incomplete') break;
-      if (parsed.kind === 'bad') {
-        reject(parsed.status);
-        return;
-      }
       clearTimer();
+      if (parsed.kind === 'bad') {
+        // Answered after the requests before it, in order, and the connection ends there.
+        refused = true;
+        buffer = EMPTY;
+        answers.push({
+          method: 'GET',
+          keepAlive: false,
+          ready: Promise.resolve({ status: parsed.status, headers: [], body: EMPTY_BODY }),
+        });
+        break;
+      }
       buffer = buffer.subarray(parsed.headLength);
       bodyToSkip = parsed.bodyLength;
-      busy = true;
-      void respond(parsed.request, parsed.keepAlive);
+      answers.push({
+        method: parsed.request.method,
+        keepAlive: parsed.keepAlive,
+        ready: open(parsed.request),
+      });
+      if (!parsed.keepAlive) {
+        // Nothing after a request that closes the connection is read.
+        refused = true;
+        buffer = EMPTY;
+        break;
+      }
     }
+    if (answers.length > 0) void writeAnswers();
+    updatePause();
     armTimer();
-  };
-
-  const respond = async (request: HttpRequest, keepAlive: boolean) => {
-    let response: HttpResponse;
-    try {
-      response = await handler(request);
-    } catch (error) {
-      onHandlerError(error);
-      response = { status: 500, headers: [], body: new Uint8Array(0) };
-    }
-    if (closed) return;
-    const withBody = request.method !== 'HEAD';
-    const head = responseHead(response.status, response.headers, response.body.length, keepAlive);
-    const body = withBody ? response.body : EMPTY;
-    // Small answers go out in one write (on the device each write crosses the native bridge).
-    let flushed: boolean;
-    if (body.length <= SINGLE_WRITE_BYTES) {
-      flushed = connection.write(concat(head, body));
-    } else {
-      const headFlushed = connection.write(head);
-      flushed = connection.write(body) && headFlushed;
-    }
-    // A client that does not read its answers gets no further ones queued for it.
-    if (!flushed) await new Promise<void>((resolve) => (drained = resolve));
-    if (closed) return;
-    busy = false;
-    if (!keepAlive) {
-      close();
-      return;
-    }
-    pump();
   };
 
   connection.onData((chunk) => {
     if (closed) return;
+    tracked.touch();
+    if (refused) return;
     buffer = concat(buffer, chunk);
-    if (busy && buffer.length > limits.maxQueuedBytes) {
-      closed = true;
-      clearTimer();
-      connection.destroy();
-      return;
-    }
     pump();
   });
   connection.onDrain(() => {
+    if (drainTimer !== undefined) clearTimeout(drainTimer);
+    drainTimer = undefined;
     const resume = drained;
     drained = undefined;
     resume?.();
   });
   connection.onClose(() => {
-    closed = true;
-    clearTimer();
+    finish();
+    tracked.leave();
     if (linger !== undefined) clearTimeout(linger);
-    drained?.();
   });
   armTimer();
 }

@@ -6,7 +6,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import net from 'node:net';
 
 import { resetServices } from '../../src/core/services';
-import type { AssetReader } from '../../src/platform/assetReader';
+import { wholeContent, type AssetReader } from '../../src/platform/assetReader';
+import { bytesPayload } from '../../src/platform/payload';
 import { createNodeTcpServerPort } from '../../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/assetServer';
 import { DEFAULT_HTTP_LIMITS, type HttpLimits } from '../../src/workspace/httpConnection';
@@ -30,16 +31,18 @@ const ASSETS = new Map<string, Uint8Array>([
 ]);
 
 const reader: AssetReader = {
-  read: async (name) => {
+  open: async (name) => {
     const bytes = ASSETS.get(name);
     if (bytes === undefined) throw new Error(`no asset ${name}`);
-    return bytes;
+    return wholeContent(bytesPayload(bytes), bytes.length);
   },
 };
 
 let server: AssetServer;
 let port: number;
 let counter: ConnectionCounter;
+// Connections the abusers saw established: each must have reached the server.
+let opened = 0;
 
 beforeAll(async () => {
   resetServices();
@@ -121,6 +124,7 @@ function abuse(feed: Feed, waitMs = 3000): Promise<AbuseResult> {
     socket.on('error', markClosed);
     socket.on('close', markClosed);
     socket.on('connect', () => {
+      opened += 1;
       void (async () => {
         const sentAll = await feed(
           (chunk) => {
@@ -250,6 +254,7 @@ const ABUSES: readonly { readonly name: string; run(): Promise<void> }[] = [
                 const socket = net.connect({ host: '127.0.0.1', port });
                 socket.on('error', () => resolve(false));
                 socket.on('connect', () => {
+                  opened += 1;
                   ways[(batch * 100 + i) % ways.length]?.(socket);
                   resolve(true);
                 });
@@ -314,8 +319,14 @@ describe('abuse while a good client keeps fetching', () => {
 
   it('still serves afterwards, and holds no connection once the abusers are gone', async () => {
     expect(await fetchLogo()).toBeUndefined();
-    // The abusers above must have reached the server, or a count of 0 would mean nothing.
-    expect(counter.accepted).toBeGreaterThan(1000);
+    // The abusers above must have reached the server, or a count of 0 would mean nothing. The
+    // server may still be taking in the last of them, however slow the machine: wait for it.
+    expect(opened).toBeGreaterThan(1000);
+    await eventually(
+      () => counter.accepted,
+      (accepted) => accepted >= opened,
+      SETTLE_MS,
+    );
     await eventually(
       () => counter.open,
       (open) => open === 0,

@@ -1,3 +1,4 @@
+import { payloadByteLength } from '../../src/platform/payload';
 import type { TcpConnection, TcpServerPort } from '../../src/platform/tcpServer';
 
 export interface ConnectionCounter {
@@ -26,11 +27,13 @@ export function countingTcpPort(inner: TcpServerPort): {
         const counted: TcpConnection = {
           onData: (listener) => connection.onData(listener),
           onClose: (listener) => connection.onClose(listener),
-          write: (bytes) => {
-            counter.written += bytes.length;
-            return connection.write(bytes);
+          write: (payload) => {
+            counter.written += payloadByteLength(payload);
+            return connection.write(payload);
           },
           onDrain: (listener) => connection.onDrain(listener),
+          pause: () => connection.pause(),
+          resume: () => connection.resume(),
           end: () => connection.end(),
           destroy: () => connection.destroy(),
         };

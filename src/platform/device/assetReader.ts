@@ -1,8 +1,8 @@
-import { base64 } from '@scure/base';
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import type { AssetReader } from '../assetReader';
+import { wholeContent, type AssetReader } from '../assetReader';
+import { base64ByteLength, isBase64Text } from '../payload';
 
 const PACKAGE_PREFIX = 'assets/';
 
@@ -18,15 +18,23 @@ function nativeAssetPath(assetName: string): string {
   return `${ReactNativeBlobUtil.fs.dirs.MainBundleDir}/${inPackage}`;
 }
 
+/**
+ * The asset as the Base64 text the native reader gives: it goes to the native socket unchanged,
+ * so JavaScript never loops over its bytes. It is read whole: the library's read stream has no
+ * back-pressure and cannot be stopped, and compressed assets have no size to stat, so the server's
+ * shared budget of bytes in flight is what bounds memory here.
+ */
 export function createDeviceAssetReader(): AssetReader {
   return {
-    async read(assetName) {
+    async open(assetName) {
       const text: unknown = await ReactNativeBlobUtil.fs.readFile(
         nativeAssetPath(assetName),
         'base64',
       );
-      if (typeof text !== 'string') throw new Error(`unreadable asset: ${assetName}`);
-      return base64.decode(text);
+      if (typeof text !== 'string' || !isBase64Text(text)) {
+        throw new Error(`unreadable asset: ${assetName}`);
+      }
+      return wholeContent({ kind: 'base64', text }, base64ByteLength(text));
     },
   };
 }

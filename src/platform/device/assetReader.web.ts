@@ -3,7 +3,7 @@ import type { AssetReader } from '../assetReader';
 /** In the browser the editor's files are served by the preview assets script, never read here. */
 export function createDeviceAssetReader(): AssetReader {
   return {
-    read: async (assetName) => {
+    open: async (assetName) => {
       throw new Error(`no package assets in the browser: ${assetName}`);
     },
   };

@@ -16,8 +16,15 @@ function wrapSocket(socket: NativeSocket): TcpConnection {
   return {
     onData: (listener) => void socket.on('data', (data) => listener(toBytes(data))),
     onClose: (listener) => void socket.once('close', () => listener()),
-    write: (bytes) => !socket.destroyed && socket.write(bytes),
+    // Base64 text is handed on as it is (see patches/): it is never decoded in JavaScript.
+    write: (payload) =>
+      !socket.destroyed &&
+      (payload.kind === 'bytes'
+        ? socket.write(payload.bytes)
+        : socket.write(payload.text, 'base64')),
     onDrain: (listener) => void socket.on('drain', listener),
+    pause: () => void socket.pause(),
+    resume: () => void socket.resume(),
     end: () => void socket.end(),
     destroy: () => void socket.destroy(),
   };

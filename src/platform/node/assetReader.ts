@@ -1,7 +1,75 @@
-import { readFile, realpath } from 'node:fs/promises';
+import { open, realpath, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { AssetReader } from '../assetReader';
+import type { AssetContent, AssetReader } from '../assetReader';
+import { bytesPayload } from '../payload';
+
+/** Largest part read at once: a large file is streamed, never held whole. */
+export const NODE_CHUNK_BYTES = 64 * 1024;
+// The first read is smaller: it is what every opened answer holds before the client has taken
+// anything (pipelined requests are opened ahead), so a client that never reads costs little.
+const FIRST_READ_BYTES = 16 * 1024;
+
+// Scratch buffers for the first read, so a small file costs no allocation of its own.
+const scratch: Buffer[] = [];
+
+function closeQuietly(file: FileHandle): void {
+  // Nothing waits on the close: the answer only needs the bytes.
+  file.close().catch(() => undefined);
+}
+
+async function openContent(file: FileHandle): Promise<AssetContent> {
+  const buffer = scratch.pop() ?? Buffer.allocUnsafeSlow(FIRST_READ_BYTES);
+  let bytesRead: number;
+  try {
+    ({ bytesRead } = await file.read(buffer, 0, FIRST_READ_BYTES, 0));
+  } catch (error) {
+    scratch.push(buffer);
+    throw error;
+  }
+  if (bytesRead < FIRST_READ_BYTES) {
+    // A short read of a regular file is its end: the whole file came in one trip.
+    const bytes = Buffer.from(buffer.subarray(0, bytesRead));
+    scratch.push(buffer);
+    closeQuietly(file);
+    return {
+      byteLength: bytes.length,
+      first: bytesPayload(bytes),
+      next: async () => undefined,
+      close: () => undefined,
+    };
+  }
+  // The length announced is the one seen now; a file that grows later is cut to it.
+  const byteLength = Math.max((await file.stat()).size, bytesRead);
+  let position = bytesRead;
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    closeQuietly(file);
+  };
+  return {
+    byteLength,
+    first: bytesPayload(buffer),
+    async next() {
+      const remaining = byteLength - position;
+      if (remaining <= 0 || closed) {
+        close();
+        return undefined;
+      }
+      const part = Buffer.allocUnsafeSlow(Math.min(NODE_CHUNK_BYTES, remaining));
+      const { bytesRead: got } = await file.read(part, 0, part.length, position);
+      if (got === 0) {
+        close();
+        throw new Error(`file shrank while being served (${position} of ${byteLength} bytes)`);
+      }
+      position += got;
+      if (position >= byteLength) close();
+      return bytesPayload(part.subarray(0, got));
+    },
+    close,
+  };
+}
 
 function isInside(root: string, file: string): boolean {
   const relative = path.relative(root, file);
@@ -16,18 +84,38 @@ function isInside(root: string, file: string): boolean {
  */
 export function createFolderAssetReader(folder: string, documentRoot: string): AssetReader {
   const root = path.resolve(folder);
+  let realRoot: Promise<string> | undefined;
   return {
-    async read(assetName) {
+    async open(assetName) {
       if (!assetName.startsWith(documentRoot)) {
         throw new Error(`not under ${documentRoot}: ${assetName}`);
       }
       const file = path.resolve(root, assetName.slice(documentRoot.length));
       if (!isInside(root, file)) throw new Error(`outside the document root: ${assetName}`);
-      const [realRoot, real] = await Promise.all([realpath(root), realpath(file)]);
-      if (!isInside(realRoot, real)) {
+      realRoot ??= realpath(root);
+      // The check and the open run side by side, so the check costs no extra round trip.
+      const [rootReal, real, handle] = await Promise.allSettled([
+        realRoot,
+        realpath(file),
+        open(file, 'r'),
+      ]);
+      // A root that is not there yet may appear later (a build still running).
+      if (rootReal.status === 'rejected') realRoot = undefined;
+      if (handle.status === 'rejected') throw handle.reason;
+      if (
+        rootReal.status === 'rejected' ||
+        real.status === 'rejected' ||
+        !isInside(rootReal.value, real.value)
+      ) {
+        closeQuietly(handle.value);
         throw new Error(`outside the document root: ${assetName}`);
       }
-      return new Uint8Array(await readFile(real));
+      try {
+        return await openContent(handle.value);
+      } catch (error) {
+        closeQuietly(handle.value);
+        throw error;
+      }
     },
   };
 }

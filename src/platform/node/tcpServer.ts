@@ -10,8 +10,14 @@ function wrapSocket(socket: net.Socket): TcpConnection {
   return {
     onData: (listener) => void socket.on('data', (chunk: Buffer) => listener(chunk)),
     onClose: (listener) => void socket.once('close', () => listener()),
-    write: (bytes) => socket.writable && socket.write(bytes),
+    write: (payload) =>
+      socket.writable &&
+      (payload.kind === 'bytes'
+        ? socket.write(payload.bytes)
+        : socket.write(payload.text, 'base64')),
     onDrain: (listener) => void socket.on('drain', listener),
+    pause: () => void socket.pause(),
+    resume: () => void socket.resume(),
     end: () => void socket.end(),
     destroy: () => void socket.destroy(),
   };

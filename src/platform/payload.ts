@@ -1,0 +1,27 @@
+/**
+ * Bytes on their way to a socket: as bytes where the runtime has them, or as the Base64 text a
+ * native reader produced, which goes to the native socket without being decoded in JavaScript.
+ */
+export type Payload =
+  | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
+  | { readonly kind: 'base64'; readonly text: string };
+
+// One native RegExp pass: the reader's text must be plain padded Base64, or the length we
+// announce for it would be wrong and every answer after it on the connection misframed.
+const BASE64_TEXT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+export function isBase64Text(text: string): boolean {
+  return BASE64_TEXT.test(text);
+}
+
+/** The number of bytes a padded Base64 text stands for, from its length and padding alone. */
+export function base64ByteLength(text: string): number {
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return (text.length / 4) * 3 - padding;
+}
+
+export function payloadByteLength(payload: Payload): number {
+  return payload.kind === 'bytes' ? payload.bytes.length : base64ByteLength(payload.text);
+}
+
+export const bytesPayload = (bytes: Uint8Array): Payload => ({ kind: 'bytes', bytes });
