@@ -7,6 +7,7 @@ import withEmbeddedDebugBundle from './plugins/withEmbeddedDebugBundle';
 import withLocalCleartext from './plugins/withLocalCleartext';
 import withPortraitBothWays from './plugins/withPortraitBothWays';
 import withStoragePermissions from './plugins/withStoragePermissions';
+import withStoreSize, { readStoreSizeMb } from './plugins/withStoreSize';
 import { agreementHostName, readSettingsFromEnv } from './src/config/settings';
 import { BLOCKED_PERMISSIONS } from './plugins/blockedPermissions';
 
@@ -53,8 +54,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   };
 
   // Local plugins are functions, which the typed `plugins` list does not accept.
-  return withLocalCleartext(
+  const plugged = withLocalCleartext(
     withEmbeddedDebugBundle(withStoragePermissions(withPortraitBothWays(withEditorAssets(base)))),
     { hosts: [agreementHost] },
   );
+  return withStoreSize(plugged, { sizeMb: readStoreSizeMb(process.env) });
 };

@@ -12,6 +12,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { agreementHostName, readSettingsFromEnv } from '../src/config/settings';
 import { BLOCKED_PERMISSIONS } from '../plugins/blockedPermissions';
 import { EMBED_JS_PROPERTY } from '../plugins/withEmbeddedDebugBundle';
+import { readStoreSizeMb, STORE_SIZE_PROPERTY } from '../plugins/withStoreSize';
 import { PERMISSION_DECISIONS } from '../plugins/permissionDecisions';
 import {
   checkLibraryPermissions,
@@ -158,6 +159,21 @@ export async function checkAndroidProject(
       gradle,
     ),
     'the opt-in is missing from the react { } block',
+  );
+
+  // The same environment as the prebuild, so an overridden cap is expected too.
+  const storeSizeMb = readStoreSizeMb(process.env);
+  const properties = AndroidConfig.Properties.parsePropertiesFile(
+    readText(path.join(android, 'gradle.properties')) ?? '',
+  );
+  const storeSize = properties.filter(
+    (item) => item.type === 'property' && item.key === STORE_SIZE_PROPERTY,
+  );
+  const storeSizeValue = storeSize[0]?.type === 'property' ? storeSize[0].value : undefined;
+  add(
+    `gradle.properties sets ${STORE_SIZE_PROPERTY}=${storeSizeMb} once`,
+    storeSize.length === 1 && storeSizeValue === String(storeSizeMb),
+    `found ${storeSize.length} entries, value ${storeSizeValue ?? 'none'}`,
   );
 
   const stringsXml = readText(path.join(main, 'res', 'values', 'strings.xml'));

@@ -3,6 +3,13 @@ import { resetServices } from '../src/core/services';
 import type { JsonValue } from '../src/net/records';
 import { StorageService } from '../src/store/storageService';
 import { createBridgeHandlers, type BridgeExporter } from '../src/workspace/bridge/handlers';
+import { PreferencesProvider } from '../src/store/preferences';
+import {
+  controllableBacking,
+  fakeDeviceInfo,
+  fakeKeyStore,
+  fakePackageInfo,
+} from './support/fakePlatform';
 import { captureLog } from './support/logCapture';
 
 let storage: StorageService;
@@ -195,6 +202,45 @@ describe('storage handlers', () => {
     await Promise.all([clearing, storing]);
     expect(storage.getString('flutter_zorbel_late')).toBe('3');
     expect(storage.getString('flutter_zorbel_a')).toBe('');
+  });
+});
+
+describe('storage handlers when the store cannot persist', () => {
+  let backing: ReturnType<typeof controllableBacking>;
+  let failing: (name: string, ...args: JsonValue[]) => Promise<JsonValue>;
+
+  beforeEach(async () => {
+    backing = controllableBacking();
+    const failingStorage = await new StorageService({
+      preferences: new PreferencesProvider(backing),
+      keyStore: fakeKeyStore(),
+      deviceInfo: fakeDeviceInfo(),
+      packageInfo: fakePackageInfo(),
+    }).init();
+    const handlers = createBridgeHandlers({
+      storage: failingStorage,
+      exporter: { ensureStoragePermission: async () => true, handleExportData: async () => true },
+      overlay: {
+        loading: () => undefined,
+        error: () => undefined,
+        dismissLoading: () => undefined,
+      },
+    });
+    failing = (name, ...args) => handlers.get(name)!(args);
+  });
+
+  it.each([
+    { name: 'setSharedStorage', args: ['draft', 'v2'], message: 'draft could not be stored' },
+    { name: 'removeSharedStorage', args: ['draft'], message: 'draft could not be removed' },
+    { name: 'clearSharedStorage', args: [], message: 'flutter_zorbel_draft could not be removed' },
+  ])('$name fails when the write does not persist', async ({ name, args, message }) => {
+    await failing('setSharedStorage', 'draft', 'v1');
+    backing.failNextWrite = true;
+    await expect(failing(name, ...args)).rejects.toThrow(message);
+    // What is on disk is still the last write that persisted.
+    expect(backing.entries.get('flutter_zorbel_draft')).toBe('s:v1');
+    // The next write that persists succeeds as usual.
+    await expect(failing('setSharedStorage', 'draft', 'v3')).resolves.toBe('success');
   });
 });
 

@@ -109,6 +109,10 @@ export function controllableBacking(initial?: ReadonlyMap<string, string>): KeyV
     async remove(key: string) {
       await gate;
       backing.arrived.push(`remove ${key}`);
+      if (backing.failNextWrite) {
+        backing.failNextWrite = false;
+        throw new Error('disk full');
+      }
       await memory.remove(key);
     },
     async clear() {

@@ -76,7 +76,10 @@ function storageHandlers({ storage }: BridgeDeps): readonly (readonly [string, B
         if (args.length < 2) return null;
         const key = stringArgument(args[0], 'key');
         const value = stringArgument(args[1], 'value');
-        await storage.setString(PAGE_STORAGE_PREFIX + key, value);
+        // The page's call fails, rather than reporting a value kept only until the app stops.
+        if (!(await storage.setString(PAGE_STORAGE_PREFIX + key, value))) {
+          throw new Error(`setSharedStorage: ${key} could not be stored`);
+        }
         log(`设置共享数据: ${key}, ${value}`);
         return 'success';
       },
@@ -87,7 +90,9 @@ function storageHandlers({ storage }: BridgeDeps): readonly (readonly [string, B
         if (args.length === 0) return null;
         const key = stringArgument(args[0], 'key');
         log(`删除共享数据: ${key}`);
-        await storage.remove(PAGE_STORAGE_PREFIX + key);
+        if (!(await storage.remove(PAGE_STORAGE_PREFIX + key))) {
+          throw new Error(`removeSharedStorage: ${key} could not be removed`);
+        }
         return 'success';
       },
     ],
@@ -98,7 +103,9 @@ function storageHandlers({ storage }: BridgeDeps): readonly (readonly [string, B
         for (const key of [...storage.getKeys()]) {
           if (!key.startsWith(PAGE_STORAGE_PREFIX)) continue;
           log(`清空共享数据: ${key}`);
-          await storage.remove(key);
+          if (!(await storage.remove(key))) {
+            throw new Error(`clearSharedStorage: ${key} could not be removed`);
+          }
         }
         return 'success';
       },
