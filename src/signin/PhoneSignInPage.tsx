@@ -170,6 +170,9 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderRadius: 4,
     borderColor: 'transparent',
+    // A browser draws its own focus ring over the field's border; the red border is the only one.
+    outlineWidth: 0,
+    outlineColor: 'transparent',
     color: INK,
   },
   getCode: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
