@@ -21,6 +21,19 @@ export function checkedShellOrigin(text: string): string {
   return text;
 }
 
+/**
+ * The origins the page answers: the shell's origin and its other loopback spelling, as a browser
+ * opened at 127.0.0.1 instead of localhost (or the other way round) reaches the same shell.
+ */
+export function trustedShellOrigins(shellOrigin: string): readonly string[] {
+  const url = new URL(checkedShellOrigin(shellOrigin));
+  const other =
+    url.hostname === 'localhost' ? '127.0.0.1' : url.hostname === '127.0.0.1' ? 'localhost' : '';
+  if (other === '') return [shellOrigin];
+  url.hostname = other;
+  return [shellOrigin, url.origin];
+}
+
 /** A value as script text that is safe inside an HTML script element. */
 function scriptLiteral(value: string): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
@@ -34,19 +47,24 @@ function scriptLiteral(value: string): string {
  * navigation to the link interceptor; the page follows them once the shell allows.
  */
 export function previewPageScript(shellOrigin: string): string {
-  const origin = scriptLiteral(checkedShellOrigin(shellOrigin));
+  const origins = trustedShellOrigins(shellOrigin).map(scriptLiteral).join(', ');
   const type = (name: keyof typeof FRAME_MESSAGE) => scriptLiteral(FRAME_MESSAGE[name]);
   return `(function () {
   if (window.zorbelBridge) return;
   // Only a page framed directly by the shell talks to it; elsewhere the editor works alone.
   if (window.parent === window || window.parent !== window.top) return;
   var shell = window.parent;
-  var shellOrigin = ${origin};
+  var shellOrigins = [${origins}];
   var asked = {};
   var approved = null;
+  // Sent to each trusted origin: the browser delivers it only if the shell has that origin.
   function post(message) {
-    shell.postMessage(JSON.stringify(message), shellOrigin);
+    var text = JSON.stringify(message);
+    for (var i = 0; i < shellOrigins.length; i++) shell.postMessage(text, shellOrigins[i]);
   }
+  // The only message for any origin, and it holds nothing but the trusted origins: a shell the
+  // page will not answer learns why and can say so.
+  shell.postMessage(JSON.stringify({ type: ${type('hello')}, origins: shellOrigins }), '*');
 ${PAGE_CALLS_SOURCE}
   var bridge = { callHandler: callHandler };
   Object.defineProperty(window, 'zorbelBridge', { value: Object.freeze(bridge), enumerable: true });
@@ -68,7 +86,7 @@ ${PAGE_CALLS_SOURCE}
     } catch (error) {}
   }
   window.addEventListener('message', function (event) {
-    if (event.source !== shell || event.origin !== shellOrigin) return;
+    if (event.source !== shell || shellOrigins.indexOf(event.origin) === -1) return;
     if (typeof event.data !== 'string') return;
     var message;
     try {

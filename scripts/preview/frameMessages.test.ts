@@ -1,4 +1,10 @@
-import { frameCommandFor, navigationRequestIn } from '../../src/platform/device/frameMessages.web';
+import {
+  frameCommandFor,
+  navigationRequestIn,
+  trustedOriginsIn,
+} from '../../src/platform/device/frameMessages.web';
+import { untrustedShellText } from '../../src/platform/device/WorkspaceWebView.web';
+import { trustedShellOrigins } from './bridgePageScript';
 import { settleScript } from '../../src/workspace/bridge/pageScript';
 import { STORAGE_CLEARING_SCRIPT } from '../../src/workspace/wipeWebData';
 
@@ -61,5 +67,37 @@ describe('navigationRequestIn', () => {
     ['not json', undefined],
   ])('%s → %s', (data, url) => {
     expect(navigationRequestIn(data)).toBe(url);
+  });
+});
+
+describe('the shell origins a page trusts', () => {
+  it.each([
+    ['http://localhost:8081', ['http://localhost:8081', 'http://127.0.0.1:8081']],
+    ['http://127.0.0.1:8081', ['http://127.0.0.1:8081', 'http://localhost:8081']],
+    ['https://localhost', ['https://localhost', 'https://127.0.0.1']],
+    ['http://192.168.1.5:8081', ['http://192.168.1.5:8081']],
+    ['http://[::1]:8081', ['http://[::1]:8081']],
+  ])('%s → %j', (origin, trusted) => {
+    expect(trustedShellOrigins(origin)).toEqual(trusted);
+  });
+
+  it.each([
+    [
+      '{"type":"zorbel-bridge-hello","origins":["http://localhost:8081"]}',
+      ['http://localhost:8081'],
+    ],
+    ['{"type":"zorbel-bridge-hello","origins":["http://localhost:8081",7]}', undefined],
+    ['{"type":"zorbel-bridge-hello","origins":"http://localhost:8081"}', undefined],
+    ['{"type":"zorbel-bridge-navigate","url":"x"}', undefined],
+  ])('a hello %s carries %j', (data, origins) => {
+    expect(trustedOriginsIn(data)).toEqual(origins);
+  });
+
+  it('names the shell origin and the trusted ones when they differ, and nothing when they agree', () => {
+    const trusted = trustedShellOrigins('http://localhost:8081');
+    expect(untrustedShellText('http://127.0.0.1:8081', trusted)).toBeUndefined();
+    const text = untrustedShellText('http://[::1]:8081', trusted);
+    expect(text).toContain('http://[::1]:8081');
+    expect(text).toContain('http://localhost:8081 或 http://127.0.0.1:8081');
   });
 });

@@ -4,13 +4,29 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type CSSProperties,
 } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { log } from '../../core/log';
 import type { WebViewController, WorkspaceWebViewProps } from '../webView';
-import { FRAME_MESSAGE, frameCommandFor, navigationRequestIn } from './frameMessages.web';
+import {
+  FRAME_MESSAGE,
+  frameCommandFor,
+  navigationRequestIn,
+  trustedOriginsIn,
+} from './frameMessages.web';
+
+/** What the shell says when the page will not answer it, or undefined when all is well. */
+export function untrustedShellText(
+  shellOrigin: string,
+  trusted: readonly string[],
+): string | undefined {
+  if (trusted.includes(shellOrigin)) return undefined;
+  const wanted = trusted.length > 0 ? trusted.join(' 或 ') : '(无)';
+  return `编辑器页面不接受此地址 ${shellOrigin} 的消息，保存和导出不会生效。请从 ${wanted} 打开预览，或用 --shell-origin ${shellOrigin} 启动预览服务器。`;
+}
 
 /** The browser's own form of an address's origin, as `MessageEvent.origin` reports it. */
 function browserOrigin(address: string): string | undefined {
@@ -29,6 +45,15 @@ const FRAME_STYLE: CSSProperties = {
   border: 'none',
   backgroundColor: '#FFFFFF',
 };
+
+const PROBLEM_STYLE = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: 0,
+  padding: 12,
+  backgroundColor: '#B3261E',
+} as const;
 
 // No top navigation and no pop-ups: links go through the shell's interceptor instead.
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-downloads allow-modals';
@@ -51,6 +76,7 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
   // Counted from the navigations the shell allowed; the frame's own history cannot be read.
   const depth = useRef(0);
   const pageOrigin = useMemo(() => browserOrigin(props.url), [props.url]);
+  const [originProblem, setOriginProblem] = useState<string | undefined>(undefined);
   const { onCreated } = props;
 
   const post = useCallback(
@@ -114,6 +140,13 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
       const target = frame.current?.contentWindow;
       if (!target || event.source !== target || event.origin !== pageOrigin) return;
       if (typeof event.data !== 'string') return;
+      const trusted = trustedOriginsIn(event.data);
+      if (trusted !== undefined) {
+        const problem = untrustedShellText(window.location.origin, trusted);
+        if (problem !== undefined) log(`❌ ${problem}`);
+        setOriginProblem(problem);
+        return;
+      }
       const url = navigationRequestIn(event.data);
       if (url === undefined) {
         latest.current.onMessage?.({ data: event.data, origin: event.origin });
@@ -144,6 +177,11 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
         style={FRAME_STYLE}
         onLoad={onFrameLoad}
       />
+      {originProblem !== undefined && (
+        <View testID="shell-origin-problem" style={PROBLEM_STYLE}>
+          <Text style={{ color: '#FFFFFF', fontSize: 14 }}>{originProblem}</Text>
+        </View>
+      )}
     </View>
   );
 }

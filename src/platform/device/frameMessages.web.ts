@@ -7,6 +7,8 @@ import { STORAGE_CLEARING_SCRIPT } from '../../workspace/wipeWebData';
  * page's own script carries them out.
  */
 export const FRAME_MESSAGE = {
+  /** Page → any shell: the page has started and answers only these shell origins. */
+  hello: 'zorbel-bridge-hello',
   /** Page → shell: a bridge call, handed to the bridge unchanged. */
   call: 'zorbel-bridge-call',
   /** Page → shell: asks whether it may follow a link. */
@@ -58,4 +60,14 @@ export function navigationRequestIn(data: string): string | undefined {
   if (message === undefined) return undefined;
   const { type, url } = message;
   return type === FRAME_MESSAGE.navigate && typeof url === 'string' ? url : undefined;
+}
+
+/** The shell origins a starting page trusts, or undefined when the message is something else. */
+export function trustedOriginsIn(data: string): readonly string[] | undefined {
+  const message = jsonObjectIn(data);
+  if (message === undefined || message.type !== FRAME_MESSAGE.hello) return undefined;
+  const { origins } = message;
+  if (!Array.isArray(origins)) return undefined;
+  const texts = origins.filter((origin): origin is string => typeof origin === 'string');
+  return texts.length === origins.length ? texts : undefined;
 }
