@@ -27,6 +27,8 @@ export interface DevServerOptions {
   readonly data?: DataOption;
   readonly now?: () => number;
   readonly log?: (line: string) => void;
+  /** Shell origins allowed to read the answers; the Expo web server's by default. */
+  readonly previewOrigins?: ReadonlySet<string>;
 }
 
 export interface DevServer {
@@ -139,10 +141,14 @@ export const PREVIEW_ORIGINS: ReadonlySet<string> = new Set([
  * so the allow-origin header is enough; a preflight is answered too, should a browser send one.
  * Returns true when the request was a preflight and has been answered.
  */
-function corsForPreview(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+function corsForPreview(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  previewOrigins: ReadonlySet<string>,
+): boolean {
   res.setHeader('Vary', 'Origin');
   const origin = req.headers.origin;
-  const allowed = origin !== undefined && PREVIEW_ORIGINS.has(origin);
+  const allowed = origin !== undefined && previewOrigins.has(origin);
   if (allowed) res.setHeader('Access-Control-Allow-Origin', origin);
   if (req.method !== 'OPTIONS' || req.headers['access-control-request-method'] === undefined) {
     return false;
@@ -197,6 +203,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const request: CipherPair = { key: settings.requestKey, iv: settings.requestIv };
   const reply: CipherPair = { key: settings.replyKey, iv: settings.replyIv };
   const pages = agreementPages(settings);
+  const previewOrigins = options.previewOrigins ?? PREVIEW_ORIGINS;
 
   function signedIn(session: Session): object {
     return {
@@ -356,7 +363,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://devserver.invalid');
     const path = url.pathname;
-    if (corsForPreview(req, res)) return;
+    if (corsForPreview(req, res, previewOrigins)) return;
     try {
       const page = pages.get(path);
       if (page !== undefined && (req.method === 'GET' || req.method === 'HEAD')) {

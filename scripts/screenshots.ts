@@ -1,5 +1,5 @@
 // Takes phone-sized screenshots of the main screens of the browser preview into docs/screens/.
-// Uses the web export named by ZORBEL_WEB_EXPORT, or builds one; needs the ports 8081, 62035, 8787.
+// Uses the web export named by ZORBEL_WEB_EXPORT, or builds one; the servers take free ports.
 import { execFileSync } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -7,14 +7,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { launchChromium } from '../test/support/chromium';
-import {
-  ROOT,
-  SHELL_URL,
-  editorFrame,
-  settled,
-  startPreviewStack,
-  webExport,
-} from '../test/e2e/previewStack';
+import { ROOT, editorFrame, settled, startPreviewStack } from '../test/e2e/previewStack';
 
 const OUT = path.join(ROOT, 'docs/screens');
 
@@ -36,14 +29,9 @@ async function shoot(page: Page, name: string, waitFor: Locator): Promise<void> 
 async function main(): Promise<void> {
   warnWithoutCjkFont();
   await mkdir(OUT, { recursive: true });
-  const built = await webExport((line) => console.log(line));
-  const stack = await startPreviewStack(built.folder).catch(async (error: unknown) => {
-    await built.dispose();
-    throw error;
-  });
+  const stack = await startPreviewStack((line) => console.log(line));
   const browser = await launchChromium().catch(async (error: unknown) => {
     await stack.stop();
-    await built.dispose();
     throw error;
   });
   try {
@@ -51,7 +39,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`);
 
-    await page.goto(SHELL_URL);
+    await page.goto(stack.shellUrl);
     const consent = byTestId('consent-dialog');
     await shoot(page, 'consent', consent);
 
@@ -86,7 +74,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await stack.stop();
-    await built.dispose();
   }
 }
 

@@ -56,7 +56,7 @@ export function registerAppServices(platform: DevicePlatform): void {
   // The server object exists from the start; the first workspace page starts it.
   registerService(
     LocalServerManager,
-    createLocalServerManager({ tcp: platform.tcp, reader: platform.assets }),
+    createLocalServerManager({ tcp: platform.tcp, reader: platform.assets }, platform.serverPorts),
   );
   registerService(AppPlatformKey, {
     keyStore: platform.keyStore,

@@ -3,6 +3,7 @@
  * frame and the development backend, each journey starting from an empty browser profile.
  */
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
@@ -10,8 +11,10 @@ import { resetServices } from '../../src/core/services';
 import { launchChromium } from '../support/chromium';
 import { captureLog } from '../support/logCapture';
 import { eventually } from '../support/net';
-import { editorFrame, SHELL_URL, settled, startPreviewStack, webExport } from './previewStack';
-import type { PreviewStack, WebExport } from './previewStack';
+import { previewPageScript } from '../../scripts/preview/bridgePageScript';
+import { insertScript } from '../../scripts/preview/insertScript';
+import { editorFrame, ROOT, runAll, settled, startPreviewStack } from './previewStack';
+import type { PreviewStack } from './previewStack';
 
 jest.setTimeout(180_000);
 
@@ -20,24 +23,21 @@ const PHONE = '13800138000';
 
 let browser: Browser | undefined;
 let stack: PreviewStack | undefined;
-let built: WebExport | undefined;
-let context: BrowserContext;
+let context: BrowserContext | undefined;
 let page: Page;
+// What the shell printed to the browser console, for the journey that is running.
+let consoleLines: string[] = [];
 
 beforeAll(async () => {
   resetServices();
   // The asset servers log every request; kept out of the test output.
   captureLog();
-  built = await webExport();
-  stack = await startPreviewStack(built.folder);
+  stack = await startPreviewStack();
   browser = await launchChromium();
 }, 300_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-  await built?.dispose();
-});
+// Everything is closed even when one step fails; the first failure is the one reported.
+afterAll(() => runAll([async () => browser?.close(), async () => stack?.stop()]));
 
 beforeEach(async () => {
   if (browser === undefined) throw new Error('no browser');
@@ -46,10 +46,14 @@ beforeEach(async () => {
     acceptDownloads: true,
   });
   page = await context.newPage();
+  consoleLines = [];
+  page.on('console', (message) => void consoleLines.push(message.text()));
 });
 
 afterEach(async () => {
-  await context.close();
+  // Without a context (the stack never started) there is nothing to close, and no second error.
+  await context?.close();
+  context = undefined;
 });
 
 function running(): PreviewStack {
@@ -60,7 +64,7 @@ function running(): PreviewStack {
 const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`);
 
 async function acceptFirstStartConsent(): Promise<void> {
-  await page.goto(SHELL_URL);
+  await page.goto(running().shellUrl);
   await settled(byTestId('consent-dialog'));
   await byTestId('consent-accept').click();
   await byTestId('quick-sign-in').waitFor();
@@ -99,7 +103,7 @@ function zorbelKeys(): Promise<string[]> {
 }
 
 test('first start: consent, a document and back, then one-tap sign-in through the prompt', async () => {
-  await page.goto(SHELL_URL);
+  await page.goto(running().shellUrl);
   const consent = byTestId('consent-dialog');
   await settled(consent);
 
@@ -261,4 +265,85 @@ test('account deletion with the backend down reports the failure and keeps the e
   } finally {
     await running().startBackend();
   }
+});
+
+test('opened at 127.0.0.1 instead of localhost, saving in the editor still reaches the app', async () => {
+  const url = running().shellUrl.replace('//localhost:', '//127.0.0.1:');
+  await page.goto(url);
+  await settled(byTestId('consent-dialog'));
+  await byTestId('consent-accept').click();
+  await byTestId('consent-checkbox').click();
+  await byTestId('quick-sign-in').click();
+  const frame = await expectWorkspace();
+  await frame.locator('#headline').fill('另一个回环地址');
+  // The frame is cross-site here (another process), where Playwright's pointer checks stall.
+  await frame.locator('#save').dispatchEvent('click');
+  await page.waitForFunction(
+    (wanted) => (localStorage.getItem(wanted.key) ?? '').includes(wanted.text),
+    { key: DRAFT_KEY, text: '另一个回环地址' },
+    { timeout: 20_000 },
+  );
+  await frame.waitForFunction(
+    () => !(document.getElementById('save') as HTMLButtonElement).disabled,
+  );
+  expect(await byTestId('shell-origin-problem').count()).toBe(0);
+});
+
+test('an editor that trusts another shell origin is named in the page, not left frozen', async () => {
+  const editorOrigin = running().editorOrigin;
+  // The editor as a preview server started with the wrong --shell-origin would serve it.
+  const editorHtml = await readFile(path.join(ROOT, 'assets/dist/index.html'), 'utf8');
+  await page.route(`${editorOrigin}/index.html`, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: insertScript(editorHtml, previewPageScript('http://localhost:1')),
+    }),
+  );
+  await acceptFirstStartConsent();
+  await byTestId('consent-checkbox').click();
+  await byTestId('quick-sign-in').click();
+  const problem = byTestId('shell-origin-problem');
+  await problem.waitFor({ timeout: 30_000 });
+  const text = await problem.innerText();
+  expect(text).toContain(new URL(running().shellUrl).origin);
+  expect(text).toContain('http://localhost:1');
+});
+
+test('a document that cannot be loaded shows the viewer notice, not the browser error page', async () => {
+  await running().stopBackend();
+  try {
+    await page.goto(running().shellUrl);
+    // The start-up chain needs the backend only after consent; the documents are its pages.
+    const consent = byTestId('consent-dialog');
+    await settled(consent);
+    await consent.getByText('《用户协议》').first().click();
+    const snack = byTestId('viewer-snackbar');
+    await snack.waitFor({ timeout: 20_000 });
+    expect(await snack.innerText()).toMatch(/^加载失败: /);
+    expect(await page.locator('[data-testid="document-web-view"] iframe').count()).toBe(0);
+    expect(consoleLines.some((line) => line.includes('加载错误: '))).toBe(true);
+    expect(consoleLines.some((line) => line.includes('加载完成'))).toBe(false);
+  } finally {
+    await running().startBackend();
+  }
+});
+
+test('the phone field shows its own red outline, without the browser focus ring', async () => {
+  await acceptFirstStartConsent();
+  await byTestId('consent-checkbox').click();
+  await byTestId('phone-sign-in').click();
+  const input = byTestId('phone-input');
+  await input.click();
+  await input.fill('138');
+  const look = await input.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return {
+      outline: style.outlineStyle === 'none' || style.outlineWidth === '0px',
+      border: style.borderTopColor,
+      width: style.borderTopWidth,
+    };
+  });
+  expect(look.outline).toBe(true);
+  expect(look.border).toBe('rgb(255, 0, 0)');
+  expect(look.width).toMatch(/^1(\.5)?px$/);
 });

@@ -1,11 +1,13 @@
 /**
- * The browser preview of the app in one process: the web export of the shell on 8081, the editor
- * with the preview page script on 62035 and the development backend on 8787. The ports are the
- * ones the app's development settings and the page script name, so they cannot be chosen freely.
+ * The browser preview of the app in one process: the web export of the shell, the editor with
+ * the preview page script and the development backend, each on a free port of its own, so the
+ * journeys run beside `npm start` (which holds 8081, 62035 and 8787). The backend's and the
+ * editor's ports are built into the export; the shell's is given to the page script and to the
+ * backend's CORS rule.
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,44 +15,95 @@ import path from 'node:path';
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { DEFAULT_SHELL_ORIGIN, previewPageScript } from '../../scripts/preview/bridgePageScript';
+import { previewPageScript, trustedShellOrigins } from '../../scripts/preview/bridgePageScript';
 import { withScriptInHtml } from '../../scripts/preview/insertScript';
+import { readSettingsFromEnv } from '../../src/config/settings';
 import { createFolderAssetReader } from '../../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/assetServer';
 import { PRIMARY_PORT } from '../../src/workspace/localServerManager';
 
 export const ROOT = path.resolve(__dirname, '../..');
-export const SHELL_PORT = 8081;
-export const EDITOR_PORT = PRIMARY_PORT;
-export const BACKEND_PORT = 8787;
-export const SHELL_URL = `${DEFAULT_SHELL_ORIGIN}/`;
-export const EDITOR_ORIGIN = `http://localhost:${EDITOR_PORT}`;
+
+/** The ports an export was built for; the shell's own port is free to choose. */
+export interface BuiltPorts {
+  readonly editor: number;
+  readonly backend: number;
+}
+
+// What the app's development settings name: an export built without ports set uses these.
+const DEFAULT_BUILT_PORTS: BuiltPorts = { editor: PRIMARY_PORT, backend: 8787 };
+const PORTS_FILE = 'zorbel-preview-ports.json';
+
+/** The build settings a preview built for these ports carries, for the backend to match. */
+export function previewEnv(ports: BuiltPorts): Readonly<Record<string, string>> {
+  return {
+    ZORBEL_API_BASE_URL: `http://127.0.0.1:${ports.backend}/`,
+    ZORBEL_AGREEMENT_HOST: `127.0.0.1:${ports.backend}`,
+    EXPO_PUBLIC_ZORBEL_PREVIEW_ASSET_PORT: String(ports.editor),
+  };
+}
 
 export interface WebExport {
   readonly folder: string;
+  readonly ports: BuiltPorts;
   /** Removes the folder when this run built it; a given export is left alone. */
   dispose(): Promise<void>;
 }
 
-/** The web export named by ZORBEL_WEB_EXPORT, or a fresh one in a temporary folder. */
-export async function webExport(log: (line: string) => void = () => {}): Promise<WebExport> {
+function builtPortsIn(text: string): BuiltPorts | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { editor, backend } = value as Record<string, unknown>;
+    return typeof editor === 'number' && typeof backend === 'number'
+      ? { editor, backend }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The web export named by ZORBEL_WEB_EXPORT (with the ports it was built for), or a fresh one in
+ * a temporary folder, built for the given ports.
+ */
+export async function webExport(
+  ports: BuiltPorts,
+  log: (line: string) => void = () => {},
+): Promise<WebExport> {
   const given = process.env.ZORBEL_WEB_EXPORT;
   if (given !== undefined && given !== '') {
     const folder = path.resolve(given);
     if (!existsSync(path.join(folder, 'index.html'))) {
       throw new Error(`ZORBEL_WEB_EXPORT has no index.html: ${folder}`);
     }
-    return { folder, dispose: async () => {} };
+    const recorded = await readFile(path.join(folder, PORTS_FILE), 'utf8').then(
+      builtPortsIn,
+      () => undefined,
+    );
+    return { folder, ports: recorded ?? DEFAULT_BUILT_PORTS, dispose: async () => {} };
   }
   const folder = await mkdtemp(path.join(os.tmpdir(), 'zorbel-web-export-'));
   const dispose = () => rm(folder, { recursive: true, force: true });
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  // Metro's shared cache keys on the source, not on the settings built into it: a cache of its
+  // own keeps a bundle built for other ports from being handed back.
+  const cache = await mkdtemp(path.join(os.tmpdir(), 'zorbel-web-cache-'));
+  const env = {
+    ...process.env,
+    TMPDIR: cache,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    ZORBEL_API_BASE_URL: `http://127.0.0.1:${ports.backend}/`,
+    ZORBEL_AGREEMENT_HOST: `127.0.0.1:${ports.backend}`,
+    EXPO_PUBLIC_ZORBEL_PREVIEW_ASSET_PORT: String(ports.editor),
+  };
   await new Promise<void>((resolve, reject) => {
     execFile(
       expo,
       ['export', '--platform', 'web', '--output-dir', folder],
-      { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, maxBuffer: 64 << 20 },
+      { cwd: ROOT, env, maxBuffer: 64 << 20 },
       (error, stdout, stderr) => {
         if (error === null) {
           resolve();
@@ -60,66 +113,99 @@ export async function webExport(log: (line: string) => void = () => {}): Promise
         reject(new Error(`expo export failed: ${error.message}\n${stdout}\n${stderr}`));
       },
     );
-  });
+  }).finally(() => rm(cache, { recursive: true, force: true }));
+  // A later run given this export (ZORBEL_WEB_EXPORT) serves it on the same ports.
+  await writeFile(path.join(folder, PORTS_FILE), JSON.stringify(ports));
   log(`web export in ${folder}`);
-  return { folder, dispose };
+  return { folder, ports, dispose };
 }
 
-/** Whether something answers on the port, on either loopback address "localhost" may mean. */
-function answers(host: string, port: number): Promise<boolean> {
+function listenOnce(host: string, port: number): Promise<net.Server | undefined> {
   return new Promise((resolve) => {
-    const socket = net.connect({ host, port });
-    const done = (result: boolean) => {
-      socket.destroy();
-      resolve(result);
-    };
-    socket.setTimeout(1000, () => done(false));
-    socket.once('connect', () => done(true));
-    socket.once('error', () => done(false));
+    const server = net.createServer();
+    server.once('error', () => resolve(undefined));
+    server.listen({ host, port, exclusive: true }, () => resolve(server));
   });
 }
 
-/** Fails at once, naming the port, rather than letting the browser reach someone else's server. */
-export async function assertPortsFree(ports: readonly number[]): Promise<void> {
-  for (const port of ports) {
-    for (const host of ['127.0.0.1', '::1']) {
-      if (await answers(host, port)) {
-        throw new Error(
-          `port ${port} is already in use on ${host}; the preview needs it (stop the other server)`,
-        );
-      }
+function closeServer(server: net.Server | undefined): Promise<void> {
+  return new Promise((resolve) => (server ? server.close(() => resolve()) : resolve()));
+}
+
+/** A port nothing holds on either loopback address that "localhost" may mean. */
+export async function freePort(): Promise<number> {
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const first = await listenOnce('127.0.0.1', 0);
+    const address = first?.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    // A machine without IPv6 loopback has nothing there to collide with.
+    const second = port === 0 ? undefined : await listenOnce('::1', port);
+    const ipv6Missing = second === undefined && !(await hasIpv6Loopback());
+    await closeServer(first);
+    await closeServer(second);
+    if (port !== 0 && (second !== undefined || ipv6Missing)) return port;
+  }
+  throw new Error('no free port on the loopback addresses');
+}
+
+async function hasIpv6Loopback(): Promise<boolean> {
+  const server = await listenOnce('::1', 0);
+  await closeServer(server);
+  return server !== undefined;
+}
+
+/** Runs every step, in order, and throws the first failure once all have run. */
+export async function runAll(steps: readonly (() => Promise<unknown>)[]): Promise<void> {
+  const failures: unknown[] = [];
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      failures.push(error);
     }
   }
+  if (failures.length > 0) throw failures[0];
 }
 
 export interface PreviewStack {
+  /** Where a browser opens the shell: http://localhost:<shell port>/ */
+  readonly shellUrl: string;
+  readonly shellPort: number;
+  readonly editorOrigin: string;
   readonly backend: DevServer;
   readonly backendLog: readonly string[];
   stopBackend(): Promise<void>;
   startBackend(): Promise<DevServer>;
+  /** Stops the servers and removes an export this stack built. */
   stop(): Promise<void>;
 }
 
-export async function startPreviewStack(exportFolder: string): Promise<PreviewStack> {
-  await assertPortsFree([SHELL_PORT, EDITOR_PORT, BACKEND_PORT]);
+export async function startPreviewStack(
+  log: (line: string) => void = () => {},
+): Promise<PreviewStack> {
+  const built = await webExport({ editor: await freePort(), backend: await freePort() }, log);
+  const shellPort = await freePort();
+  const shellOrigin = `http://localhost:${shellPort}`;
   const tcp = createNodeTcpServerPort();
   const documentRoot = EDITOR_DOCUMENTS.documentRoot;
   const shell = new AssetServer(
-    { ...EDITOR_DOCUMENTS, port: SHELL_PORT },
-    { tcp, reader: createFolderAssetReader(exportFolder, documentRoot) },
+    { ...EDITOR_DOCUMENTS, port: shellPort },
+    { tcp, reader: createFolderAssetReader(built.folder, documentRoot) },
   );
   const editorFiles = createFolderAssetReader(path.join(ROOT, 'assets/dist'), documentRoot);
   const editor = new AssetServer(
-    { ...EDITOR_DOCUMENTS, port: EDITOR_PORT },
-    { tcp, reader: withScriptInHtml(editorFiles, previewPageScript(DEFAULT_SHELL_ORIGIN)) },
+    { ...EDITOR_DOCUMENTS, port: built.ports.editor },
+    { tcp, reader: withScriptInHtml(editorFiles, previewPageScript(shellOrigin)) },
   );
   const backendLog: string[] = [];
   let backend: DevServer | undefined;
   const startBackend = async (): Promise<DevServer> => {
     backend = await startDevServer({
-      port: BACKEND_PORT,
+      port: built.ports.backend,
+      settings: readSettingsFromEnv({ ...process.env, ...previewEnv(built.ports) }),
       data: { kind: 'memory' },
       log: (line) => void backendLog.push(line),
+      previewOrigins: new Set(trustedShellOrigins(shellOrigin)),
     });
     return backend;
   };
@@ -128,18 +214,21 @@ export async function startPreviewStack(exportFolder: string): Promise<PreviewSt
     backend = undefined;
     await running?.close();
   };
-  const stop = async (): Promise<void> => {
-    await Promise.all([shell.close(), editor.close(), stopBackend()]);
-  };
+  const stop = () =>
+    runAll([() => shell.close(), () => editor.close(), stopBackend, () => built.dispose()]);
   try {
     await shell.start();
     await editor.start();
     await startBackend();
   } catch (error) {
-    await stop();
+    // The first failure is the one to report; a failing clean-up after it would only hide it.
+    await stop().catch(() => undefined);
     throw error;
   }
   return {
+    shellUrl: `${shellOrigin}/`,
+    shellPort,
+    editorOrigin: `http://localhost:${built.ports.editor}`,
     get backend(): DevServer {
       if (backend === undefined) throw new Error('the development backend is stopped');
       return backend;
@@ -153,11 +242,12 @@ export async function startPreviewStack(exportFolder: string): Promise<PreviewSt
 
 /** The editor's frame inside the workspace, once its page has started. */
 export async function editorFrame(page: Page, timeout = 30_000): Promise<Frame> {
-  await page.locator('[data-testid="workspace-web-view"] iframe').waitFor({ timeout });
+  const element = page.locator('[data-testid="workspace-web-view"] iframe');
+  await element.waitFor({ timeout });
   const deadline = Date.now() + timeout;
   for (;;) {
-    const frame = page.frames().find((f) => f.url().startsWith(`${EDITOR_ORIGIN}/`));
-    if (frame !== undefined) {
+    const frame = await (await element.elementHandle())?.contentFrame();
+    if (frame !== undefined && frame !== null && frame.url().startsWith('http')) {
       await frame.locator('#poster').waitFor({ state: 'visible', timeout });
       await frame.evaluate(
         () =>

@@ -16,6 +16,7 @@ import { createDeviceExportFiles } from './exportFiles';
 import { createDeviceKeyStore } from './keyStore';
 import { createAsyncStorageBacking } from './keyValueBacking';
 import { createDevicePermissions } from './permissions';
+import { platformServerPorts, type PlatformServerPorts } from './serverPorts';
 import { createDeviceSystemChrome } from './systemChrome';
 import { createDeviceTcpServerPort } from './tcpServer';
 
@@ -32,6 +33,8 @@ export interface DevicePlatform {
   readonly exportFiles: ExportFilesPort;
   readonly cookies: CookieJar;
   readonly clipboard: Clipboard;
+  /** Set only where the asset server's ports are not the app's own (a preview build). */
+  readonly serverPorts?: PlatformServerPorts;
 }
 
 export function createDevicePlatform(): DevicePlatform {
@@ -47,5 +50,6 @@ export function createDevicePlatform(): DevicePlatform {
     exportFiles: createDeviceExportFiles(),
     cookies: createDeviceCookieJar(),
     clipboard: createDeviceClipboard(),
+    serverPorts: platformServerPorts(),
   };
 }
