@@ -13,6 +13,7 @@ import { AppNavigator, type PageName, type PageParams } from './ui/navigation';
 import { NoticeBar } from './ui/noticeBar';
 import { NoticeHost } from './ui/NoticeHost';
 import { OverlayHost } from './ui/OverlayHost';
+import { PhoneFrame } from './ui/scale';
 
 export const APP_TITLE = 'Zorbel';
 
@@ -32,24 +33,26 @@ export function RootApp() {
 
   return (
     <SafeAreaProvider>
-      <View style={{ flex: 1 }}>
-        <StatusBar style="light" />
-        {/* Light theme in light and dark mode alike. */}
-        <NavigationContainer
-          ref={containerRef}
-          theme={DefaultTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
-          onReady={() => navigator.markReady()}
-        >
-          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-            {PAGE_NAMES.map((name) => (
-              <Stack.Screen key={name} name={name} component={PAGES[name]} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <OverlayHost controller={overlay} />
-        <NoticeHost controller={notices} />
-      </View>
+      <PhoneFrame>
+        <View style={{ flex: 1 }}>
+          <StatusBar style="light" />
+          {/* Light theme in light and dark mode alike. */}
+          <NavigationContainer
+            ref={containerRef}
+            theme={DefaultTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            onReady={() => navigator.markReady()}
+          >
+            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+              {PAGE_NAMES.map((name) => (
+                <Stack.Screen key={name} name={name} component={PAGES[name]} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayHost controller={overlay} />
+          <NoticeHost controller={notices} />
+        </View>
+      </PhoneFrame>
     </SafeAreaProvider>
   );
 }

@@ -1,0 +1,2 @@
+/** On a phone the app owns the whole screen, whatever its size. */
+export const FRAMES_WIDE_WINDOWS = false;

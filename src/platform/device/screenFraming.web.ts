@@ -1,0 +1,2 @@
+/** In a desktop browser a wide window shows the app in a phone-sized frame. */
+export const FRAMES_WIDE_WINDOWS = true;
