@@ -1,13 +1,15 @@
 // A development backend speaking the app's wire protocol, with in-memory or file-backed accounts.
 import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import nodePath from 'node:path';
 
 import type { BuildSettings } from '../src/config/settings';
 import { readSettingsFromEnv } from '../src/config/settings';
 import type { DataOption, Session } from './accounts';
 import { AccountStore } from './accounts';
-import { agreementPages } from './agreements';
+import { agreementPages, DEV_FONT_PATH } from './agreements';
 import { buildProfile, buildRemoteConfig } from './fixtures';
 import type { CipherPair, Params } from './wire';
 import {
@@ -27,6 +29,8 @@ export interface DevServerOptions {
   readonly data?: DataOption;
   readonly now?: () => number;
   readonly log?: (line: string) => void;
+  /** Where the documents' Chinese web font is read from; public/fonts by default. */
+  readonly fontFolder?: string;
   /** Shell origins allowed to read the answers; the Expo web server's by default. */
   readonly previewOrigins?: ReadonlySet<string>;
 }
@@ -194,6 +198,31 @@ function urlFor(host: string, port: number): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
 }
 
+const FONT_FOLDER = nodePath.resolve(__dirname, '..', 'public', 'fonts');
+const FONT_FILE = /^[a-z0-9-]{1,40}\.(woff2|css)$/;
+
+/** A file of the preview's font folder; only plain names, so nothing outside it is read. */
+async function sendFontFile(
+  res: http.ServerResponse,
+  folder: string,
+  name: string,
+  headOnly: boolean,
+) {
+  const match = FONT_FILE.exec(name);
+  if (match === null) throw new WireError(404, `no such font file: ${name}`);
+  let body: Buffer;
+  try {
+    body = await readFile(nodePath.join(folder, name));
+  } catch {
+    throw new WireError(404, `no such font file: ${name} (npx tsx scripts/cjkFont.ts makes them)`);
+  }
+  res.writeHead(200, {
+    'Content-Type': match[1] === 'css' ? 'text/css; charset=utf-8' : 'font/woff2',
+    'Content-Length': body.length,
+  });
+  res.end(headOnly ? undefined : body);
+}
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const settings = options.settings ?? readSettingsFromEnv(process.env);
   const now = options.now ?? Date.now;
@@ -204,6 +233,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const reply: CipherPair = { key: settings.replyKey, iv: settings.replyIv };
   const pages = agreementPages(settings);
   const previewOrigins = options.previewOrigins ?? PREVIEW_ORIGINS;
+  const fontFolder = options.fontFolder ?? FONT_FOLDER;
 
   function signedIn(session: Session): object {
     return {
@@ -376,6 +406,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       }
       if (path === DEV_SMS_PATH) {
         handleDevSms(req, res, url);
+        return;
+      }
+      if (path.startsWith(DEV_FONT_PATH) && (req.method === 'GET' || req.method === 'HEAD')) {
+        const name = path.slice(DEV_FONT_PATH.length);
+        await sendFontFile(res, fontFolder, name, req.method === 'HEAD');
         return;
       }
       const endpoint = endpoints[path];

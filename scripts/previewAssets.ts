@@ -12,7 +12,9 @@ import {
   createLocalServerManager,
 } from '../src/workspace/localServerManager';
 import { DEFAULT_SHELL_ORIGIN, previewPageScript } from './preview/bridgePageScript';
+import { FONT_DIR } from './cjkFont';
 import { withScriptInHtml } from './preview/insertScript';
+import { PREVIEW_FONT_LINK, withPreviewFonts } from './preview/previewFonts';
 
 const USAGE =
   'usage: tsx scripts/previewAssets.ts [--preview] [--shell-origin ORIGIN] [--port N] [--fallback-port N] [--root DIR]';
@@ -47,7 +49,12 @@ async function main(): Promise<void> {
   const shellOrigin = values['shell-origin'] ?? DEFAULT_SHELL_ORIGIN;
   const files = createFolderAssetReader(folder, EDITOR_DOCUMENTS.documentRoot);
   const reader =
-    values.preview === true ? withScriptInHtml(files, previewPageScript(shellOrigin)) : files;
+    values.preview === true
+      ? withPreviewFonts(
+          withScriptInHtml(files, previewPageScript(shellOrigin), PREVIEW_FONT_LINK),
+          path.resolve(__dirname, '..', FONT_DIR),
+        )
+      : files;
   const manager = createLocalServerManager(
     { tcp: createNodeTcpServerPort(), reader },
     { primaryPort: primary, fallbackPort: fallback },

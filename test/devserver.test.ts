@@ -868,7 +868,7 @@ describe('agreement documents', () => {
       const title = /<title>([^<]*)<\/title>/.exec(html)?.[1];
       expect(title).toBe(TITLES[index]);
       seen.push(title ?? '');
-      const links = [...html.matchAll(/href="([^"]*)"/g)].map((m) => m[1] ?? '');
+      const links = [...html.matchAll(/<a href="([^"]*)"/g)].map((m) => m[1] ?? '');
       expect(links).toHaveLength(2);
       const local = links.filter((link) => link.startsWith('/'));
       expect(local).toHaveLength(1);

@@ -1,0 +1,2 @@
+/** A phone has its own Chinese fonts. */
+export function installShellFont(): void {}
