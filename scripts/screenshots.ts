@@ -1,79 +1,97 @@
-// Takes phone-sized screenshots of the main screens of the browser preview into docs/screens/.
-// Uses the web export named by ZORBEL_WEB_EXPORT, or builds one; the servers take free ports.
-import { execFileSync } from 'node:child_process';
+// Takes screenshots of the main screens of the browser preview into docs/screens/, in a phone
+// window (390 × 844) and in a desktop window (1440 × 900). Uses the web export named by
+// ZORBEL_WEB_EXPORT, or builds one; the servers take free ports. Refuses to save a screen whose
+// Chinese text would show as boxes.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from '../test/support/chromium';
-import { ROOT, editorFrame, settled, startPreviewStack } from '../test/e2e/previewStack';
+import { assertRealGlyphs } from '../test/e2e/glyphs';
+import {
+  ROOT,
+  editorFrame,
+  runAll,
+  settled,
+  startPreviewStack,
+  type PreviewStack,
+} from '../test/e2e/previewStack';
 
-const OUT = path.join(ROOT, 'docs/screens');
+export const WINDOWS = [
+  { folder: 'phone', width: 390, height: 844 },
+  { folder: 'desktop', width: 1440, height: 900 },
+] as const;
 
-function warnWithoutCjkFont(): void {
-  try {
-    if (execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim() !== '') return;
-  } catch {
-    // No fontconfig: the same warning applies.
-  }
-  console.warn('No Chinese font found (fc-list :lang=zh): the text will show as boxes.');
-}
-
-async function shoot(page: Page, name: string, waitFor: Locator): Promise<void> {
+async function shoot(page: Page, file: string, waitFor: Locator): Promise<void> {
   await settled(waitFor);
-  await page.screenshot({ path: path.join(OUT, `${name}.png`) });
-  console.log(`docs/screens/${name}.png`);
+  await assertRealGlyphs(page);
+  await page.screenshot({ path: path.join(ROOT, file) });
+  console.log(file);
 }
 
-async function main(): Promise<void> {
-  warnWithoutCjkFont();
-  await mkdir(OUT, { recursive: true });
-  const stack = await startPreviewStack((line) => console.log(line));
-  const browser = await launchChromium().catch(async (error: unknown) => {
-    await stack.stop();
-    throw error;
+async function shootAll(
+  browser: Browser,
+  stack: PreviewStack,
+  window: (typeof WINDOWS)[number],
+): Promise<void> {
+  const folder = path.join('docs/screens', window.folder);
+  await mkdir(path.join(ROOT, folder), { recursive: true });
+  const context = await browser.newContext({
+    viewport: { width: window.width, height: window.height },
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`);
+    const file = (name: string) => path.join(folder, `${name}.png`);
 
     await page.goto(stack.shellUrl);
     const consent = byTestId('consent-dialog');
-    await shoot(page, 'consent', consent);
+    await shoot(page, file('consent'), consent);
 
     await consent.getByText('《用户协议》').first().click();
-    const viewer = page.frameLocator('[data-testid="document-web-view"] iframe');
-    await viewer.locator('body').waitFor();
-    await page.waitForLoadState('networkidle');
-    await shoot(page, 'agreement-viewer', byTestId('viewer-title'));
+    await page.frameLocator('[data-testid="document-web-view"] iframe').locator('h1').waitFor();
+    await shoot(page, file('agreement-viewer'), byTestId('viewer-title'));
     await byTestId('viewer-back').click();
 
     await settled(consent);
     await byTestId('consent-accept').click();
-    await shoot(page, 'quick-sign-in', byTestId('quick-sign-in'));
+    await shoot(page, file('quick-sign-in'), byTestId('quick-sign-in'));
 
     await byTestId('consent-checkbox').click();
     await byTestId('phone-sign-in').click();
-    await shoot(page, 'phone-sign-in', byTestId('sign-in'));
+    await shoot(page, file('phone-sign-in'), byTestId('sign-in'));
     await byTestId('close-button').click();
 
     await settled(byTestId('quick-sign-in'));
     await byTestId('quick-sign-in').click();
     const frame = await editorFrame(page);
-    // The editor keeps a connection open, so the network never goes idle; fonts are what lag.
+    // The poster is drawn on a canvas, which does not wait for the web font: once the font is
+    // in, the same headline is given again so the poster is drawn with it.
     await frame.evaluate(() => document.fonts.ready.then(() => undefined));
-    await shoot(page, 'workspace', byTestId('workspace-web-view'));
+    await frame.evaluate(() => {
+      document.getElementById('headline')?.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await shoot(page, file('workspace'), byTestId('workspace-web-view'));
 
     await frame.evaluate(() => {
       document.querySelector<HTMLAnchorElement>('a[href="dialog://contact"]')?.click();
     });
-    await shoot(page, 'contact-dialog', byTestId('account-dialog'));
-    await context.close();
+    await shoot(page, file('contact-dialog'), byTestId('account-dialog'));
   } finally {
-    await browser.close();
-    await stack.stop();
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const stack = await startPreviewStack((line) => console.log(line));
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
+    for (const window of WINDOWS) await shootAll(browser, stack, window);
+  } finally {
+    const opened = browser;
+    await runAll([async () => opened?.close(), () => stack.stop()]);
   }
 }
 

@@ -13,6 +13,7 @@ import { captureLog } from '../support/logCapture';
 import { eventually } from '../support/net';
 import { previewPageScript } from '../../scripts/preview/bridgePageScript';
 import { insertScript } from '../../scripts/preview/insertScript';
+import { assertRealGlyphs } from './glyphs';
 import { editorFrame, ROOT, runAll, settled, startPreviewStack } from './previewStack';
 import type { PreviewStack } from './previewStack';
 
@@ -346,4 +347,39 @@ test('the phone field shows its own red outline, without the browser focus ring'
   expect(look.outline).toBe(true);
   expect(look.border).toBe('rgb(255, 0, 0)');
   expect(look.width).toMatch(/^1(\.5)?px$/);
+});
+
+test('on a desktop window the app is drawn in a phone frame, and the sign-in button is in reach', async () => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await acceptFirstStartConsent();
+  const frame = await byTestId('phone-frame').boundingBox();
+  expect(frame).toEqual({ x: (1440 - 390) / 2, y: (900 - 844) / 2, width: 390, height: 844 });
+
+  await byTestId('consent-checkbox').click();
+  await byTestId('phone-sign-in').click();
+  const button = byTestId('sign-in');
+  await settled(button);
+  const box = await button.boundingBox();
+  if (box === null) throw new Error('no sign-in button');
+  expect(box.y + box.height).toBeLessThanOrEqual(900);
+  expect(box.width).toBeLessThan(390);
+  await button.click();
+  await page.getByText('请输入手机号和验证码').waitFor();
+});
+
+test('Chinese text is drawn with real glyphs in the shell, the editor and a document', async () => {
+  await page.goto(running().shellUrl);
+  const consent = byTestId('consent-dialog');
+  await settled(consent);
+  await assertRealGlyphs(page);
+  await consent.getByText('《用户协议》').first().click();
+  await page.frameLocator('[data-testid="document-web-view"] iframe').locator('h1').waitFor();
+  await assertRealGlyphs(page);
+  await byTestId('viewer-back').click();
+  await settled(consent);
+  await byTestId('consent-accept').click();
+  await byTestId('consent-checkbox').click();
+  await byTestId('quick-sign-in').click();
+  await expectWorkspace();
+  await assertRealGlyphs(page);
 });

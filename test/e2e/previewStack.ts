@@ -17,6 +17,8 @@ import type { Frame, Locator, Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { previewPageScript, trustedShellOrigins } from '../../scripts/preview/bridgePageScript';
 import { withScriptInHtml } from '../../scripts/preview/insertScript';
+import { PREVIEW_FONT_LINK, withPreviewFonts } from '../../scripts/preview/previewFonts';
+import { buildCjkFont, FONT_DIR } from '../../scripts/cjkFont';
 import { readSettingsFromEnv } from '../../src/config/settings';
 import { createFolderAssetReader } from '../../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../../src/platform/node/tcpServer';
@@ -84,6 +86,9 @@ export async function webExport(
     );
     return { folder, ports: recorded ?? DEFAULT_BUILT_PORTS, dispose: async () => {} };
   }
+  // The export copies the font from public/, so it is made first.
+  const font = await buildCjkFont(ROOT);
+  if (font.kind === 'failed') throw new Error(`the Chinese web font was not built: ${font.reason}`);
   const folder = await mkdtemp(path.join(os.tmpdir(), 'zorbel-web-export-'));
   const dispose = () => rm(folder, { recursive: true, force: true });
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
@@ -195,7 +200,13 @@ export async function startPreviewStack(
   const editorFiles = createFolderAssetReader(path.join(ROOT, 'assets/dist'), documentRoot);
   const editor = new AssetServer(
     { ...EDITOR_DOCUMENTS, port: built.ports.editor },
-    { tcp, reader: withScriptInHtml(editorFiles, previewPageScript(shellOrigin)) },
+    {
+      tcp,
+      reader: withPreviewFonts(
+        withScriptInHtml(editorFiles, previewPageScript(shellOrigin), PREVIEW_FONT_LINK),
+        path.join(ROOT, FONT_DIR),
+      ),
+    },
   );
   const backendLog: string[] = [];
   let backend: DevServer | undefined;
