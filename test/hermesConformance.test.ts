@@ -13,6 +13,7 @@ const AREAS = [
   'bridgeCall',
   'smsSign',
   'assetRequest',
+  'httpFraming',
 ] as const;
 
 describe('on Hermes', () => {

@@ -14,6 +14,8 @@ describe('the Hermes harness', () => {
         closures: [0, 1, 2],
         counter: 1,
         utf8: [0xc3, 0xa9, 0xef, 0xbf, 0xbd],
+        // The host VM alone runs timers in the order set, whatever the delay.
+        timers: ['0 ms', 'after two awaits', '40 ms'],
         calls: [
           {
             module: 'react-native-blob-util',

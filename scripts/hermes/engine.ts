@@ -23,6 +23,9 @@ export function printLine(text: string): void {
 
 function report(value: EngineReport): void {
   print(REPORT_MARK + JSON.stringify(value));
+  // The entry is done: timers it left behind (idle deadlines and the like) must not hold the VM.
+  const stop = (globalThis as { __stopHostTimers?: () => void }).__stopHostTimers;
+  stop?.();
 }
 
 /** Runs the entry's work and reports its result, or the error that stopped it. */

@@ -115,7 +115,7 @@ export async function runOnHermes(entry: string, options: RunOptions = {}): Prom
     stderr,
   } = await spawnCollect(
     hermesBinary(),
-    ['-O', ...(options.hermesFlags ?? []), file],
+    ['-O', '-Xmicrotask-queue', ...(options.hermesFlags ?? []), file],
     options.timeoutMs ?? 120_000,
   );
   const reports = stdout

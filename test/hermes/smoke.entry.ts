@@ -8,6 +8,25 @@ class Counter {
   }
 }
 
+/** The order timers and promise continuations run in. */
+async function timerOrder(): Promise<string[]> {
+  const order: string[] = [];
+  const late = new Promise<void>((resolve) =>
+    setTimeout(() => {
+      order.push('40 ms');
+      resolve();
+    }, 40),
+  );
+  const cleared = setTimeout(() => order.push('cleared'), 0);
+  setTimeout(() => order.push('0 ms'), 0);
+  clearTimeout(cleared);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await null;
+  order.push('after two awaits');
+  await late;
+  return order;
+}
+
 finish(async () => {
   const closures: (() => number)[] = [];
   for (let i = 0; i < 3; i++) closures.push(() => i);
@@ -17,5 +36,6 @@ finish(async () => {
     counter: new Counter().add(),
     utf8: Array.from(new TextEncoder().encode('é\ud800')),
     calls: standInCalls(),
+    timers: await timerOrder(),
   };
 });
