@@ -5,11 +5,12 @@ import { getService } from '../src/core/services';
 import { ApiClient } from '../src/net/apiClient';
 import { UserInfo } from '../src/net/records';
 import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
+import { PreferencesProvider } from '../src/store/preferences';
 import { StorageService } from '../src/store/storageService';
 import { UserStorageManager } from '../src/store/userStorageManager';
 import { quickSignIn } from '../src/signin/quickSignIn';
 import { startProcess, TEST_SETTINGS, type Harness } from './support/appHarness';
-import { fakeKeyStore } from './support/fakePlatform';
+import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from './support/fakePlatform';
 import { eventually, freePort } from './support/net';
 
 type Backend = Awaited<ReturnType<typeof startDevServer>>;
@@ -204,8 +205,15 @@ it('with the backend unreachable: both toasts in order, no sign-in page; a retry
 it('a damaged stored profile fails the chain with its message', async () => {
   const server = await startBackend();
   const backing = consentedBacking();
-  backing.entries.set('userInfo', 's:{"userId":"not a number"}');
-  harness = startProcess(server.url, backing);
+  const keyStore = fakeKeyStore();
+  const earlier = await new StorageService({
+    preferences: new PreferencesProvider(backing),
+    keyStore,
+    deviceInfo: fakeDeviceInfo(),
+    packageInfo: fakePackageInfo(),
+  }).init();
+  await earlier.setString('userInfo', '{"userId":"not a number"}');
+  harness = startProcess(server.url, backing, keyStore);
   await runStartupChain();
   expect(harness.overlayShown.at(-1)).toBe('error 初始化失败，请重启应用');
   expect(harness.navigator.pages).toEqual([]);

@@ -11,15 +11,17 @@ export const AT_REST_KEY_NAME = 'zorbel.storage.key.v1';
 
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
-// Marks our sealed form, so a value written before sealing existed is told apart.
-const SEALED_PREFIX = 'enc1:';
+// Marks our sealed form, so a value written before sealing existed is told apart. "enc1:" values
+// were not bound to their key name; they read as absent, and the user signs in again.
+const SEALED_PREFIX = 'enc2:';
 
 /** Where the storage key came from; an ephemeral key is lost with the process. */
 export type KeySource = 'stored' | 'created' | 'ephemeral';
 
 /**
  * AES-256-GCM for values kept encrypted at rest, with a fresh random nonce per value and a key
- * created on first use and kept in the protected key store.
+ * created on first use and kept in the protected key store. The storage key's name is the
+ * associated data, so a sealed value copied under another name does not open there.
  */
 export class AtRestCipher {
   readonly source: KeySource;
@@ -59,22 +61,27 @@ export class AtRestCipher {
     }
   }
 
-  seal(text: string): string {
+  /** `text` sealed for the storage key `name`. */
+  seal(name: string, text: string): string {
     const nonce = randomBytes(NONCE_BYTES);
-    const sealed = gcm(this.key, nonce).encrypt(encodeUtf8(text));
+    const sealed = gcm(this.key, nonce, encodeUtf8(name)).encrypt(encodeUtf8(text));
     const joined = new Uint8Array(nonce.length + sealed.length);
     joined.set(nonce);
     joined.set(sealed, nonce.length);
     return SEALED_PREFIX + base64.encode(joined);
   }
 
-  /** The text, or undefined when the value was not sealed with this key or was damaged. */
-  unseal(value: string): string | undefined {
+  /**
+   * The text, or undefined when the value was not sealed with this key for the storage key
+   * `name`, or was damaged.
+   */
+  unseal(name: string, value: string): string | undefined {
     if (!value.startsWith(SEALED_PREFIX)) return undefined;
     try {
       const joined = base64.decode(value.slice(SEALED_PREFIX.length));
       const nonce = joined.subarray(0, NONCE_BYTES);
-      return decodeUtf8(gcm(this.key, nonce).decrypt(joined.subarray(NONCE_BYTES)));
+      const opened = gcm(this.key, nonce, encodeUtf8(name)).decrypt(joined.subarray(NONCE_BYTES));
+      return decodeUtf8(opened);
     } catch {
       return undefined;
     }

@@ -19,8 +19,15 @@ export const StorageKeys = {
 /** Keys the web editor keeps through the bridge are stored behind this prefix. */
 export const PAGE_STORAGE_PREFIX = 'flutter_zorbel_';
 
-/** Values kept encrypted at rest: a credential, and configuration carrying app secrets. */
-export const SEALED_KEYS: ReadonlySet<string> = new Set([StorageKeys.token, StorageKeys.configVo]);
+/**
+ * Values kept encrypted at rest: a credential, configuration carrying app secrets, and the user's
+ * profile (name, birthday, income, address).
+ */
+export const SEALED_KEYS: ReadonlySet<string> = new Set([
+  StorageKeys.token,
+  StorageKeys.configVo,
+  StorageKeys.userInfo,
+]);
 
 /** The device identifier: the serial number before API level 26, the build id from then on. */
 export function deviceIdentifier(record: {

@@ -1,3 +1,6 @@
+import { gcm } from '@noble/ciphers/aes.js';
+import { base64 } from '@scure/base';
+
 import {
   controllableBacking,
   fakeDeviceInfo,
@@ -119,6 +122,48 @@ describe('sealed at rest', () => {
     expect(persisted).toContain('s:7');
     expect(RemoteConfig.fromJson(JSON.parse(storage.getString('configVo')))).toEqual(CONFIG);
     expect(logLines).toContain('保存loadData: config成功');
+  });
+
+  it('seals the profile too: name, birthday, income and address never persist in clear', async () => {
+    const backing = controllableBacking();
+    const storage = await openStorage({ backing });
+    const profile = JSON.stringify({
+      userId: 7,
+      nick: '王小明',
+      birth: 19900101,
+      workAddress: '南京路1号',
+    });
+    await storage.setString('userInfo', profile);
+    const persisted = JSON.stringify([...backing.entries]);
+    for (const part of ['王小明', '19900101', '南京路1号']) expect(persisted).not.toContain(part);
+    expect(storage.getString('userInfo')).toBe(profile);
+  });
+
+  it.each([
+    { from: 'configVo', to: 'token' },
+    { from: 'token', to: 'userInfo' },
+    { from: 'userInfo', to: 'configVo' },
+  ])('a value sealed as $from and copied under $to reads as absent there', async ({ from, to }) => {
+    const backing = controllableBacking();
+    const keyStore = fakeKeyStore();
+    const storage = await openStorage({ backing, keyStore });
+    await storage.setString(from, '{"planted":true}');
+    backing.entries.set(to, backing.entries.get(from) ?? '');
+    const restarted = await openStorage({ backing, keyStore });
+    expect(restarted.getString(to)).toBe('');
+    expect(restarted.getString(from)).toBe('{"planted":true}');
+    expect(logLines).toContain(`❌ 加密存储的数据无法读取：${to}`);
+  });
+
+  it('reads a value of the earlier, unbound form as absent, so the user signs in again', async () => {
+    const backing = controllableBacking();
+    const keyStore = fakeKeyStore();
+    await openStorage({ backing, keyStore });
+    const key = base64.decode(keyStore.secrets.get(AT_REST_KEY_NAME) ?? '');
+    const nonce = new Uint8Array(12).fill(7);
+    const sealed = gcm(key, nonce).encrypt(new TextEncoder().encode('tok-old'));
+    backing.entries.set('token', `s:enc1:${base64.encode(new Uint8Array([...nonce, ...sealed]))}`);
+    expect((await openStorage({ backing, keyStore })).getString('token')).toBe('');
   });
 
   it('seals the same token differently each time', async () => {

@@ -15,7 +15,7 @@ export interface StorageServiceDeps {
 
 /**
  * The app's persistent key/value store. Reads are synchronous and see every write at once; the
- * token and the remote configuration are sealed at rest, which callers do not notice.
+ * token, the remote configuration and the user's profile are sealed at rest, which callers do not notice.
  */
 export class StorageService {
   private readonly deps: StorageServiceDeps;
@@ -41,7 +41,7 @@ export class StorageService {
     const raw = store.getString(key);
     if (raw === undefined) return '';
     if (!SEALED_KEYS.has(key)) return raw;
-    const text = cipher.unseal(raw);
+    const text = cipher.unseal(key, raw);
     if (text !== undefined) return text;
     if (!this.reported.has(raw)) {
       this.reported.add(raw);
@@ -59,7 +59,7 @@ export class StorageService {
 
   setString(key: string, value: string): Promise<boolean> {
     const { store, cipher } = this.ready();
-    return store.setString(key, SEALED_KEYS.has(key) ? cipher.seal(value) : value);
+    return store.setString(key, SEALED_KEYS.has(key) ? cipher.seal(key, value) : value);
   }
 
   setInt(key: string, value: number): Promise<boolean> {

@@ -152,7 +152,7 @@ it(`loads a whole, acknowledged state after each of ${ROUNDS} kills`, async () =
     const observed = await observe();
     for (const [key, value] of Object.entries(observed.raw)) {
       expect(typeof value).toBe('string');
-      if (key === 'token') expect(value).toMatch(/^s:enc1:/);
+      if (key === 'token') expect(value).toMatch(/^s:enc2:/);
       else if (key === 'count') expect(value).toMatch(/^i:\d+$/);
       else expect(value).toMatch(/^s:v:/);
     }
