@@ -60,6 +60,26 @@ export function maskReply(text: string): string {
 
 class TimeoutError extends Error {}
 
+/** An address with its scheme and host lower-cased and a default port dropped, for comparing. */
+function comparableAddress(address: string): string {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]*)(.*)$/i.exec(address);
+  if (!match) return address;
+  const scheme = (match[1] ?? '').toLowerCase();
+  const host = (match[2] ?? '').toLowerCase().replace(scheme === 'https://' ? /:443$/ : /:80$/, '');
+  return scheme + host + (match[3] || '/');
+}
+
+/**
+ * Whether the reply came from somewhere else than `url`. React Native's fetch runs over the
+ * platform HTTP stack, which follows redirects itself and ignores `redirect`; its response says
+ * so only through the final address.
+ */
+function wasRedirected(response: Response, url: string): boolean {
+  if (response.redirected === true || response.type === 'opaqueredirect') return true;
+  const final = typeof response.url === 'string' ? response.url : '';
+  return final !== '' && comparableAddress(final) !== comparableAddress(url);
+}
+
 /**
  * The one HTTP client for the backend: encrypted multipart posts carrying the app's identity,
  * with the session's token and user id as plain form fields when signed in.
@@ -136,9 +156,19 @@ export class ApiClient {
 
     let timer = arm(connectMs, 'connection');
     try {
-      const response = await doFetch(url, { method: 'POST', body: form, signal: abort.signal });
+      // A redirect is an error like any status outside 200-299: following one would post the
+      // encrypted parameters, token and user id to whatever host the Location names.
+      const response = await doFetch(url, {
+        method: 'POST',
+        body: form,
+        signal: abort.signal,
+        redirect: 'manual',
+      });
       clearTimeout(timer);
       timer = arm(receiveMs, 'receiving the reply');
+      if (wasRedirected(response, url)) {
+        throw new Error(`HTTP redirect to ${response.url || 'another address'} refused`);
+      }
       if (response.status < 200 || response.status > 299) {
         throw new Error(`HTTP status ${response.status}`);
       }
