@@ -86,28 +86,44 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
+interface WiredOptions {
+  /** Stands in for the storage permission flow. */
+  readonly ensureStoragePermission?: () => Promise<boolean>;
+  /** Wraps the controller that the bridge settles calls through. */
+  readonly wrap?: (controller: WebViewController) => WebViewController;
+}
+
 /** Opens `url` in a page wired like the workspace web view to a fresh bridge. */
 async function openWired(
   url: string,
+  options: WiredOptions = {},
 ): Promise<{ page: Page; controller: WebViewController; bridge: WorkspaceBridge }> {
   const page = await context.newPage();
   const overlay = new LoadingOverlay(LOADING_OVERLAY_STYLE);
+  const exporter = createExporter({
+    deviceInfo: fakeDeviceInfo({ ...SAMPLE_DEVICE, apiLevel: 33 }),
+    permissions: fakePermissions({ check: Array(10).fill('granted') }),
+    files: createNodeExportFiles(
+      path.join(folder, 'storage/emulated/0/Android/data/com.zorbel.zazido/files'),
+    ),
+    overlay,
+    notices: new NoticeBar(),
+    clock: () => new Date(2026, 11, 19, 9, 5, 3),
+  });
+  const { ensureStoragePermission } = options;
   const bridge = createWorkspaceBridge({
     storage,
     overlay,
-    exporter: createExporter({
-      deviceInfo: fakeDeviceInfo({ ...SAMPLE_DEVICE, apiLevel: 33 }),
-      permissions: fakePermissions({ check: Array(10).fill('granted') }),
-      files: createNodeExportFiles(
-        path.join(folder, 'storage/emulated/0/Android/data/com.zorbel.zazido/files'),
-      ),
-      overlay,
-      notices: new NoticeBar(),
-      clock: () => new Date(2026, 11, 19, 9, 5, 3),
-    }),
+    exporter:
+      ensureStoragePermission === undefined
+        ? exporter
+        : {
+            handleExportData: (params) => exporter.handleExportData(params),
+            ensureStoragePermission,
+          },
   });
   const controller = await wirePageToBridge(page, bridge);
-  bridge.register(controller, `${editorOrigin}/index.html`);
+  bridge.register(options.wrap?.(controller) ?? controller, `${editorOrigin}/index.html`);
   await page.goto(url);
   return { page, controller, bridge };
 }
@@ -174,23 +190,94 @@ it('writes the exported PNG into the Download folder byte for byte', async () =>
   expect(logLines).toContain(`Android保存文件到：${path.join(downloads, 'Zorbel_090503.png')}`);
 });
 
-it('refuses calls from a page of another origin and changes nothing', async () => {
+it('leaves calls from a page of another origin unanswered and changes nothing', async () => {
   const { page } = await openWired(`${foreignOrigin}/index.html`);
-  const outcome = await page.evaluate(() =>
-    (
-      window as unknown as { zorbelBridge: { callHandler(...a: unknown[]): Promise<unknown> } }
-    ).zorbelBridge
-      .callHandler('setSharedStorage', 'stolen', 'yes')
-      .then(
-        () => 'resolved',
-        (error: Error) => `rejected: ${error.message}`,
-      ),
-  );
-  expect(outcome).toMatch(/^rejected: /);
+  const outcome = await page.evaluate(`Promise.race([
+    window.zorbelBridge.callHandler('setSharedStorage', 'stolen', 'yes').then(
+      () => 'resolved',
+      (error) => 'rejected: ' + error.message),
+    new Promise((resolve) => setTimeout(() => resolve('unanswered'), 500)),
+  ])`);
+  expect(outcome).toBe('unanswered');
   expect(storage.getString('flutter_zorbel_stolen')).toBe('');
   expect(logLines.some((line) => line.startsWith(`❌ 拒绝来自 ${foreignOrigin} 的桥接调用`))).toBe(
     true,
   );
+});
+
+it('a frame of another origin cannot end the editor’s pending calls, however it guesses', async () => {
+  let grant: () => void = () => undefined;
+  const granted = new Promise<boolean>((resolve) => (grant = () => resolve(true)));
+  const { page } = await openWired(`${editorOrigin}/index.html`, {
+    ensureStoragePermission: () => granted,
+  });
+  await page.evaluate(`window.pendingCalls = Promise.all(Array.from({ length: 40 }, () =>
+    window.zorbelBridge.callHandler('flutter_web_message_channel', 'export_permission').then(
+      (value) => 'resolved ' + value,
+      (error) => 'rejected ' + error.message))); undefined`);
+  await page.evaluate(
+    (src) =>
+      new Promise<void>((resolve) => {
+        const frame = document.createElement('iframe');
+        frame.onload = () => resolve();
+        frame.src = src;
+        document.body.appendChild(frame);
+      }),
+    `${foreignOrigin}/index.html`,
+  );
+  const intruder = page.frames().find((frame) => frame.url().startsWith(foreignOrigin));
+  if (!intruder) throw new Error('no foreign frame');
+  const started = Date.now();
+  // Every small id a few times over, then the page's own id form; each post awaited at the app.
+  await intruder.evaluate(`(async () => {
+    const post = (id) => window.__zorbelPost(JSON.stringify({
+      type: 'zorbel-bridge-call', id, name: 'flutter_web_message_channel', args: ['export_end'] }));
+    for (let round = 0; round < 5; round++) {
+      const posts = [];
+      for (let id = 0; id <= 200; id++) posts.push(post(id), post(id.toString(16).padStart(32, '0')));
+      await Promise.all(posts);
+    }
+  })()`);
+  const seconds = Math.ceil((Date.now() - started) / 1000);
+  grant();
+  expect(await page.evaluate('window.pendingCalls')).toEqual(Array(40).fill('resolved true'));
+  const refusals = logLines.filter((line) => line.startsWith(`❌ 拒绝来自 ${foreignOrigin} `));
+  expect(refusals.length).toBeGreaterThan(0);
+  expect(refusals.length).toBeLessThanOrEqual(seconds + 1);
+});
+
+it('a reply in flight across a reload does not settle a call of the new page', async () => {
+  let holding = true;
+  const held: (() => void)[] = [];
+  const heldScripts: string[] = [];
+  const { page } = await openWired(`${editorOrigin}/index.html`, {
+    wrap: (controller) => ({
+      ...controller,
+      evaluateScript: (script) => {
+        if (!holding) return controller.evaluateScript(script);
+        heldScripts.push(script);
+        held.push(() => controller.evaluateScript(script));
+      },
+    }),
+  });
+  await storage.setString('flutter_zorbel_k', 'before reload');
+  await page.evaluate(`window.zorbelBridge.callHandler('getSharedStorage', 'k'); undefined`);
+  await eventually(
+    () => heldScripts.some((script) => script.includes('before reload')),
+    (seen) => seen,
+  );
+  await page.reload();
+  await storage.setString('flutter_zorbel_k', 'after reload');
+  await page.evaluate(
+    `window.reply = window.zorbelBridge.callHandler('getSharedStorage', 'k'); undefined`,
+  );
+  await eventually(
+    () => heldScripts.some((script) => script.includes('after reload')),
+    (seen) => seen,
+  );
+  holding = false;
+  for (const run of held) run();
+  expect(await page.evaluate('window.reply')).toBe('after reload');
 });
 
 it('the wipe clears the page’s local and session storage', async () => {

@@ -97,7 +97,7 @@ ${PAGE_CALLS_SOURCE}
     if (!message || typeof message !== 'object') return;
     switch (message.type) {
       case ${type('settle')}:
-        if (typeof message.id === 'number' && typeof message.ok === 'boolean' &&
+        if (typeof message.id === 'string' && typeof message.ok === 'boolean' &&
             typeof message.text === 'string') {
           settle(message.id, message.ok, message.text);
         }

@@ -8,6 +8,11 @@ import { trustedShellOrigins } from './bridgePageScript';
 import { settleScript } from '../../src/workspace/bridge/pageScript';
 import { STORAGE_CLEARING_SCRIPT } from '../../src/workspace/wipeWebData';
 
+const ID_A = '0123456789abcdef0123456789abcdef';
+const ID_B = 'fedcba9876543210fedcba9876543210';
+const settleOf = (id: string, rest: string) =>
+  `window.zorbelBridge && window.zorbelBridge.__settle("${id}", ${rest})`;
+
 describe('frameCommandFor', () => {
   it.each([
     '"); alert(1); ("',
@@ -17,15 +22,15 @@ describe('frameCommandFor', () => {
     '',
   ])('carries %j through a settle script unchanged', (text) => {
     const json = JSON.stringify(text);
-    expect(frameCommandFor(settleScript(7, { ok: true, json }))).toEqual({
+    expect(frameCommandFor(settleScript(ID_A, { ok: true, json }))).toEqual({
       type: 'zorbel-bridge-settle',
-      id: 7,
+      id: ID_A,
       ok: true,
       text: json,
     });
-    expect(frameCommandFor(settleScript(8, { ok: false, message: text }))).toEqual({
+    expect(frameCommandFor(settleScript(ID_B, { ok: false, message: text }))).toEqual({
       type: 'zorbel-bridge-settle',
-      id: 8,
+      id: ID_B,
       ok: false,
       text,
     });
@@ -35,22 +40,18 @@ describe('frameCommandFor', () => {
     expect(frameCommandFor(STORAGE_CLEARING_SCRIPT)).toEqual({ type: 'zorbel-bridge-wipe' });
   });
 
-  const settle = settleScript(1, { ok: true, json: '"a"' });
+  const settle = settleScript(ID_A, { ok: true, json: '"a"' });
   it.each([
     ['code after the call', `${settle}; alert(1)`],
     ['code before the call', `alert(1); ${settle}`],
     ['a trailing newline', `${settle}\n`],
-    [
-      'a string that ends early',
-      'window.zorbelBridge && window.zorbelBridge.__settle(1, true, "a"+alert(1)+"")',
-    ],
-    ['an unescaped quote', 'window.zorbelBridge && window.zorbelBridge.__settle(1, true, "a"b")'],
-    ['a negative id', 'window.zorbelBridge && window.zorbelBridge.__settle(-1, true, "a")'],
-    [
-      'an id beyond safe integers',
-      'window.zorbelBridge && window.zorbelBridge.__settle(99999999999999999, true, "a")',
-    ],
-    ['an invalid escape', 'window.zorbelBridge && window.zorbelBridge.__settle(1, true, "\\x41")'],
+    ['a string that ends early', settleOf(ID_A, 'true, "a"+alert(1)+""')],
+    ['an unescaped quote', settleOf(ID_A, 'true, "a"b"')],
+    ['a numbered id', 'window.zorbelBridge && window.zorbelBridge.__settle(1, true, "a")'],
+    ['a short id', settleOf('0123', 'true, "a"')],
+    ['an id with an upper-case digit', settleOf(ID_A.toUpperCase(), 'true, "a"')],
+    ['an id that closes its string', settleOf(`${ID_A}", alert(1), "`, 'true, "a"')],
+    ['an invalid escape', settleOf(ID_A, 'true, "\\x41"')],
     ['the clearing script with a change', `${STORAGE_CLEARING_SCRIPT}alert(1)`],
     ['any other script', 'window.location = "https://example.com"'],
   ])('ignores %s', (_case, script) => {

@@ -1,6 +1,7 @@
 /**
  * The workspace bridge fed arbitrary page messages: it must never throw, answer every well-formed
- * call exactly once, and touch storage only as the page storage calls allow.
+ * call of the page's own origin exactly once, leave every other call unanswered, and touch storage
+ * only as the page storage calls allow.
  */
 import { openMemoryStorage } from '../support/memoryStorage';
 import vm from 'node:vm';
@@ -44,7 +45,7 @@ const PAGE_ENTRIES: readonly (readonly [string, string])[] = [
 ];
 
 interface Settled {
-  readonly id: number;
+  readonly id: string;
   readonly ok: boolean;
   readonly text: string;
 }
@@ -55,7 +56,7 @@ function runSettle(script: string): Settled[] {
   vm.runInNewContext(script, {
     window: {
       zorbelBridge: {
-        __settle: (id: number, ok: boolean, text: string) => void calls.push({ id, ok, text }),
+        __settle: (id: string, ok: boolean, text: string) => void calls.push({ id, ok, text }),
       },
     },
   });
@@ -69,25 +70,28 @@ interface Harness {
   permission: boolean;
 }
 
-async function harness(): Promise<Harness> {
+async function harness(now?: () => number): Promise<Harness> {
   resetServices();
   captureLog();
   const storage = await openMemoryStorage();
   for (const [key, value] of [...APP_ENTRIES, ...PAGE_ENTRIES]) await storage.setString(key, value);
   const scripts: string[] = [];
   const state: Harness = {
-    bridge: createWorkspaceBridge({
-      storage,
-      exporter: {
-        ensureStoragePermission: async () => state.permission,
-        handleExportData: async () => true,
+    bridge: createWorkspaceBridge(
+      {
+        storage,
+        exporter: {
+          ensureStoragePermission: async () => state.permission,
+          handleExportData: async () => true,
+        },
+        overlay: {
+          loading: () => undefined,
+          error: () => undefined,
+          dismissLoading: () => undefined,
+        },
       },
-      overlay: {
-        loading: () => undefined,
-        error: () => undefined,
-        dismissLoading: () => undefined,
-      },
-    }),
+      { now },
+    ),
     storage,
     scripts,
     permission: true,
@@ -117,8 +121,11 @@ async function settled(scripts: readonly string[], count: number): Promise<void>
 
 // ---- what a message is, judged independently of the bridge ---------------------------------
 
+const ID_FORM = /^[0-9a-f]{32}$/;
+const idOf = (n: number) => n.toString(16).padStart(32, '0');
+
 interface Call {
-  readonly id: number;
+  readonly id: string;
   readonly name: string;
   readonly args: readonly unknown[];
 }
@@ -136,7 +143,7 @@ function callIn(text: string): Call | undefined {
   const name = fields.get('name');
   const args = fields.get('args');
   if (fields.get('type') !== BRIDGE_CALL_TYPE) return undefined;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
+  if (typeof id !== 'string' || !ID_FORM.test(id)) return undefined;
   if (typeof name !== 'string' || !Array.isArray(args)) return undefined;
   return { id, name, args };
 }
@@ -249,7 +256,21 @@ const args = fc.oneof(fc.array(argument, { maxLength: 4 }), channelArgs);
 
 const callText = fc
   .record({
-    id: fc.oneof(fc.nat(1000), fc.constantFrom(0, -1, Number.MAX_SAFE_INTEGER)),
+    id: fc.oneof(
+      { weight: 6, arbitrary: fc.nat().map(idOf) },
+      {
+        weight: 1,
+        arbitrary: fc.constantFrom<unknown>(
+          1,
+          0,
+          '1',
+          idOf(7).toUpperCase().replace(/0/g, 'A'),
+          idOf(7).slice(1),
+          `${idOf(7)}0`,
+          `${idOf(7).slice(2)}")`,
+        ),
+      },
+    ),
     name: handlerName,
     args,
   })
@@ -352,10 +373,10 @@ describe('the bridge under arbitrary messages', () => {
           await settled(h.scripts, before + (call === undefined ? 0 : 1));
           const scripts = h.scripts.slice(before);
 
-          if (call === undefined) {
+          if (call === undefined || !from.same) {
             expect(scripts).toEqual([]);
           } else {
-            const expected: Expected = from.same ? model(call, store) : { ok: false };
+            const expected: Expected = model(call, store);
             expect(scripts).toHaveLength(1);
             const answers = runSettle(scripts[0] ?? '');
             expect(answers).toHaveLength(1);
@@ -378,22 +399,22 @@ describe('the bridge under arbitrary messages', () => {
     );
   });
 
-  it('all at once: one answer per call, and only page keys ever change', async () => {
+  it('all at once: one answer per call of the page, and only page keys ever change', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(message, { minLength: 1, maxLength: 30 }), async (messages) => {
         const h = await harness();
-        const ids: number[] = [];
+        const ids: string[] = [];
         messages.forEach(({ data, origin: from }, index) => {
           const call = callIn(data);
           // Unique ids, so each answer can be matched to its call.
           const text =
-            call === undefined ? data : JSON.stringify({ ...JSON.parse(data), id: index });
-          if (call !== undefined) ids.push(index);
+            call === undefined ? data : JSON.stringify({ ...JSON.parse(data), id: idOf(index) });
+          if (call !== undefined && from.same) ids.push(idOf(index));
           deliver(h, text, from.text);
         });
         await settled(h.scripts, ids.length);
         const answered = h.scripts.flatMap(runSettle).map((answer) => answer.id);
-        expect(answered.sort((a, b) => a - b)).toEqual(ids);
+        expect(answered.sort()).toEqual(ids);
         const after = snapshot(h.storage);
         expect(appEntries(after)).toEqual(APP_ENTRIES);
       }),
@@ -407,14 +428,14 @@ describe('the bridge under arbitrary messages', () => {
       deliver(h, text, 'http://127.0.0.1:8080');
     }
     const call = (id: number, name: string, ...callArgs: unknown[]) =>
-      JSON.stringify({ type: BRIDGE_CALL_TYPE, id, name, args: callArgs });
+      JSON.stringify({ type: BRIDGE_CALL_TYPE, id: idOf(id), name, args: callArgs });
     deliver(h, call(1, 'setSharedStorage', 'k', 'v'), 'http://127.0.0.1:8080');
     deliver(h, call(2, 'getSharedStorage', 'k'), 'http://127.0.0.1:8080');
     await settled(h.scripts, 2);
     // Answers come as each call finishes, not in the order of the calls.
-    expect(h.scripts.flatMap(runSettle).sort((a, b) => a.id - b.id)).toEqual([
-      { id: 1, ok: true, text: '"success"' },
-      { id: 2, ok: true, text: '"v"' },
+    expect(h.scripts.flatMap(runSettle).sort((a, b) => a.id.localeCompare(b.id))).toEqual([
+      { id: idOf(1), ok: true, text: '"success"' },
+      { id: idOf(2), ok: true, text: '"v"' },
     ]);
 
     h.bridge.teardown();
@@ -424,5 +445,47 @@ describe('the bridge under arbitrary messages', () => {
     await settled(h.scripts, 3);
     expect(h.scripts).toHaveLength(2);
     expect(snapshot(h.storage)).toEqual(before);
+  });
+});
+
+describe('calls from other frames', () => {
+  it('a flood of guessed ids answers nothing, leaves the page’s calls alone, and logs once per origin and second', async () => {
+    let now = 0;
+    const h = await harness(() => now);
+    const lines = captureLog();
+    const foreign = ['http://127.0.0.1:9999', 'https://evil.example'];
+    const guess = (id: unknown) =>
+      JSON.stringify({ type: BRIDGE_CALL_TYPE, id, name: 'clearSharedStorage', args: [] });
+    for (let round = 0; round < 3; round++) {
+      for (let n = 0; n < 5000; n++) {
+        const from = foreign[n % 2] ?? '';
+        deliver(h, guess(n % 3 === 2 ? n : idOf(n)), from);
+        now += 0.1;
+      }
+      now += 1000;
+    }
+    deliver(h, guess(idOf(1)), 'http://127.0.0.1:8080');
+    await settled(h.scripts, 1);
+    expect(h.scripts.flatMap(runSettle)).toEqual([{ id: idOf(1), ok: true, text: '"success"' }]);
+    const refusals = lines.filter((line) => line.startsWith('❌ 拒绝来自 '));
+    expect(refusals).toHaveLength(6);
+    for (const origin of foreign) {
+      expect(refusals.filter((line) => line.includes(origin))).toHaveLength(3);
+    }
+  });
+
+  it('logs many origins at once without keeping each of them', async () => {
+    let now = 0;
+    const h = await harness(() => now);
+    const lines = captureLog();
+    const call = JSON.stringify({ type: BRIDGE_CALL_TYPE, id: idOf(1), name: 'x', args: [] });
+    for (let n = 0; n < 10_000; n++) deliver(h, call, `http://frame-${n}.example`);
+    const first = lines.length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(100);
+    now += 1000;
+    for (let n = 0; n < 10_000; n++) deliver(h, call, `http://frame-${n}.example`);
+    expect(lines.length - first).toBeLessThanOrEqual(100);
+    expect(h.scripts).toEqual([]);
   });
 });

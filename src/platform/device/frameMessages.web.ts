@@ -26,7 +26,7 @@ export const FRAME_MESSAGE = {
 export type FrameCommand =
   | {
       readonly type: typeof FRAME_MESSAGE.settle;
-      readonly id: number;
+      readonly id: string;
       readonly ok: boolean;
       readonly text: string;
     }
@@ -34,15 +34,14 @@ export type FrameCommand =
 
 // Exactly what settleScript produces; anything else is no command of ours.
 const SETTLE_FORM =
-  /^window\.zorbelBridge && window\.zorbelBridge\.__settle\((\d+), (true|false), ("(?:[^"\\]|\\.)*")\)$/;
+  /^window\.zorbelBridge && window\.zorbelBridge\.__settle\("([0-9a-f]{32})", (true|false), ("(?:[^"\\]|\\.)*")\)$/;
 
 /** The command a script of the native side stands for, or undefined for any other script. */
 export function frameCommandFor(script: string): FrameCommand | undefined {
   if (script === STORAGE_CLEARING_SCRIPT) return { type: FRAME_MESSAGE.wipe };
   const match = SETTLE_FORM.exec(script);
   if (!match) return undefined;
-  const id = Number(match[1]);
-  if (!Number.isSafeInteger(id)) return undefined;
+  const id = match[1] ?? '';
   let text: unknown;
   try {
     // The literal is JSON text (with the two line separators escaped, which JSON also reads).

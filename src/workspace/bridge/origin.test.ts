@@ -17,6 +17,9 @@ it.each([
   expect(originOf(address)).toBe(origin);
 });
 
+const ID_A = '0123456789abcdef0123456789abcdef';
+const ID_B = 'fedcba9876543210fedcba9876543210';
+
 describe('settleScript', () => {
   // Runs the script against a stand-in bridge, as the web view would run it in the page.
   function run(script: string): unknown[] {
@@ -34,7 +37,14 @@ describe('settleScript', () => {
     '中文 🎨',
   ])('carries %j as data, never as code', (text) => {
     const json = JSON.stringify(text);
-    expect(run(settleScript(3, { ok: true, json }))).toEqual([[3, true, json]]);
-    expect(run(settleScript(4, { ok: false, message: text }))).toEqual([[4, false, text]]);
+    expect(run(settleScript(ID_A, { ok: true, json }))).toEqual([[ID_A, true, json]]);
+    expect(run(settleScript(ID_B, { ok: false, message: text }))).toEqual([[ID_B, false, text]]);
   });
+
+  it.each(['1', '"); alert(1); ("', 'A'.repeat(32), 'a'.repeat(33)])(
+    'refuses %j as a call id',
+    (id) => {
+      expect(() => settleScript(id, { ok: true, json: 'null' })).toThrow('not a call id');
+    },
+  );
 });

@@ -8,17 +8,30 @@ export const BRIDGE_CALL_TYPE = 'zorbel-bridge-call';
 export const BRIDGE_READY_EVENT = 'zorbelbridgeready';
 
 /**
+ * A call id: 128 random bits as 32 lower-case hex digits, drawn by the page for each call. Nobody
+ * else can name a pending call, and a reply still in flight when the page reloads matches no call
+ * of the new page.
+ */
+export const CALL_ID_FORM = /^[0-9a-f]{32}$/;
+
+/**
  * The calls of a page script: `callHandler(name, ...args)` posts a call through the script's own
  * `post(message)` and returns its Promise; `settle(id, ok, text)` ends the call with that id once,
  * and a reply to an unknown id is ignored. Shared by every page script of the app.
  */
 export const PAGE_CALLS_SOURCE = `
-  var pending = {};
-  var nextId = 1;
+  var pending = Object.create(null);
+  function newId() {
+    var bytes = new Uint8Array(16);
+    window.crypto.getRandomValues(bytes);
+    var id = '';
+    for (var i = 0; i < bytes.length; i++) id += (bytes[i] + 256).toString(16).slice(1);
+    return pending[id] ? newId() : id;
+  }
   function callHandler(name) {
     var args = Array.prototype.slice.call(arguments, 1);
     return new Promise(function (resolve, reject) {
-      var id = nextId++;
+      var id = newId();
       pending[id] = { resolve: resolve, reject: reject };
       try {
         post({ type: '${BRIDGE_CALL_TYPE}', id: id, name: String(name), args: args });
@@ -29,6 +42,7 @@ export const PAGE_CALLS_SOURCE = `
     });
   }
   function settle(id, ok, text) {
+    if (typeof id !== 'string') return;
     var call = pending[id];
     if (!call) return;
     delete pending[id];
@@ -71,7 +85,7 @@ ${PAGE_CALLS_SOURCE}
 
 /** The script that settles call `id` in the page; the reply travels as JSON text in a string. */
 export function settleScript(
-  id: number,
+  id: string,
   outcome: { ok: true; json: string } | { ok: false; message: string },
 ): string {
   const text = outcome.ok ? outcome.json : outcome.message;
@@ -79,5 +93,6 @@ export function settleScript(
   const literal = JSON.stringify(text)
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-  return `window.zorbelBridge && window.zorbelBridge.__settle(${id}, ${outcome.ok}, ${literal})`;
+  if (!CALL_ID_FORM.test(id)) throw new Error('not a call id');
+  return `window.zorbelBridge && window.zorbelBridge.__settle("${id}", ${outcome.ok}, ${literal})`;
 }
