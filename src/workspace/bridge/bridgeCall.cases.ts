@@ -1,7 +1,9 @@
 // Decisive cases of reading a page's message, shared by the Jest suite and the Hermes run.
 import type { JsonValue } from '../../net/records';
 
-type Parsed = { readonly id: number; readonly name: string; readonly args: readonly JsonValue[] };
+type Parsed = { readonly id: string; readonly name: string; readonly args: readonly JsonValue[] };
+
+const ID = '0123456789abcdef0123456789abcdef';
 
 const call = (members: Record<string, unknown>): string =>
   JSON.stringify({ type: 'zorbel-bridge-call', ...members });
@@ -10,35 +12,42 @@ const call = (members: Record<string, unknown>): string =>
 export const BRIDGE_CALL_CASES: readonly (readonly [string, string, Parsed | undefined])[] = [
   [
     'a call with arguments',
-    call({ id: 7, name: 'setSharedStorage', args: ['k', 'v'] }),
-    { id: 7, name: 'setSharedStorage', args: ['k', 'v'] },
+    call({ id: ID, name: 'setSharedStorage', args: ['k', 'v'] }),
+    { id: ID, name: 'setSharedStorage', args: ['k', 'v'] },
   ],
   [
     'no arguments',
-    call({ id: 0, name: 'getSharedStorageKeys', args: [] }),
+    call({ id: 'ffffffffffffffffffffffffffffffff', name: 'getSharedStorageKeys', args: [] }),
     {
-      id: 0,
+      id: 'ffffffffffffffffffffffffffffffff',
       name: 'getSharedStorageKeys',
       args: [],
     },
   ],
   [
     'nested JSON arguments and Chinese text',
-    call({ id: 2, name: 'n', args: [{ a: [1, null, true] }, '导出\u2028'] }),
-    { id: 2, name: 'n', args: [{ a: [1, null, true] }, '导出\u2028'] },
+    call({ id: ID, name: 'n', args: [{ a: [1, null, true] }, '导出\u2028'] }),
+    { id: ID, name: 'n', args: [{ a: [1, null, true] }, '导出\u2028'] },
   ],
   [
     'another message type',
-    JSON.stringify({ type: 'other', id: 1, name: 'n', args: [] }),
+    JSON.stringify({ type: 'other', id: ID, name: 'n', args: [] }),
     undefined,
   ],
-  ['no type', JSON.stringify({ id: 1, name: 'n', args: [] }), undefined],
-  ['a fractional id', call({ id: 1.5, name: 'n', args: [] }), undefined],
-  ['an id past the safe integers', call({ id: 2 ** 53, name: 'n', args: [] }), undefined],
-  ['a string id', call({ id: '1', name: 'n', args: [] }), undefined],
-  ['a name that is not a string', call({ id: 1, name: 5, args: [] }), undefined],
-  ['arguments that are not a list', call({ id: 1, name: 'n', args: { 0: 'a' } }), undefined],
-  ['missing arguments', call({ id: 1, name: 'n' }), undefined],
+  ['no type', JSON.stringify({ id: ID, name: 'n', args: [] }), undefined],
+  // Ids are drawn by the page: 32 lower-case hex digits, nothing a frame could count through.
+  ['a numbered id', call({ id: 7, name: 'n', args: [] }), undefined],
+  ['a short id', call({ id: '7', name: 'n', args: [] }), undefined],
+  ['an upper-case id', call({ id: ID.toUpperCase(), name: 'n', args: [] }), undefined],
+  ['an id with more digits', call({ id: `${ID}0`, name: 'n', args: [] }), undefined],
+  [
+    'an id that would end its script string',
+    call({ id: `${ID.slice(2)}")`, name: 'n', args: [] }),
+    undefined,
+  ],
+  ['a name that is not a string', call({ id: ID, name: 5, args: [] }), undefined],
+  ['arguments that are not a list', call({ id: ID, name: 'n', args: { 0: 'a' } }), undefined],
+  ['missing arguments', call({ id: ID, name: 'n' }), undefined],
   ['a list', '[1,2]', undefined],
   ['a string', '"zorbel-bridge-call"', undefined],
   ['null', 'null', undefined],
