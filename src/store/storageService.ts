@@ -54,7 +54,7 @@ export class StorageService {
   isUnreadable(key: string): boolean {
     const { store, cipher } = this.ready();
     const raw = store.getString(key);
-    return raw !== undefined && SEALED_KEYS.has(key) && cipher.unseal(raw) === undefined;
+    return raw !== undefined && SEALED_KEYS.has(key) && cipher.unseal(key, raw) === undefined;
   }
 
   setString(key: string, value: string): Promise<boolean> {

@@ -50,7 +50,7 @@ describe('the signed-in rule', () => {
   });
 });
 
-describe('a token that can no longer be read', () => {
+describe('a session that can no longer be read', () => {
   /** A signed-in process, then a restart over the same store after the key store lost its key. */
   async function restartAfterKeyLoss(save: (session: UserStorageManager) => void) {
     const backing = createMemoryBacking();
@@ -69,19 +69,33 @@ describe('a token that can no longer be read', () => {
     return new UserStorageManager(await open());
   }
 
-  it('means signed out, though the profile survived', async () => {
+  it('means signed out: the profile is sealed with the token and is lost with it', async () => {
     const restarted = await restartAfterKeyLoss((s) => s.saveUserInfo(alice, 'tok-a'));
-    expect(restarted.getUserInfo()?.userId).toBe(42);
+    expect(restarted.getUserInfo()).toBeUndefined();
     expect(restarted.isLoggedIn()).toBe(false);
     expect(restarted.hasUnreadableSession()).toBe(true);
     restarted.clearUserInfo();
     expect(restarted.hasUnreadableSession()).toBe(false);
   });
 
-  it('leaves a user stored without any token signed in', async () => {
+  it('signs out a user stored without any token too, whose profile no longer opens', async () => {
     const restarted = await restartAfterKeyLoss((s) => s.saveUserInfo(alice));
-    expect(restarted.isLoggedIn()).toBe(true);
-    expect(restarted.hasUnreadableSession()).toBe(false);
+    expect(restarted.isLoggedIn()).toBe(false);
+    expect(restarted.hasUnreadableSession()).toBe(true);
+  });
+
+  it('signs out a profile kept in clear by an earlier version, so the user signs in again', async () => {
+    const backing = createMemoryBacking(new Map([['userInfo', 's:{"userId":42}']]));
+    const restarted = new UserStorageManager(
+      await new StorageService({
+        preferences: new PreferencesProvider(backing),
+        keyStore: fakeKeyStore(),
+        deviceInfo: fakeDeviceInfo(),
+        packageInfo: fakePackageInfo(),
+      }).init(),
+    );
+    expect(restarted.isLoggedIn()).toBe(false);
+    expect(restarted.hasUnreadableSession()).toBe(true);
   });
 });
 

@@ -36,14 +36,16 @@ export class UserStorageManager {
 
   /** A stored user with a token that can be read, or a stored user without any token. */
   isLoggedIn(): boolean {
-    return !this.storage.isUnreadable(CommonName.token) && this.hasStoredUser();
+    return !this.hasUnreadableSession() && this.hasStoredUser();
   }
 
   /**
-   * A stored user whose token can no longer be read (the protected key was lost): signed out, as
-   * no request could carry the session, though the profile is still stored.
+   * A stored session that can no longer be read (the protected key was lost, or it was sealed in
+   * an earlier form): a profile that does not open, or a stored user whose token does not. Signed
+   * out, as no request could carry the session.
    */
   hasUnreadableSession(): boolean {
+    if (this.storage.isUnreadable(CommonName.userInfo)) return true;
     return this.storage.isUnreadable(CommonName.token) && this.hasStoredUser();
   }
 
