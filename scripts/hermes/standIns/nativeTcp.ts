@@ -1,0 +1,88 @@
+// react-native with a stand-in for react-native-tcp-socket's native module: it records what the
+// JavaScript side hands to native (above all the Base64 text of each write) and answers as the
+// native side would, so the library's own JavaScript runs unchanged above it.
+import { recordCall } from './record';
+
+export { Platform } from './reactNative';
+
+type NativeEvent = Record<string, unknown>;
+type Listener = (event: NativeEvent) => void;
+
+const MODULE = 'react-native-tcp-socket';
+const listeners = new Map<string, Set<Listener>>();
+
+function emit(event: string, payload: NativeEvent): void {
+  for (const listener of [...(listeners.get(event) ?? [])]) listener(payload);
+}
+
+// Native answers arrive later, on the event loop, never inside the call.
+const later = (work: () => void): void => void Promise.resolve().then(work);
+
+let nextSocketId = 10_000;
+
+const TcpSockets = {
+  listen(id: number, options: { host: string; port: number }): void {
+    recordCall(MODULE, 'listen', [id, options]);
+    later(() =>
+      emit('listening', {
+        id,
+        connection: { localAddress: options.host, localPort: options.port, localFamily: 'IPv4' },
+      }),
+    );
+  },
+  write(id: number, base64: string, msgId: number): void {
+    recordCall(MODULE, 'write', [id, base64, msgId]);
+    later(() => emit('written', { id, msgId }));
+  },
+  end(id: number): void {
+    recordCall(MODULE, 'end', [id]);
+    later(() => emit('close', { id }));
+  },
+  destroy(id: number): void {
+    recordCall(MODULE, 'destroy', [id]);
+    later(() => emit('close', { id }));
+  },
+  close(id: number): void {
+    recordCall(MODULE, 'close', [id]);
+    later(() => emit('close', { id }));
+  },
+  setNoDelay: (): void => undefined,
+  setKeepAlive: (): void => undefined,
+  pause: (): void => undefined,
+  resume: (): void => undefined,
+};
+
+export const NativeModules: Record<string, unknown> = { TcpSockets };
+
+export const Image = { resolveAssetSource: (source: unknown): unknown => source };
+
+export class NativeEventEmitter {
+  addListener(event: string, listener: Listener): { remove(): void } {
+    let set = listeners.get(event);
+    if (set === undefined) {
+      set = new Set();
+      listeners.set(event, set);
+    }
+    set.add(listener);
+    return { remove: () => void set.delete(listener) };
+  }
+}
+
+/** A client connects to the listening server `serverId`; returns the new socket's id. */
+export function acceptConnection(serverId: number): number {
+  const id = nextSocketId++;
+  const connection = {
+    localAddress: '127.0.0.1',
+    localPort: 62035,
+    remoteAddress: '127.0.0.1',
+    remotePort: 40_000 + (id % 20_000),
+    remoteFamily: 'IPv4',
+  };
+  emit('connection', { id: serverId, info: { id, connection } });
+  return id;
+}
+
+/** The client sends bytes, given as the Base64 text native hands to JavaScript. */
+export function receiveData(socketId: number, base64: string): void {
+  emit('data', { id: socketId, data: base64 });
+}

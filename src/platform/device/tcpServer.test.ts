@@ -1,0 +1,72 @@
+// The device adapters over the real react-native-tcp-socket JavaScript, its native module a stand-in
+// that records what it is handed: an asset's Base64 text from the reader must reach the native
+// write as it is, never decoded and encoded again in JavaScript.
+import { Buffer } from 'buffer';
+
+import { standInCalls } from '../../../scripts/hermes/standIns/record';
+import { AssetServer, EDITOR_DOCUMENTS } from '../../workspace/assetServer';
+import { createDeviceAssetReader } from './assetReader';
+import { createDeviceTcpServerPort } from './tcpServer';
+
+jest.mock('react-native', () => jest.requireActual('../../../scripts/hermes/standIns/nativeTcp'));
+
+// Ends in "RR==": valid Base64 whose unused bits are set, which a decode and encode would turn
+// into "RQ==". Arriving unchanged shows that nobody decoded it.
+const mockBodyText = `${Buffer.from('editor bundle '.repeat(300)).toString('base64')}RR==`;
+const mockAssets = new Map([['bundle-assets://dist/app.js', mockBodyText]]);
+
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: {
+    fs: {
+      dirs: {},
+      asset: (name: string) => `bundle-assets://${name}`,
+      readFile: async (path: string) => {
+        const text = mockAssets.get(path);
+        if (text === undefined) throw new Error(`no asset ${path}`);
+        return text;
+      },
+    },
+  },
+}));
+
+const { acceptConnection, receiveData } = jest.requireActual<
+  typeof import('../../../scripts/hermes/standIns/nativeTcp')
+>('../../../scripts/hermes/standIns/nativeTcp');
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+it('serves the reader’s Base64 text to the native write untouched, with the length it stands for', async () => {
+  const server = new AssetServer(
+    { ...EDITOR_DOCUMENTS, port: 62035 },
+    { tcp: createDeviceTcpServerPort(), reader: createDeviceAssetReader() },
+  );
+  await server.start();
+  const listen = standInCalls(true).find((call) => call.method === 'listen');
+  const socket = acceptConnection(Number(listen?.args[0]));
+  const bodyLength = Buffer.from(mockBodyText, 'base64').length;
+  const from = jest.spyOn(Buffer, 'from');
+  try {
+    receiveData(
+      socket,
+      Buffer.from('GET /app.js HTTP/1.1\r\nHost: localhost\r\n\r\n').toString('base64'),
+    );
+    for (let i = 0; i < 20 && standInCalls().filter((c) => c.method === 'write').length < 2; i++) {
+      await flush();
+    }
+    const writes = standInCalls(true)
+      .filter((call) => call.method === 'write')
+      .map((call) => String(call.args[1]));
+    expect(writes).toHaveLength(2);
+    const head = Buffer.from(writes[0] ?? '', 'base64').toString('latin1');
+    expect(head).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    expect(head).toContain('Content-Type: application/javascript; charset=utf-8\r\n');
+    expect(head).toContain(`Content-Length: ${bodyLength}\r\n`);
+    expect(writes[1]).toBe(mockBodyText);
+    // Nothing in JavaScript turned the payload into bytes on its way out.
+    expect(from.mock.calls.some(([value]) => value === mockBodyText)).toBe(false);
+  } finally {
+    from.mockRestore();
+    await server.close();
+  }
+});
