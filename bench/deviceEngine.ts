@@ -26,10 +26,15 @@ const SETTINGS: CipherSettings = {
   replyIv: DEVELOPMENT_SETTINGS.replyIv,
 };
 
-async function onHermes(entry: string, args: unknown): Promise<unknown> {
+async function onHermes(
+  entry: string,
+  args: unknown,
+  standIns?: Readonly<Record<string, string>>,
+): Promise<unknown> {
   const run = await runOnHermes(path.join(__dirname, 'hermes', entry), {
     args,
     timeoutMs: 600_000,
+    ...(standIns === undefined ? {} : { standIns }),
   });
   if (run.kind === 'failed') throw new Error(`${entry} on Hermes: ${run.reason}`);
   return run.result;
@@ -95,6 +100,62 @@ export async function runHermesExportBench(): Promise<BenchTable> {
           .map((r) => `${r.megabytes} MB ours ${spread(r.ours)}, floor ${spread(r.floor)}`)
           .join('; '),
       `slope: ours ${formatNumber(oursSlope)} ms/MB, floor ${formatNumber(floorSlope)} ms/MB (${formatNumber(oursSlope / floorSlope)}×)`,
+      'goal: ours ≤ 2× the floor at every size',
+    ],
+  };
+}
+
+interface ServingResult {
+  readonly bytes: number;
+  readonly base64Chars: number;
+  readonly ours: number[];
+  readonly floor: number[];
+}
+
+const STAND_INS = path.resolve(__dirname, '../scripts/hermes/standIns');
+
+export async function runHermesServingBench(): Promise<BenchTable> {
+  const sizes = sized(
+    [1024, 200 * 1024, 2 * 1024 * 1024, 5 * 1024 * 1024],
+    [1024, 200 * 1024, 2 * 1024 * 1024],
+  );
+  const results = (await onHermes(
+    'serving.entry.ts',
+    { sizes, rounds: ROUNDS, minSampleMs: MIN_SAMPLE_MS },
+    {
+      'react-native': path.join(STAND_INS, 'nativeTcp.ts'),
+      'react-native-tcp-socket': path.join(STAND_INS, 'tcpSocketIndex.ts'),
+    },
+  )) as ServingResult[];
+  const label = (bytes: number) =>
+    bytes >= 1024 * 1024 ? `${bytes / 1024 / 1024} MB` : `${bytes / 1024} KB`;
+  const rows: BenchRow[] = results.map((result) => ({
+    label: `serve one ${label(result.bytes)} asset, request → native write of the body`,
+    unit: 'ms',
+    ours: median(result.ours),
+    reference: median(result.floor),
+    higherIsBetter: false,
+    rival: false,
+  }));
+  const mb = (r: ServingResult) => r.bytes / 1024 / 1024;
+  const oursSlope = slope(results.map((r) => [mb(r), median(r.ours)]));
+  const floorSlope = slope(results.map((r) => [mb(r), median(r.floor)]));
+  const smallest = results[0];
+  return {
+    id: 'hermes-serving',
+    title: 'Device engine (Hermes): serving an asset through the device adapters',
+    ours: 'AssetServer over createDeviceTcpServerPort + createDeviceAssetReader: the request as native hands it over (Base64), react-native-blob-util’s readFile (stand-in, answers the Base64 text at once), react-native-tcp-socket’s own JavaScript (patched write) down to its native write (recording stand-in)',
+    reference: 'floor: one RegExp pass over the asset’s Base64 text, in the same Hermes run',
+    rows,
+    notes: [
+      HOST_ENGINE,
+      `${ROUNDS} rounds, ours and floor interleaved; median shown, spread (min–max) per size: ` +
+        results
+          .map((r) => `${label(r.bytes)} ours ${spread(r.ours)}, floor ${spread(r.floor)}`)
+          .join('; '),
+      `slope: ours ${formatNumber(oursSlope)} ms/MB, floor ${formatNumber(floorSlope)} ms/MB (${formatNumber(oursSlope / floorSlope)}×)`,
+      `fixed cost per request (parsing, head, the library’s event and write bookkeeping): about ${formatNumber(median(smallest?.ours ?? []))} ms, which is what the small sizes’ ratios show`,
+      'the body’s one linear cost in JavaScript is the reader text’s check (the same RegExp pass as the floor); the text itself is never decoded or encoded',
       'goal: ours ≤ 2× the floor at every size',
     ],
   };
@@ -205,4 +266,5 @@ if (require.main === module) {
   runStandalone(runHermesExportBench);
   runStandalone(runHermesCipherBench);
   runStandalone(runHermesLoadDataBench);
+  runStandalone(runHermesServingBench);
 }

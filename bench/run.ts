@@ -8,7 +8,12 @@ import path from 'node:path';
 import { runAssetServerBench } from './assetServer';
 import { runBridgeBench } from './bridge';
 import { runCipherBench } from './cipher';
-import { runHermesCipherBench, runHermesExportBench, runHermesLoadDataBench } from './deviceEngine';
+import {
+  runHermesCipherBench,
+  runHermesExportBench,
+  runHermesLoadDataBench,
+  runHermesServingBench,
+} from './deviceEngine';
 import { describeTable, printTable, QUICK, type BenchTable } from './common';
 import { runExportBench } from './export';
 import { runStartupBench } from './startup';
@@ -22,6 +27,7 @@ const BENCHES: readonly (readonly [string, () => Promise<BenchTable>])[] = [
   ['hermesExport', runHermesExportBench],
   ['hermesCipher', runHermesCipherBench],
   ['hermesLoadData', runHermesLoadDataBench],
+  ['hermesServing', runHermesServingBench],
 ];
 
 // Past this the run is stuck somewhere; it ends itself rather than hang a terminal or CI.

@@ -6,12 +6,14 @@ export type Payload =
   | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
   | { readonly kind: 'base64'; readonly text: string };
 
-// One native RegExp pass: the reader's text must be plain padded Base64, or the length we
-// announce for it would be wrong and every answer after it on the connection misframed.
-const BASE64_TEXT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// One native RegExp pass of the simplest form (a grouped pattern costs the engine about twice as
+// much per character): with a length that is a multiple of four it admits exactly padded Base64.
+// The reader's text must be that, or the length announced for it would be wrong and every answer
+// after it on the connection misframed.
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export function isBase64Text(text: string): boolean {
-  return BASE64_TEXT.test(text);
+  return text.length % 4 === 0 && BASE64_TEXT.test(text);
 }
 
 /** The number of bytes a padded Base64 text stands for, from its length and padding alone. */

@@ -1,0 +1,114 @@
+// On the host Hermes VM: one asset served through the device adapters' own JavaScript, from the
+// request arriving as native hands it over to the body's native write: the asset server, the
+// reader's text (react-native-blob-util's readFile stand-in answers at once) and
+// react-native-tcp-socket's JavaScript write path above a recording stand-in for its native side.
+// Beside it, the floor: one RegExp pass over the same Base64 text.
+import ReactNativeBlobUtil from 'react-native-blob-util';
+
+import { engineArgs, finish, onStandInCall } from '../../scripts/hermes/engine';
+import { acceptConnection, receiveData } from '../../scripts/hermes/standIns/nativeTcp';
+import { standInCalls } from '../../scripts/hermes/standIns/record';
+import { LogSinkKey } from '../../src/core/log';
+import { registerService } from '../../src/core/services';
+import { createDeviceAssetReader } from '../../src/platform/device/assetReader';
+import { createDeviceTcpServerPort } from '../../src/platform/device/tcpServer';
+import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/assetServer';
+import { interleaved, sampleMs } from './sampling';
+
+interface Args {
+  readonly sizes: readonly number[];
+  readonly rounds: number;
+  readonly minSampleMs: number;
+}
+
+/** Base64 standing for `bytes` bytes, made natively by repeating one valid block. */
+function base64Of(bytes: number): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let block = '';
+  for (let i = 0; i < 4096; i++) block += alphabet.charAt((i * 37 + (i >> 6)) % 64);
+  const groups = Math.ceil(bytes / 3);
+  return block.repeat(Math.ceil((groups * 4) / 4096)).slice(0, groups * 4);
+}
+
+// The base64 request line of a GET, as the native side hands received bytes to JavaScript.
+function requestBase64(name: string): string {
+  const text = `GET /${name} HTTP/1.1\r\nHost: localhost:62035\r\nConnection: keep-alive\r\n\r\n`;
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let out = '';
+  for (let i = 0; i < text.length; i += 3) {
+    const a = text.charCodeAt(i);
+    const b = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    const c = i + 2 < text.length ? text.charCodeAt(i + 2) : 0;
+    out += alphabet.charAt(a >> 2) + alphabet.charAt(((a & 3) << 4) | (b >> 4));
+    out += i + 1 < text.length ? alphabet.charAt(((b & 15) << 2) | (c >> 6)) : '=';
+    out += i + 2 < text.length ? alphabet.charAt(c & 63) : '=';
+  }
+  return out;
+}
+
+const FLOOR = /^[A-Za-z0-9+/]*={0,2}$/;
+
+finish(async () => {
+  const { sizes, rounds, minSampleMs } = engineArgs() as Args;
+  registerService(LogSinkKey, { write: () => undefined });
+
+  const texts = new Map<string, string>();
+  const fs = ReactNativeBlobUtil.fs as unknown as Record<string, unknown>;
+  fs.readFile = async (path: string) => {
+    const text = texts.get(path);
+    if (text === undefined) throw new Error(`no asset ${path}`);
+    return text;
+  };
+
+  const server = new AssetServer(
+    { ...EDITOR_DOCUMENTS, port: 62035 },
+    { tcp: createDeviceTcpServerPort(), reader: createDeviceAssetReader() },
+  );
+  await server.start();
+  const listen = standInCalls(true).find((call) => call.method === 'listen');
+  const serverId = Number(listen?.args[0]);
+  // The host engine runs a timer as soon as nothing else is queued, whatever its delay, so the
+  // server's idle timeout may close the connection between samples: the next one then opens
+  // another, as a web view would.
+  let socket = acceptConnection(serverId);
+  let open = true;
+
+  let expected = '';
+  let delivered: (() => void) | undefined;
+  onStandInCall((call) => {
+    if (call.method === 'write' && call.args[1] === expected) delivered?.();
+    if ((call.method === 'end' || call.method === 'destroy') && call.args[0] === socket) {
+      open = false;
+    }
+  });
+
+  const results = [];
+  for (const size of sizes) {
+    const name = `asset-${size}.js`;
+    const text = base64Of(size);
+    texts.set(`bundle-assets://dist/${name}`, text);
+    const request = requestBase64(name);
+    const serveOnce = () =>
+      new Promise<void>((resolve) => {
+        expected = text;
+        delivered = resolve;
+        if (!open) {
+          socket = acceptConnection(serverId);
+          open = true;
+        }
+        receiveData(socket, request);
+      });
+    // Checked once: the body reached the native write as the reader's own text.
+    await serveOnce();
+    standInCalls(true);
+    const samples = await interleaved(
+      rounds,
+      () => sampleMs(serveOnce, minSampleMs),
+      () => sampleMs(() => FLOOR.test(text), minSampleMs),
+    );
+    standInCalls(true);
+    results.push({ bytes: size, base64Chars: text.length, ...samples });
+  }
+  await server.close();
+  return results;
+});
