@@ -8,6 +8,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import {
+  formatNumber,
   median,
   nowMs,
   runStandalone,
@@ -22,10 +23,11 @@ import {
 const EDITOR_FOLDER = path.resolve(__dirname, '../assets/dist');
 const HOST = '127.0.0.1';
 
-const LOAD_SECONDS = sized(3, 0.5);
+const LOAD_SECONDS = sized(2, 0.5);
+const REPEATS = sized(3, 1);
 const WARMUP_REQUESTS = sized(200, 20);
 const SERIAL_RUNS = sized(30, 3);
-const CONNECTIONS = [1, 64] as const;
+const LOAD_PAYLOADS: readonly string[] = ['bench-1k.html', 'bench-200k.js', 'bench-5m.png'];
 
 interface Payload {
   readonly label: string;
@@ -81,8 +83,8 @@ interface Served {
   readonly child: ChildHandle;
 }
 
-async function startServer(name: Served['name'], folder: string): Promise<Served> {
-  const child = startTsxChild('assetServerChild.ts', [name, folder]);
+async function startServer(name: Served['name'], folder: string, port: number): Promise<Served> {
+  const child = startTsxChild('assetServerChild.ts', [name, folder, String(port)], [], 1_800_000);
   try {
     const line = await withDeadline(child.firstLine, 30_000, `starting ${name}`);
     const { port } = JSON.parse(line) as { port: number };
@@ -156,28 +158,71 @@ interface Load {
   readonly p99: number;
   readonly problems: number;
   readonly bytesPerResponse: number;
+  /** The server process's peak resident memory during the run, in bytes (0 if unknown). */
+  readonly peakRss: number;
 }
 
-// Worker threads give the load generator more than one core for the many-connection runs.
-const LOAD_WORKERS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3)));
+// Several load processes for the many-connection runs, so the client is not what caps them.
+const LOAD_PROCESSES = Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 3)));
 
-async function load(port: number, name: string, connections: number, seconds: number) {
-  const result = await autocannon({
-    url: `http://${HOST}:${port}/${name}`,
-    connections,
-    duration: seconds,
-    pipelining: 1,
-    timeout: 10,
-    ...(connections > 1 && LOAD_WORKERS > 1 ? { workers: LOAD_WORKERS } : {}),
+interface LoadChildResult {
+  readonly answered: number;
+  readonly duration: number;
+  readonly problems: number;
+  readonly bytes: number;
+  readonly latencies: readonly number[];
+}
+
+function percentile(sorted: readonly number[], fraction: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? Number.NaN;
+}
+
+// Linux keeps a process's peak resident size (VmHWM) and lets its owner reset it.
+async function resetPeakRss(pid: number | undefined): Promise<void> {
+  if (pid !== undefined) await writeFile(`/proc/${pid}/clear_refs`, '5').catch(() => undefined);
+}
+
+async function peakRss(pid: number | undefined): Promise<number> {
+  if (pid === undefined) return 0;
+  const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+  const kb = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
+  return kb === undefined ? 0 : Number(kb) * 1024;
+}
+
+async function load(server: Served, name: string, mode: Mode, seconds: number): Promise<Load> {
+  const processes = mode.connections >= 64 ? LOAD_PROCESSES : 1;
+  const url = `http://${HOST}:${server.port}/${name}`;
+  await resetPeakRss(server.child.pid);
+  const children = Array.from({ length: processes }, (_, i) => {
+    const share =
+      Math.floor(mode.connections / processes) + (i < mode.connections % processes ? 1 : 0);
+    return startTsxChild('loadChild.ts', [
+      url,
+      String(share),
+      String(mode.pipelining),
+      String(seconds),
+    ]);
   });
-  const answered = result.requests.total;
+  const results = await Promise.all(
+    children.map(async (child) => {
+      const { code, stdout } = await child.exited;
+      if (code !== 0) throw new Error(`load child exited with ${code}`);
+      return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as LoadChildResult;
+    }),
+  );
+  const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+  const answered = results.reduce((sum, result) => sum + result.answered, 0);
+  const duration = Math.max(...results.map((result) => result.duration));
   return {
-    requestsPerSecond: answered / result.duration,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    problems: result.errors + result.timeouts + result.non2xx,
-    bytesPerResponse: answered === 0 ? 0 : result.throughput.total / answered,
-  } satisfies Load;
+    requestsPerSecond: answered / duration,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    problems: results.reduce((sum, result) => sum + result.problems, 0),
+    bytesPerResponse:
+      answered === 0 ? 0 : results.reduce((sum, result) => sum + result.bytes, 0) / answered,
+    peakRss: await peakRss(server.child.pid),
+  };
 }
 
 async function warmUp(port: number, payloads: readonly Payload[]): Promise<void> {
@@ -189,6 +234,26 @@ async function warmUp(port: number, payloads: readonly Payload[]): Promise<void>
       timeout: 10,
     });
   }
+}
+
+interface Mode {
+  readonly label: string;
+  readonly connections: number;
+  readonly pipelining: number;
+}
+
+const MODES: readonly Mode[] = [
+  { label: '1 conn', connections: 1, pipelining: 1 },
+  { label: '64 conn', connections: 64, pipelining: 1 },
+  { label: '1000 conn', connections: 1000, pipelining: 1 },
+  { label: '1 conn, 10 pipelined', connections: 1, pipelining: 10 },
+];
+
+/** Ports from BENCH_PORTS="ours,sirv" (0 or unset: any free port). */
+function benchPorts(): readonly [number, number] {
+  const text: string = process.env.BENCH_PORTS ?? '';
+  const [ours = 0, sirv = 0] = text.split(',').map((part) => Number(part.trim()) || 0);
+  return [ours, sirv];
 }
 
 export async function runAssetServerBench(): Promise<BenchTable> {
@@ -209,9 +274,10 @@ export async function runAssetServerBench(): Promise<BenchTable> {
     const payloads = makePayloads();
     for (const payload of payloads) await writeFile(path.join(folder, payload.name), payload.bytes);
 
-    const ours = await startServer('ours', folder);
+    const [oursPort, sirvPort] = benchPorts();
+    const ours = await startServer('ours', folder, oursPort);
     servers.push(ours);
-    const reference = await startServer('sirv', folder);
+    const reference = await startServer('sirv', folder, sirvPort);
     servers.push(reference);
     for (const server of servers) {
       await checkBodies(server, [...editorFiles, ...payloads]);
@@ -220,40 +286,75 @@ export async function runAssetServerBench(): Promise<BenchTable> {
 
     const rows: BenchRow[] = [];
     const notes: string[] = [];
-    for (const payload of payloads) {
-      for (const connections of CONNECTIONS) {
-        const mine = await load(ours.port, payload.name, connections, LOAD_SECONDS);
-        const theirs = await load(reference.port, payload.name, connections, LOAD_SECONDS);
+    const spreads: string[] = [];
+    const range = (values: readonly number[]) =>
+      `${formatNumber(Math.min(...values))}–${formatNumber(Math.max(...values))}`;
+    for (const payload of payloads.filter((p) => LOAD_PAYLOADS.includes(p.name))) {
+      for (const mode of MODES) {
+        const mine: Load[] = [];
+        const theirs: Load[] = [];
+        // Interleaved, and who goes first alternates, so drift of the machine hits both alike.
+        for (let run = 0; run < REPEATS; run++) {
+          if (run % 2 === 0) {
+            mine.push(await load(ours, payload.name, mode, LOAD_SECONDS));
+            theirs.push(await load(reference, payload.name, mode, LOAD_SECONDS));
+          } else {
+            theirs.push(await load(reference, payload.name, mode, LOAD_SECONDS));
+            mine.push(await load(ours, payload.name, mode, LOAD_SECONDS));
+          }
+        }
+        const caseLabel = `${payload.label} × ${mode.label}`;
         for (const [server, figures] of [
           ['ours', mine],
           ['sirv', theirs],
         ] as const) {
-          if (figures.problems > 0) {
-            notes.push(
-              `${server}, ${payload.label} × ${connections}: ${figures.problems} errors, timeouts or non-2xx answers`,
-            );
+          const problems = figures.reduce((sum, f) => sum + f.problems, 0);
+          if (problems > 0) {
+            notes.push(`${server}, ${caseLabel}: ${problems} errors, timeouts or non-2xx answers`);
           }
-          if (figures.requestsPerSecond === 0) {
-            notes.push(
-              `${server}, ${payload.label} × ${connections}: no answer completed in the run`,
-            );
-          } else if (figures.bytesPerResponse < payload.bytes.length) {
-            notes.push(
-              `${server}, ${payload.label} × ${connections}: only ${Math.round(figures.bytesPerResponse)} bytes per answer`,
-            );
+          if (figures.some((f) => f.requestsPerSecond === 0)) {
+            notes.push(`${server}, ${caseLabel}: a run completed no answer`);
+          } else if (figures.some((f) => f.bytesPerResponse < payload.bytes.length)) {
+            notes.push(`${server}, ${caseLabel}: fewer bytes per answer than the file holds`);
           }
         }
-        const label = `${payload.label}, ${connections} conn`;
+        const pick = (figures: readonly Load[], key: 'requestsPerSecond' | 'p50' | 'p99') =>
+          figures.map((f) => f[key]);
+        const label = `${payload.label}, ${mode.label}`;
         rows.push(
           {
             label,
             unit: 'req/s',
-            ours: mine.requestsPerSecond,
-            reference: theirs.requestsPerSecond,
+            ours: median(pick(mine, 'requestsPerSecond')),
+            reference: median(pick(theirs, 'requestsPerSecond')),
             higherIsBetter: true,
           },
-          { label, unit: 'p50 ms', ours: mine.p50, reference: theirs.p50, higherIsBetter: false },
-          { label, unit: 'p99 ms', ours: mine.p99, reference: theirs.p99, higherIsBetter: false },
+          {
+            label,
+            unit: 'p50 ms',
+            ours: median(pick(mine, 'p50')),
+            reference: median(pick(theirs, 'p50')),
+            higherIsBetter: false,
+          },
+          {
+            label,
+            unit: 'p99 ms',
+            ours: median(pick(mine, 'p99')),
+            reference: median(pick(theirs, 'p99')),
+            higherIsBetter: false,
+          },
+        );
+        if (payload.bytes.length >= 5 * 1024 * 1024 && mode.connections >= 64) {
+          rows.push({
+            label,
+            unit: 'peak RSS MB',
+            ours: median(mine.map((f) => f.peakRss / 1024 / 1024)),
+            reference: median(theirs.map((f) => f.peakRss / 1024 / 1024)),
+            higherIsBetter: false,
+          });
+        }
+        spreads.push(
+          `${caseLabel}: req/s ours ${range(pick(mine, 'requestsPerSecond'))}, sirv ${range(pick(theirs, 'requestsPerSecond'))}; p99 ours ${range(pick(mine, 'p99'))}, sirv ${range(pick(theirs, 'p99'))}`,
         );
       }
     }
@@ -272,16 +373,15 @@ export async function runAssetServerBench(): Promise<BenchTable> {
       reference: median(serialTheirs),
       higherIsBetter: false,
     });
-    const smallFirst = rows.find((row) => row.unit === 'p50 ms');
-    if (smallFirst !== undefined && smallFirst.ours >= 30 && smallFirst.reference < 10) {
-      notes.push(
-        `small answers on one connection wait about ${Math.round(smallFirst.ours)} ms: the head and the body leave in two writes, and with Nagle's algorithm on (no setNoDelay) the second waits for the client's delayed ACK`,
-      );
-    }
     notes.push(
-      `autocannon ${LOAD_SECONDS} s per case, keep-alive, no pipelining, ${LOAD_WORKERS} worker thread(s) for the 64-connection runs; the servers run in child processes`,
+      `each case ${REPEATS} runs of ${LOAD_SECONDS} s per server, interleaved (who goes first alternates); the table shows medians, the spread (min–max) follows`,
+      `autocannon, keep-alive; ${LOAD_PROCESSES} load processes for the runs with 64 and more connections (one for the others); the servers run in child processes of their own`,
+      'latencies are the float milliseconds autocannon measures per answer, percentiles computed here over every answer of the run (its own histogram keeps whole milliseconds)',
+      'peak RSS: the server process’s VmHWM, reset before each run',
+      'ours runs with the shipped limits except the connection cap, raised from 256 to 2,048 for the 1,000-connection runs (sirv has none)',
       'the "PNG" is the PNG signature followed by random Base64 text: autocannon decodes every body as text, which for random binary bytes capped the client near 12 req/s',
-      'latency percentiles are autocannon’s, which records whole milliseconds: sub-millisecond answers show as 0 or 1',
+      `ports: BENCH_PORTS="ours,sirv" (this run: ${ours.port}, ${reference.port})`,
+      ...spreads,
       `editor file set: ${editorFiles.map((file) => file.name).join(', ')} over a fresh keep-alive connection per run`,
     );
     return {

@@ -10,19 +10,25 @@ import { registerService } from '../src/core/services';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS, LOOPBACK_ADDRESS } from '../src/workspace/assetServer';
+import { DEFAULT_HTTP_LIMITS } from '../src/workspace/httpConnection';
 import { freePort } from '../test/support/net';
 
-async function startOurs(folder: string): Promise<() => Promise<void>> {
+// The load runs hold up to 1,000 connections; the default cap (a web view opens a handful) would
+// displace them, so the bench raises it. Every other bound stays as shipped.
+const BENCH_LIMITS = { ...DEFAULT_HTTP_LIMITS, maxConnections: 2048 };
+
+async function startOurs(folder: string, fixedPort: number): Promise<() => Promise<void>> {
   // stdout carries the port line; the server's own log goes to stderr.
   registerService(LogSinkKey, { write: (line) => void process.stderr.write(`${line}\n`) });
   let lastError: unknown;
   // freePort can race with another process taking the port; a few tries settle that.
-  for (let attempt = 0; attempt < 5; attempt++) {
+  for (let attempt = 0; attempt < (fixedPort > 0 ? 1 : 5); attempt++) {
     const server = new AssetServer(
-      { ...EDITOR_DOCUMENTS, port: await freePort() },
+      { ...EDITOR_DOCUMENTS, port: fixedPort > 0 ? fixedPort : await freePort() },
       {
         tcp: createNodeTcpServerPort(),
         reader: createFolderAssetReader(folder, EDITOR_DOCUMENTS.documentRoot),
+        limits: BENCH_LIMITS,
       },
     );
     try {
@@ -36,11 +42,11 @@ async function startOurs(folder: string): Promise<() => Promise<void>> {
   throw lastError;
 }
 
-async function startSirv(folder: string): Promise<() => Promise<void>> {
+async function startSirv(folder: string, fixedPort: number): Promise<() => Promise<void>> {
   const server = http.createServer(sirv(folder, { dev: false }));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen({ host: LOOPBACK_ADDRESS, port: 0 }, resolve);
+    server.listen({ host: LOOPBACK_ADDRESS, port: fixedPort }, resolve);
   });
   console.log(JSON.stringify({ port: (server.address() as AddressInfo).port }));
   return () =>
@@ -51,11 +57,12 @@ async function startSirv(folder: string): Promise<() => Promise<void>> {
 }
 
 async function main(): Promise<void> {
-  const [mode, folder] = process.argv.slice(2);
+  const [mode, folder, portText] = process.argv.slice(2);
   if (folder === undefined || (mode !== 'ours' && mode !== 'sirv')) {
-    throw new Error('usage: assetServerChild.ts ours|sirv <folder>');
+    throw new Error('usage: assetServerChild.ts ours|sirv <folder> [port, 0 for any]');
   }
-  const close = mode === 'ours' ? await startOurs(folder) : await startSirv(folder);
+  const port = Number(portText ?? '0');
+  const close = mode === 'ours' ? await startOurs(folder, port) : await startSirv(folder, port);
   const stop = () => void close().finally(() => process.exit(0));
   process.stdin.on('end', stop);
   process.stdin.on('close', stop);

@@ -98,6 +98,8 @@ export function runStandalone(run: () => Promise<BenchTable>): void {
 }
 
 export interface ChildHandle {
+  /** The child's process id (the Node process running the file). */
+  readonly pid: number | undefined;
   /** The first line the child prints on stdout. */
   readonly firstLine: Promise<string>;
   /** Everything the child printed on stdout, once it has exited. */
@@ -146,6 +148,7 @@ export function startTsxChild(
   // Unhandled otherwise when the line came first.
   firstLine.catch(() => undefined);
   return {
+    pid: child.pid,
     firstLine,
     exited,
     stop: () => {

@@ -485,18 +485,9 @@ export function serveHttpConnection(
       await send(bytesPayload(head));
       return;
     }
-    // Small answers go out in one write (on the device each write crosses the native bridge).
-    const first = body.first;
-    if (first.kind === 'bytes' && first.bytes.length <= SINGLE_WRITE_BYTES) {
-      await send(bytesPayload(concat(head, first.bytes)));
-    } else {
-      connection.write(bytesPayload(head));
-      await send(first);
-    }
-    release(firstLength);
-    let sent = firstLength;
-    while (!closed && sent < body.byteLength) {
-      if (!(await bounds.enterRead(() => closed, reader))) return;
+    // The next part is read while the current one goes out (both counted in the budget).
+    const readPart = async (): Promise<Payload | undefined> => {
+      if (!(await bounds.enterRead(() => closed, reader))) return undefined;
       let part: Payload | undefined;
       try {
         part = await body.next();
@@ -506,6 +497,22 @@ export function serveHttpConnection(
       } finally {
         bounds.leaveRead();
       }
+      if (part !== undefined && !closed) charge(payloadByteLength(part));
+      return part;
+    };
+    let sent = firstLength;
+    let upcoming = sent < body.byteLength ? readPart() : undefined;
+    // Small answers go out in one write (on the device each write crosses the native bridge).
+    const first = body.first;
+    if (first.kind === 'bytes' && first.bytes.length <= SINGLE_WRITE_BYTES) {
+      await send(bytesPayload(concat(head, first.bytes)));
+    } else {
+      connection.write(bytesPayload(head));
+      await send(first);
+    }
+    release(firstLength);
+    while (upcoming !== undefined) {
+      const part = await upcoming;
       if (closed) return;
       // The head announced the length: an answer cut short can only end with the connection.
       if (part === undefined) {
@@ -513,10 +520,11 @@ export function serveHttpConnection(
         return;
       }
       const length = payloadByteLength(part);
-      charge(length);
+      sent += length;
+      upcoming = sent < body.byteLength ? readPart() : undefined;
       await send(part);
       release(length);
-      sent += length;
+      if (closed) return;
     }
     body.close();
   };

@@ -1,4 +1,4 @@
-import { open, realpath, type FileHandle } from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { AssetContent, AssetReader } from '../assetReader';
@@ -13,16 +13,36 @@ const FIRST_READ_BYTES = 16 * 1024;
 // Scratch buffers for the first read, so a small file costs no allocation of its own.
 const scratch: Buffer[] = [];
 
-function closeQuietly(file: FileHandle): void {
+// The callback forms: the promise API's file handles cost a noticeable share of a small answer.
+const openFile = (file: string) =>
+  new Promise<number>((resolve, reject) =>
+    fs.open(file, 'r', (error, fd) => (error ? reject(error) : resolve(fd))),
+  );
+const realPath = (file: string) =>
+  new Promise<string>((resolve, reject) =>
+    fs.realpath.native(file, (error, real) => (error ? reject(error) : resolve(real))),
+  );
+const readAt = (fd: number, buffer: Buffer, length: number, position: number) =>
+  new Promise<number>((resolve, reject) =>
+    fs.read(fd, buffer, 0, length, position, (error, bytesRead) =>
+      error ? reject(error) : resolve(bytesRead),
+    ),
+  );
+const sizeOf = (fd: number) =>
+  new Promise<number>((resolve, reject) =>
+    fs.fstat(fd, (error, stats) => (error ? reject(error) : resolve(stats.size))),
+  );
+
+function closeQuietly(fd: number): void {
   // Nothing waits on the close: the answer only needs the bytes.
-  file.close().catch(() => undefined);
+  fs.close(fd, () => undefined);
 }
 
-async function openContent(file: FileHandle): Promise<AssetContent> {
+async function openContent(fd: number): Promise<AssetContent> {
   const buffer = scratch.pop() ?? Buffer.allocUnsafeSlow(FIRST_READ_BYTES);
   let bytesRead: number;
   try {
-    ({ bytesRead } = await file.read(buffer, 0, FIRST_READ_BYTES, 0));
+    bytesRead = await readAt(fd, buffer, FIRST_READ_BYTES, 0);
   } catch (error) {
     scratch.push(buffer);
     throw error;
@@ -31,7 +51,7 @@ async function openContent(file: FileHandle): Promise<AssetContent> {
     // A short read of a regular file is its end: the whole file came in one trip.
     const bytes = Buffer.from(buffer.subarray(0, bytesRead));
     scratch.push(buffer);
-    closeQuietly(file);
+    closeQuietly(fd);
     return {
       byteLength: bytes.length,
       first: bytesPayload(bytes),
@@ -40,13 +60,13 @@ async function openContent(file: FileHandle): Promise<AssetContent> {
     };
   }
   // The length announced is the one seen now; a file that grows later is cut to it.
-  const byteLength = Math.max((await file.stat()).size, bytesRead);
+  const byteLength = Math.max(await sizeOf(fd), bytesRead);
   let position = bytesRead;
   let closed = false;
   const close = () => {
     if (closed) return;
     closed = true;
-    closeQuietly(file);
+    closeQuietly(fd);
   };
   return {
     byteLength,
@@ -58,7 +78,7 @@ async function openContent(file: FileHandle): Promise<AssetContent> {
         return undefined;
       }
       const part = Buffer.allocUnsafeSlow(Math.min(NODE_CHUNK_BYTES, remaining));
-      const { bytesRead: got } = await file.read(part, 0, part.length, position);
+      const got = await readAt(fd, part, part.length, position);
       if (got === 0) {
         close();
         throw new Error(`file shrank while being served (${position} of ${byteLength} bytes)`);
@@ -92,28 +112,28 @@ export function createFolderAssetReader(folder: string, documentRoot: string): A
       }
       const file = path.resolve(root, assetName.slice(documentRoot.length));
       if (!isInside(root, file)) throw new Error(`outside the document root: ${assetName}`);
-      realRoot ??= realpath(root);
+      realRoot ??= realPath(root);
       // The check and the open run side by side, so the check costs no extra round trip.
-      const [rootReal, real, handle] = await Promise.allSettled([
+      const [rootReal, real, opened] = await Promise.allSettled([
         realRoot,
-        realpath(file),
-        open(file, 'r'),
+        realPath(file),
+        openFile(file),
       ]);
       // A root that is not there yet may appear later (a build still running).
       if (rootReal.status === 'rejected') realRoot = undefined;
-      if (handle.status === 'rejected') throw handle.reason;
+      if (opened.status === 'rejected') throw opened.reason;
       if (
         rootReal.status === 'rejected' ||
         real.status === 'rejected' ||
         !isInside(rootReal.value, real.value)
       ) {
-        closeQuietly(handle.value);
+        closeQuietly(opened.value);
         throw new Error(`outside the document root: ${assetName}`);
       }
       try {
-        return await openContent(handle.value);
+        return await openContent(opened.value);
       } catch (error) {
-        closeQuietly(handle.value);
+        closeQuietly(opened.value);
         throw error;
       }
     },
