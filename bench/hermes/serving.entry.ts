@@ -67,9 +67,8 @@ finish(async () => {
   await server.start();
   const listen = standInCalls(true).find((call) => call.method === 'listen');
   const serverId = Number(listen?.args[0]);
-  // The host engine runs a timer as soon as nothing else is queued, whatever its delay, so the
-  // server's idle timeout may close the connection between samples: the next one then opens
-  // another, as a web view would.
+  // Should the server close the connection between samples (its idle timeout), the next sample
+  // opens another, as a web view would.
   let socket = acceptConnection(serverId);
   let open = true;
 
