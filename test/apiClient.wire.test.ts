@@ -275,7 +275,7 @@ describe('the reply', () => {
     expect(logLines[1]).toMatch(
       /^\n请求参数: \{"channel":"ali",.*"phone":"13800138000","code":"\*+"\}$/,
     );
-    expect(logLines[2]).toMatch(/^\n加密后的参数: [A-Za-z0-9+/]+=*$/);
+    expect(logLines[2]).toMatch(/^\n加密后的参数: （共 \d+ 字符）$/);
     expect(logLines[3]).toMatch(/^\n响应数据: .*"imId":"im1".*\n\n$/);
     expect(logLines).toHaveLength(4);
   });

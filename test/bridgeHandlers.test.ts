@@ -186,8 +186,8 @@ describe('storage handlers', () => {
     await call('getSharedStorageKeys');
     await call('clearSharedStorage');
     expect(logLines.slice(-5)).toEqual([
-      '设置共享数据: a, 1',
-      '获取共享数据: a, 1',
+      '设置共享数据: a, （共 1 字符）',
+      '获取共享数据: a, （共 1 字符）',
       '获取所有的key',
       '{token, userInfo, flutter_zorbel_a}',
       '清空共享数据: flutter_zorbel_a',

@@ -1,22 +1,47 @@
 import { findService, serviceKey } from './services';
 
+/**
+ * How much a line matters. Debug and info lines are the step-by-step trace of development builds;
+ * warnings and errors are also written in release builds.
+ */
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
 /** Where log lines go: the debug console by default; tests register their own sink. */
 export interface LogSink {
-  write(line: string): void;
+  write(line: string, level: LogLevel): void;
 }
 
 export const LogSinkKey = serviceKey<LogSink>('LogSink');
 
 const consoleSink: LogSink = {
-  write(line) {
-    console.log(line);
+  write(line, level) {
+    if (level === 'error') console.error(line);
+    else if (level === 'warn') console.warn(line);
+    else console.log(line);
   },
 };
 
-/** Writes one line to the debug log. Callers build the line; credentials are masked before this. */
-export function log(line: string): void {
-  (findService(LogSinkKey) ?? consoleSink).write(line);
+/** A release build: React Native's `__DEV__` is false. Elsewhere (Node tools) it is development. */
+function isReleaseBuild(): boolean {
+  const dev = (globalThis as { __DEV__?: unknown }).__DEV__;
+  return dev === false;
 }
+
+function write(level: LogLevel, line: string): void {
+  if ((level === 'debug' || level === 'info') && isReleaseBuild()) return;
+  (findService(LogSinkKey) ?? consoleSink).write(line, level);
+}
+
+/**
+ * Writes one line to the log; `log(line)` is an info line. Callers build the line; values named
+ * in `SECRET_MEMBERS` are masked with `maskSecrets` / `redactSecrets` before they get here.
+ */
+export const log = Object.assign((line: string): void => write('info', line), {
+  debug: (line: string): void => write('debug', line),
+  info: (line: string): void => write('info', line),
+  warn: (line: string): void => write('warn', line),
+  error: (line: string): void => write('error', line),
+});
 
 /** The text of a thrown value, as the log lines print it. */
 export function errorText(error: unknown): string {

@@ -1,5 +1,6 @@
 import { PACK_NAME_ANDROID, UDID_P } from '../app/appConfig';
 import { errorText, log } from '../core/log';
+import { MASK, maskSecrets, SECRET_MEMBERS } from '../core/redact';
 import { StorageKeys } from '../store/storageKeys';
 import type { JsonValue } from './records';
 
@@ -32,8 +33,6 @@ export interface ApiClientDeps {
   readonly timeouts?: ApiTimeouts;
 }
 
-const MASK = '******';
-
 /** The request URL: base and path with the doubled slash between them collapsed. */
 export function joinUrl(baseUrl: string, path: string): string {
   return baseUrl.endsWith('/') && path.startsWith('/') ? baseUrl + path.slice(1) : baseUrl + path;
@@ -42,23 +41,25 @@ export function joinUrl(baseUrl: string, path: string): string {
 /** Compact JSON of the parameters in map order; non-ASCII text is written as itself. */
 export function paramsJson(
   params: ReadonlyMap<string, ApiParamValue>,
-  masked: readonly string[] = [],
+  masked: ReadonlySet<string> = new Set(),
 ): string {
   const members = [...params].map(
     ([name, value]) =>
-      `${JSON.stringify(name)}:${masked.includes(name) ? JSON.stringify(MASK) : JSON.stringify(value)}`,
+      `${JSON.stringify(name)}:${masked.has(name) ? JSON.stringify(MASK) : JSON.stringify(value)}`,
   );
   return `{${members.join(',')}}`;
 }
 
-const CREDENTIAL_MEMBER = /("(?:token|imSign)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
-
-/** Reply text for the log, with the values of "token" and "imSign" members masked. */
-export function maskReply(text: string): string {
-  return text.replace(CREDENTIAL_MEMBER, `$1"${MASK}"`);
-}
-
 class TimeoutError extends Error {}
+
+/** The reply's JSON value; the parser's own message would quote the reply's text. */
+function parseReply(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    throw new Error('reply is not JSON');
+  }
+}
 
 /** An address with its scheme and host lower-cased and a default port dropped, for comparing. */
 function comparableAddress(address: string): string {
@@ -95,19 +96,20 @@ export class ApiClient {
   async post(path: string, params: ApiParams = {}): Promise<JsonValue> {
     try {
       const url = joinUrl(this.deps.baseUrl, path);
-      log(`\n请求地址: ${url}`);
+      log.debug(`\n请求地址: ${url}`);
       const all = this.parameters(params);
       const json = paramsJson(all);
-      log(`\n请求参数: ${paramsJson(all, ['code'])}`);
+      log.debug(`\n请求参数: ${paramsJson(all, SECRET_MEMBERS)}`);
       const req = this.deps.cipher.encrypt(json) ?? '';
-      log(`\n加密后的参数: ${req}`);
+      // Its length only: the request key ships in the app, so the text would give the code away.
+      log.debug(`\n加密后的参数: （共 ${req.length} 字符）`);
       const body = await this.send(url, this.form(req));
       const text = this.deps.cipher.decrypt(body);
-      log(`\n响应数据: ${text === undefined ? 'null' : maskReply(text)}\n\n`);
+      log.debug(`\n响应数据: ${text === undefined ? 'null' : maskSecrets(text)}\n\n`);
       // Without a reply cipher there is nothing to read: an empty object.
-      return JSON.parse(text ?? '{}') as JsonValue;
+      return parseReply(text ?? '{}');
     } catch (error) {
-      log(`\n错误信息: ${errorText(error)}\n\n`);
+      log.warn(`\n错误信息: ${errorText(error)}\n\n`);
       throw error;
     }
   }
@@ -174,7 +176,7 @@ export class ApiClient {
       }
       const raw = await response.text();
       if (!/json/i.test(response.headers.get('content-type') ?? '')) return raw;
-      const value: unknown = JSON.parse(raw);
+      const value: unknown = parseReply(raw);
       if (typeof value !== 'string') throw new Error('JSON reply is not a string');
       return value;
     } catch (error) {

@@ -62,7 +62,7 @@ export async function initAes(settings?: CipherSettings): Promise<void> {
 export function encrypt(text: string): string | undefined {
   const request = findService(PayloadCiphers)?.request;
   if (request === undefined) {
-    log('initAes 未初始化');
+    log.warn('initAes 未初始化');
     return undefined;
   }
   // A fresh instance per message: the IV is fixed, and noble's instances are single-use.

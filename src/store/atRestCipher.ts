@@ -41,14 +41,14 @@ export class AtRestCipher {
     try {
       stored = await keyStore.get(AT_REST_KEY_NAME);
     } catch (error) {
-      log(`❌ 存储密钥读取失败：${errorText(error)}`);
+      log.error(`❌ 存储密钥读取失败：${errorText(error)}`);
       return new AtRestCipher(randomBytes(KEY_BYTES), 'ephemeral');
     }
     if (stored !== undefined) {
       const key = decodeKey(stored);
       if (key !== undefined) return new AtRestCipher(key, 'stored');
       // Keep the damaged entry as it is: overwriting it would lose any chance of recovery.
-      log('❌ 存储密钥已损坏');
+      log.error('❌ 存储密钥已损坏');
       return new AtRestCipher(randomBytes(KEY_BYTES), 'ephemeral');
     }
     const key = randomBytes(KEY_BYTES);
@@ -56,7 +56,7 @@ export class AtRestCipher {
       await keyStore.set(AT_REST_KEY_NAME, base64.encode(key));
       return new AtRestCipher(key, 'created');
     } catch (error) {
-      log(`❌ 存储密钥保存失败：${errorText(error)}`);
+      log.error(`❌ 存储密钥保存失败：${errorText(error)}`);
       return new AtRestCipher(key, 'ephemeral');
     }
   }

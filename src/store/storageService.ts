@@ -45,7 +45,7 @@ export class StorageService {
     if (text !== undefined) return text;
     if (!this.reported.has(raw)) {
       this.reported.add(raw);
-      log(`❌ 加密存储的数据无法读取：${key}`);
+      log.warn(`❌ 加密存储的数据无法读取：${key}`);
     }
     return '';
   }
@@ -77,7 +77,7 @@ export class StorageService {
   /** Removes every key; reads see an empty store at once. */
   async clear(): Promise<void> {
     if (await this.ready().store.clear()) log('清除所有StorageService数据成功');
-    else log('❌ 清除StorageService数据失败');
+    else log.error('❌ 清除StorageService数据失败');
   }
 
   saveConfig(config: RemoteConfig): void {

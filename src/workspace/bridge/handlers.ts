@@ -1,7 +1,7 @@
 import { log } from '../../core/log';
 import type { JsonValue } from '../../net/records';
 import { PAGE_STORAGE_PREFIX } from '../../store/storageKeys';
-import { logText } from './logText';
+import { logText, valueLengthText } from './logText';
 
 /** What the storage handlers need of StorageService. */
 export interface BridgeStorage {
@@ -55,16 +55,16 @@ function storageHandlers({ storage }: BridgeDeps): readonly (readonly [string, B
         if (args.length === 0) return null;
         const key = stringArgument(args[0], 'key');
         const value = storage.getString(PAGE_STORAGE_PREFIX + key);
-        log(`获取共享数据: ${key}, ${value}`);
+        log.debug(`获取共享数据: ${key}, ${valueLengthText(value)}`);
         return value === '' ? null : value;
       },
     ],
     [
       'getSharedStorageKeys',
       async () => {
-        log('获取所有的key');
+        log.debug('获取所有的key');
         const keys = storage.getKeys();
-        log(keySetText(keys));
+        log.debug(keySetText(keys));
         return [...keys]
           .filter((key) => key.startsWith(PAGE_STORAGE_PREFIX))
           .map((key) => key.replace(PAGE_STORAGE_PREFIX, ''));
@@ -80,7 +80,7 @@ function storageHandlers({ storage }: BridgeDeps): readonly (readonly [string, B
         if (!(await storage.setString(PAGE_STORAGE_PREFIX + key, value))) {
           throw new Error(`setSharedStorage: ${key} could not be stored`);
         }
-        log(`设置共享数据: ${key}, ${value}`);
+        log.debug(`设置共享数据: ${key}, ${valueLengthText(value)}`);
         return 'success';
       },
     ],
@@ -89,7 +89,7 @@ function storageHandlers({ storage }: BridgeDeps): readonly (readonly [string, B
       async (args) => {
         if (args.length === 0) return null;
         const key = stringArgument(args[0], 'key');
-        log(`删除共享数据: ${key}`);
+        log.debug(`删除共享数据: ${key}`);
         if (!(await storage.remove(PAGE_STORAGE_PREFIX + key))) {
           throw new Error(`removeSharedStorage: ${key} could not be removed`);
         }
@@ -102,7 +102,7 @@ function storageHandlers({ storage }: BridgeDeps): readonly (readonly [string, B
         // A copy: keys the page stores while this runs are left alone.
         for (const key of [...storage.getKeys()]) {
           if (!key.startsWith(PAGE_STORAGE_PREFIX)) continue;
-          log(`清空共享数据: ${key}`);
+          log.debug(`清空共享数据: ${key}`);
           if (!(await storage.remove(key))) {
             throw new Error(`clearSharedStorage: ${key} could not be removed`);
           }
@@ -130,22 +130,22 @@ function messageChannel({ exporter, overlay }: BridgeDeps): BridgeHandler {
     }
     const eventType = String(args[0]);
     const params = args.length >= 2 ? (args[1] ?? null) : null;
-    log(`Flutter 收到 callHandler 消息：事件类型=${eventType}，参数=${logText(params)}`);
+    log.debug(`Flutter 收到 callHandler 消息：事件类型=${eventType}，参数=${logText(params)}`);
     switch (eventType) {
       case 'save_project':
-        log(`收到保存作品请求，参数：${logText(params)}`);
+        log.debug(`收到保存作品请求，参数：${logText(params)}`);
         if (isEndOf(params)) overlay.dismissLoading(SAVING_TEXT);
         else overlay.loading(SAVING_TEXT);
         return false;
       case 'export_permission': {
-        log(`收到导出请求，参数：${logText(params)}`);
+        log.debug(`收到导出请求，参数：${logText(params)}`);
         const granted = await exporter.ensureStoragePermission();
         if (granted) log('Flutter 决策：允许导出');
         else overlay.error('应用需要存储权限才能保存文件');
         return granted;
       }
       case 'export_data':
-        log(`收到导出数据请求，参数：${logText(params)}`);
+        log.debug(`收到导出数据请求，参数：${logText(params)}`);
         return exporter.handleExportData(params);
       case 'export_start':
         log('开始导出');

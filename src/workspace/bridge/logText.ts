@@ -1,3 +1,4 @@
+import { MASK, SECRET_MEMBERS } from '../../core/redact';
 import type { JsonValue } from '../../net/records';
 
 const LONG_TEXT = 200;
@@ -8,9 +9,15 @@ const LONG_TEXT = 200;
  */
 export function logText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return 'null';
-  return JSON.stringify(value, (_key, member: unknown) =>
-    typeof member === 'string' && member.length > LONG_TEXT
+  return JSON.stringify(value, (key, member: unknown) => {
+    if (SECRET_MEMBERS.has(key)) return MASK;
+    return typeof member === 'string' && member.length > LONG_TEXT
       ? `${member.slice(0, 32)}…（共 ${member.length} 字符）`
-      : member,
-  );
+      : member;
+  });
+}
+
+/** A stored value in a log line: its length, never its text. */
+export function valueLengthText(value: string): string {
+  return `（共 ${value.length} 字符）`;
 }

@@ -106,7 +106,7 @@ export function createWorkspaceBridge(
         if (!mayLogRefusal(message.origin)) return;
         const refused = parseBridgeCall(message.data);
         if (refused !== undefined) {
-          log(
+          log.warn(
             `❌ 拒绝来自 ${message.origin} 的桥接调用：${refused.name.slice(0, LOGGED_NAME_LENGTH)}`,
           );
         }

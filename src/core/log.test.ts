@@ -1,0 +1,47 @@
+import { log, LogSinkKey, type LogLevel } from './log';
+import { registerService, resetServices } from './services';
+
+const dev = globalThis as { __DEV__?: boolean };
+const original = dev.__DEV__;
+
+afterEach(() => {
+  dev.__DEV__ = original;
+  resetServices();
+});
+
+function writeEveryLevel(): (readonly [LogLevel, string])[] {
+  const seen: (readonly [LogLevel, string])[] = [];
+  resetServices();
+  registerService(LogSinkKey, { write: (line, level) => void seen.push([level, line]) });
+  log('plain');
+  log.debug('d');
+  log.info('i');
+  log.warn('w');
+  log.error('e');
+  return seen;
+}
+
+it.each([
+  {
+    build: 'development',
+    isDev: true,
+    lines: [
+      ['info', 'plain'],
+      ['debug', 'd'],
+      ['info', 'i'],
+      ['warn', 'w'],
+      ['error', 'e'],
+    ],
+  },
+  {
+    build: 'release',
+    isDev: false,
+    lines: [
+      ['warn', 'w'],
+      ['error', 'e'],
+    ],
+  },
+])('a $build build writes $lines.length lines to the one sink', ({ isDev, lines }) => {
+  dev.__DEV__ = isDev;
+  expect(writeEveryLevel()).toEqual(lines);
+});

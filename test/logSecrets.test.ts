@@ -1,0 +1,177 @@
+/**
+ * Requests, replies and bridge calls that carry secrets, through the real ApiClient over a real
+ * socket and the real bridge handlers: no captured log line holds a secret, and nothing in one
+ * decrypts to a secret with the cipher keys that ship in the app.
+ */
+import { openMemoryStorage } from './support/memoryStorage';
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { DEVELOPMENT_SETTINGS } from '../src/config/settings';
+import { resetServices } from '../src/core/services';
+import { ApiClient, type ApiParams } from '../src/net/apiClient';
+import { decrypt, encrypt, initAes } from '../src/net/cipher';
+import type { JsonValue } from '../src/net/records';
+import { UserInfo } from '../src/net/records';
+import { UserStorageManager } from '../src/store/userStorageManager';
+import { createBridgeHandlers } from '../src/workspace/bridge/handlers';
+import { captureLog } from './support/logCapture';
+
+const { requestKey, requestIv, replyKey, replyIv } = DEVELOPMENT_SETTINGS;
+
+function aes(mode: 'enc' | 'dec', key: string, iv: string, data: Buffer): Buffer {
+  const cipher =
+    mode === 'enc'
+      ? createCipheriv('aes-256-cbc', Buffer.from(key), Buffer.from(iv))
+      : createDecipheriv('aes-256-cbc', Buffer.from(key), Buffer.from(iv));
+  return Buffer.concat([cipher.update(data), cipher.final()]);
+}
+
+/** Every text a log line gives away: itself, and whatever its Base64 runs decrypt to. */
+function readable(line: string): string[] {
+  const texts = [line];
+  for (const run of line.match(/[A-Za-z0-9+/]{16,}={0,2}/g) ?? []) {
+    for (const [key, iv] of [
+      [requestKey, requestIv],
+      [replyKey, replyIv],
+    ] as const) {
+      try {
+        texts.push(aes('dec', key, iv, Buffer.from(run, 'base64')).toString('utf8'));
+      } catch {
+        // Not a ciphertext of that key.
+      }
+    }
+  }
+  return texts;
+}
+
+interface Case {
+  readonly name: string;
+  readonly path: string;
+  readonly params?: ApiParams;
+  /** The decrypted reply text the backend sends. */
+  readonly reply: string;
+  readonly secrets: readonly string[];
+}
+
+const CASES: readonly Case[] = [
+  {
+    name: 'phone sign-in: the SMS code out, token and IM sign back',
+    path: '/tool/user/login/v1',
+    params: { ccode: '86', phone: '13800138000', code: '482913' },
+    reply: JSON.stringify({
+      data: {
+        userVo: { userId: 10001, nick: '小明' },
+        userTokenVo: { token: 'tok-5ecret-a', imId: 'im1', imSign: 'im-5ecret-b', hasInitIm: true },
+      },
+    }),
+    secrets: ['482913', 'tok-5ecret-a', 'im-5ecret-b'],
+  },
+  {
+    name: 'SMS request: the sign out',
+    path: '/v1/svc/sms',
+    params: {
+      ccode: '86',
+      phone: '13800138000',
+      time: '1700000000',
+      randStr: 'r1',
+      sign: 'd41d8cd98f00b204e9800998ecf8427e',
+    },
+    reply: '{}',
+    secrets: ['d41d8cd98f00b204e9800998ecf8427e'],
+  },
+  {
+    name: 'remote configuration: the outside services’ app secrets and a sign-in record',
+    path: '/tool/ft/loadData',
+    reply: JSON.stringify({
+      data: {
+        configVo: { wechatAppId: 'wx1', wechatAppSecret: 'wx-5ecret-c', qqAppKey: 'qq-5ecret-d' },
+        appleVo: { hasRegister: true, userId: 1, token: 'apple-5ecret-e' },
+      },
+    }),
+    secrets: ['wx-5ecret-c', 'qq-5ecret-d', 'apple-5ecret-e'],
+  },
+  {
+    name: 'a member name written with an escape',
+    path: '/tool/user/autoLogin',
+    params: { userId: 10001 },
+    reply: '{"data":{"userTokenVo":{"tok\\u0065n":"tok-5ecret-f","code":123456}}}',
+    secrets: ['tok-5ecret-f', '123456'],
+  },
+  {
+    name: 'a reply that is not whole JSON',
+    path: '/tool/user/autoLogin',
+    params: { userId: 10001 },
+    reply: '{"data":{"userTokenVo":{"token":"tok-5ecret-g","imSign": "im-5ecret-h"',
+    secrets: ['tok-5ecret-g', 'im-5ecret-h'],
+  },
+];
+
+let server: http.Server;
+let baseUrl: string;
+let replyText: string;
+let logLines: string[];
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    request.resume();
+    request.on('end', () =>
+      response.end(aes('enc', replyKey, replyIv, Buffer.from(replyText)).toString('base64')),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen({ host: '127.0.0.1', port: 0 }, resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(async () => {
+  resetServices();
+  logLines = captureLog();
+  await initAes(DEVELOPMENT_SETTINGS);
+});
+
+function expectNoSecretIn(lines: readonly string[], secrets: readonly string[]): void {
+  for (const line of lines) {
+    for (const text of readable(line)) {
+      for (const secret of secrets) expect(text).not.toContain(secret);
+    }
+  }
+}
+
+it.each(CASES)('$name', async ({ path, params, reply, secrets }) => {
+  const storage = await openMemoryStorage();
+  const session = new UserStorageManager(storage);
+  session.saveUserInfo(UserInfo.fromJson({ userId: 10001 }), 'tok-5ecret-session');
+  const client = new ApiClient({
+    baseUrl,
+    storage,
+    session,
+    appConfig: { channel: 'ali', appChannel: 'ali' },
+    cipher: { encrypt, decrypt },
+  });
+  replyText = reply;
+  await client.post(path, params).catch(() => undefined);
+  // The request, its ciphertext and the reply were all logged.
+  expect(logLines.some((line) => line.startsWith('\n加密后的参数: '))).toBe(true);
+  expect(logLines.some((line) => line.startsWith('\n响应数据: '))).toBe(true);
+  expectNoSecretIn(logLines, [...secrets, 'tok-5ecret-session']);
+});
+
+it('the bridge logs the page’s keys and value lengths, never the values', async () => {
+  const storage = await openMemoryStorage();
+  await storage.setString('token', 'tok-5ecret-i');
+  const handlers = createBridgeHandlers({
+    storage,
+    exporter: { ensureStoragePermission: async () => true, handleExportData: async () => true },
+    overlay: { loading: () => undefined, error: () => undefined, dismissLoading: () => undefined },
+  });
+  const call = (name: string, ...args: JsonValue[]) => handlers.get(name)?.(args);
+  await call('setSharedStorage', 'session', 'page-5ecret-j');
+  await expect(call('getSharedStorage', 'session')).resolves.toBe('page-5ecret-j');
+  await call('getSharedStorageKeys');
+  await call('flutter_web_message_channel', 'other', { token: 'tok-5ecret-k' });
+  expect(logLines).toContain('设置共享数据: session, （共 13 字符）');
+  expectNoSecretIn(logLines, ['tok-5ecret-i', 'page-5ecret-j', 'tok-5ecret-k']);
+});
