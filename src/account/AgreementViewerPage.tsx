@@ -64,7 +64,7 @@ export function AgreementViewerPage() {
   };
 
   const onLoadError = (error: WebLoadError) => {
-    log(`加载错误: ${error.description}，URL: ${error.url}`);
+    log.warn(`加载错误: ${error.description}，URL: ${error.url}`);
     showSnack(`加载失败: ${error.description}`);
   };
 
