@@ -280,16 +280,58 @@ it('a reply in flight across a reload does not settle a call of the new page', a
   expect(await page.evaluate('window.reply')).toBe('after reload');
 });
 
-it('the wipe clears the page’s local and session storage', async () => {
+it('the wipe clears local and session storage, IndexedDB and Cache Storage before it ends', async () => {
   const { page, controller } = await openWired(`${editorOrigin}/index.html`);
-  await page.evaluate(() => {
+  // As text: the test's compiled form of an async function would call helpers the page lacks.
+  await page.evaluate(`(async () => {
     localStorage.setItem('a', '1');
     sessionStorage.setItem('b', '2');
-  });
-  await wipeWebData({ controller }, { clearAll: async () => true, flush: async () => undefined });
-  await eventually(
-    () => page.evaluate(() => localStorage.length + sessionStorage.length),
-    (left) => left === 0,
-  );
+    await new Promise((resolve, reject) => {
+      const request = indexedDB.open('drafts', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('versions');
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        // Kept open, as an editor keeps it; it lets go when asked to.
+        db.onversionchange = () => db.close();
+        const put = db.transaction('versions', 'readwrite').objectStore('versions').put('x', 1);
+        put.onsuccess = () => resolve();
+        put.onerror = () => reject(put.error);
+      };
+    });
+    await (await caches.open('exports')).put('/latest.png', new Response('png'));
+  })()`);
+
+  await expect(
+    wipeWebData({ controller }, { clearAll: async () => true, flush: async () => undefined }),
+  ).resolves.toEqual({ kind: 'complete' });
+
+  const left = await page.evaluate(`(async () => ({
+    storage: localStorage.length + sessionStorage.length,
+    databases: (await indexedDB.databases()).map((db) => db.name),
+    caches: await caches.keys(),
+  }))()`);
+  expect(left).toEqual({ storage: 0, databases: [], caches: [] });
   expect(logLines).toContain('浏览器所有数据已完整清除');
+});
+
+it('the wipe names the page storage when the page is closed before it confirms', async () => {
+  const { page, controller } = await openWired(`${editorOrigin}/index.html`);
+  // A database that never lets go keeps its deletion waiting.
+  await page.evaluate(`new Promise((resolve) => {
+    const request = indexedDB.open('held', 1);
+    request.onsuccess = () => resolve();
+  })`);
+  const wiping = wipeWebData(
+    { controller },
+    { clearAll: async () => true, flush: async () => undefined },
+  );
+  await page.waitForTimeout(200);
+  await page.close();
+  await expect(wiping).resolves.toEqual({
+    kind: 'incomplete',
+    unfinished: [{ step: 'pageStorage', why: 'pageGone' }],
+  });
+  expect(logLines).not.toContain('浏览器所有数据已完整清除');
+  expect(logLines).toContain('❌ 浏览器数据未完整清除，未完成：页面存储（页面已关闭）');
 });

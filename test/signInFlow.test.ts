@@ -93,7 +93,7 @@ describe('the end of a session', () => {
   });
 
   it('sign-out clears everything and the next start asks for consent, then quick sign-in', async () => {
-    signOut(wipe);
+    await signOut(wipe);
     expect(wiped).toBe(1);
     expect(harness.navigator.pages.at(-1)).toEqual({ name: 'Splash' });
     expect(harness.notices.at(-1)).toBe('退出登录成功');

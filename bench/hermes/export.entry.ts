@@ -43,6 +43,7 @@ finish(async () => {
     goBack: noop,
     reload: noop,
     evaluateScript: () => settled?.(),
+    evaluateScriptAndWait: async () => ({ kind: 'done' }),
     clearCache: noop,
     clearHistory: noop,
   };

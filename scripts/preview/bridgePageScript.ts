@@ -1,5 +1,6 @@
 import { FRAME_MESSAGE } from '../../src/platform/device/frameMessages.web';
 import { BRIDGE_READY_EVENT, PAGE_CALLS_SOURCE } from '../../src/workspace/bridge/pageScript';
+import { STORAGE_CLEARING_SCRIPT } from '../../src/workspace/wipeWebData';
 
 export const DEFAULT_SHELL_ORIGIN = 'http://localhost:8081';
 
@@ -77,13 +78,18 @@ ${PAGE_CALLS_SOURCE}
     approved = url;
     window.location.assign(url);
   }
+  // The device's own storage-clearing script; its Promise settles once everything is gone.
   function clearStorage() {
     try {
-      if (window.localStorage) window.localStorage.clear();
-    } catch (error) {}
-    try {
-      if (window.sessionStorage) window.sessionStorage.clear();
-    } catch (error) {}
+      return Promise.resolve((function () {
+${STORAGE_CLEARING_SCRIPT}
+      })());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  function reportDone(id, ok, reason) {
+    if (typeof id === 'number') post({ type: ${type('done')}, id: id, ok: ok, reason: reason });
   }
   window.addEventListener('message', function (event) {
     if (event.source !== shell || shellOrigins.indexOf(event.origin) === -1) return;
@@ -103,7 +109,10 @@ ${PAGE_CALLS_SOURCE}
         }
         return;
       case ${type('wipe')}:
-        clearStorage();
+        clearStorage().then(
+          function () { reportDone(message.id, true, ''); },
+          function (error) { reportDone(message.id, false, String((error && error.message) || error)); }
+        );
         return;
       case ${type('navigateAllowed')}:
         // Only a link this page asked about; the shell cannot send the page anywhere else.

@@ -10,7 +10,7 @@ import {
   openSignOutDialog,
   type ContactDialogDeps,
 } from './accountDialogs';
-import type { SessionEndDeps } from './sessionEnd';
+import { WIPE_WAIT_MS, type SessionEndDeps } from './sessionEnd';
 
 const EMAIL = 'help@zorbel.test';
 
@@ -25,9 +25,19 @@ function record(call: string): void {
   calls.push({ call, dialogOpen: dialogs.open.value.length > 0 });
 }
 
+/** How the next wipe ends: after a moment, or never. */
+let wipeHangs: boolean;
+
 const wipe = () => {
   record('wipe');
-  return Promise.resolve();
+  if (wipeHangs) return new Promise<void>(() => undefined);
+  // The page's storage step answers a moment later, from the web view.
+  return new Promise<void>((resolve) =>
+    setTimeout(() => {
+      record('wipe ended');
+      resolve();
+    }, 10),
+  );
 };
 
 const sessionDeps: SessionEndDeps = {
@@ -64,6 +74,7 @@ beforeEach(() => {
   calls = [];
   postFails = false;
   clipboardFails = false;
+  wipeHangs = false;
   backHandlers = captureBackHandlers();
   render(<DialogLayer dialogs={dialogs} />);
 });
@@ -94,8 +105,8 @@ function buttonLabels(): readonly string[] {
     .map((button) => within(button).getByText(/./).props.children as string);
 }
 
-/** Lets the deletion request settle. */
-const settle = () => act(async () => {});
+/** Lets the deletion request and the wipe settle. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 describe('each dialog shows its title, content and buttons', () => {
   it.each<{
@@ -199,16 +210,47 @@ describe('closing without an action changes nothing', () => {
   });
 });
 
-it('"退出" signs out once the dialog has closed, without a backend request', async () => {
-  const shown = open('signOut');
-  fireEvent.press(screen.getByText('退出'));
-  await expect(shown).resolves.toBeUndefined();
-  expect(calls).toEqual(
-    ['wipe', 'clearUserInfo', 'storage.clear', 'replaceAll Splash', 'notice 退出登录成功'].map(
-      (call) => ({ call, dialogOpen: false }),
-    ),
-  );
-  expect(screen.queryByTestId('account-dialog')).toBeNull();
+describe('"退出"', () => {
+  it('signs out once the dialog has closed and the wipe has ended, without a backend request', async () => {
+    const shown = open('signOut');
+    fireEvent.press(screen.getByText('退出'));
+    await expect(shown).resolves.toBeUndefined();
+    await settle();
+    expect(calls).toEqual(
+      [
+        'wipe',
+        // The workspace, which the wipe needs for the page's storage, goes only after it.
+        'wipe ended',
+        'clearUserInfo',
+        'storage.clear',
+        'replaceAll Splash',
+        'notice 退出登录成功',
+      ].map((call) => ({ call, dialogOpen: false })),
+    );
+    expect(screen.queryByTestId('account-dialog')).toBeNull();
+  });
+
+  it('does not wait for a wipe that hangs longer than its bound', async () => {
+    jest.useFakeTimers();
+    try {
+      wipeHangs = true;
+      const shown = open('signOut');
+      fireEvent.press(screen.getByText('退出'));
+      await act(async () => jest.advanceTimersByTime(WIPE_WAIT_MS - 1));
+      expect(calls.map(({ call }) => call)).toEqual(['wipe']);
+      await act(async () => jest.advanceTimersByTime(1));
+      await expect(shown).resolves.toBeUndefined();
+      expect(calls.map(({ call }) => call)).toEqual([
+        'wipe',
+        'clearUserInfo',
+        'storage.clear',
+        'replaceAll Splash',
+        'notice 退出登录成功',
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('"确认" in the deletion dialog', () => {
@@ -219,6 +261,7 @@ describe('"确认" in the deletion dialog', () => {
       expected: [
         'post /api/user/logout',
         'wipe',
+        'wipe ended',
         'clearUserInfo',
         'storage.clear',
         'replaceAll Splash',

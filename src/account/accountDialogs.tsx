@@ -181,7 +181,7 @@ export function openSignOutDialog(
     content: <BodyText>您确定要退出当前账户吗？应用缓存的数据将被清空。</BodyText>,
     showSecondary: true,
     secondaryLabel: '退出',
-    secondaryAction: () => signOut(wipe, deps),
+    secondaryAction: () => void signOut(wipe, deps),
     primaryLabel: '再想一下',
   });
 }

@@ -8,6 +8,17 @@ import { UserStorageManager } from '../store/userStorageManager';
 /** The workspace's web-data wipe, bound to its page; it never rejects. */
 export type WipeAction = () => Promise<void>;
 
+/** The longest the workspace is kept for its wipe; a wipe that hangs must not keep the user. */
+export const WIPE_WAIT_MS = 5000;
+
+function waitAtMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 export interface SessionEndDeps {
   readonly session: Pick<UserStorageManager, 'clearUserInfo'>;
   readonly storage: Pick<StorageService, 'clear'>;
@@ -26,9 +37,14 @@ function fromServices(): SessionEndDeps {
   };
 }
 
-/** Forgets everything of the session and starts over at a new splash page. */
-function endSession(wipe: WipeAction, deps: SessionEndDeps, notice: string): void {
-  void wipe();
+/**
+ * Forgets everything of the session and starts over at a new splash page. The workspace stays
+ * until its wipe has ended (or the wait runs out): the wipe needs the page to clear its storage,
+ * and the page goes with the workspace. The store is cleared after it, so nothing the page writes
+ * meanwhile survives.
+ */
+async function endSession(wipe: WipeAction, deps: SessionEndDeps, notice: string): Promise<void> {
+  await waitAtMost(wipe(), WIPE_WAIT_MS);
   deps.session.clearUserInfo();
   // Every key goes, the editor's own and the first-run flag too; reads see it at once.
   void deps.storage.clear();
@@ -37,8 +53,8 @@ function endSession(wipe: WipeAction, deps: SessionEndDeps, notice: string): voi
 }
 
 /** Sign-out: no backend request, no failure path. */
-export function signOut(wipe: WipeAction, deps: SessionEndDeps = fromServices()): void {
-  endSession(wipe, deps, '退出登录成功');
+export function signOut(wipe: WipeAction, deps: SessionEndDeps = fromServices()): Promise<void> {
+  return endSession(wipe, deps, '退出登录成功');
 }
 
 /** Account deletion: only once the backend has deleted the account is anything cleared. */
@@ -52,5 +68,5 @@ export async function deleteAccount(
     deps.notices.show('注销账号失败');
     return;
   }
-  endSession(wipe, deps, '注销账号成功');
+  await endSession(wipe, deps, '注销账号成功');
 }

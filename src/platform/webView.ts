@@ -1,5 +1,12 @@
 /** What the workspace needs of an embedded web view, in the app's terms. */
 
+/** How a script run with `evaluateScriptAndWait` ended in the page. */
+export type PageScriptOutcome =
+  | { readonly kind: 'done' }
+  | { readonly kind: 'failed'; readonly reason: string }
+  /** The view went away (or never had a page to run it in) before the script finished. */
+  | { readonly kind: 'gone' };
+
 export interface WebViewController {
   /** Whether the view's own history has an entry to go back to. */
   canGoBack(): boolean;
@@ -7,6 +14,11 @@ export interface WebViewController {
   reload(): void;
   /** Runs a script in the top frame of the current page. */
   evaluateScript(script: string): void;
+  /**
+   * Runs a function body in the top frame of the current page and waits until it, and the
+   * Promise it may return, have finished there. No time limit of its own.
+   */
+  evaluateScriptAndWait(script: string): Promise<PageScriptOutcome>;
   clearCache(includeDiskFiles: boolean): void;
   clearHistory(): void;
 }

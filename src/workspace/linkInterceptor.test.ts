@@ -31,6 +31,7 @@ const controller: WebViewController = {
   goBack: () => undefined,
   reload: () => undefined,
   evaluateScript: () => undefined,
+  evaluateScriptAndWait: async () => ({ kind: 'done' }),
   clearCache: () => undefined,
   clearHistory: () => undefined,
 };

@@ -31,7 +31,9 @@ export function createLinkInterceptor(deps: LinkInterceptorDeps): WorkspaceLinkP
         case 'allow':
           return true;
         case 'dialog':
-          deps.openDialog(action.dialog, page, () => wipeWebData(page, deps.cookies));
+          deps.openDialog(action.dialog, page, () =>
+            wipeWebData(page, deps.cookies).then(() => undefined),
+          );
           return false;
         case 'agreement':
           log(action.log);

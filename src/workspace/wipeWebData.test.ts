@@ -1,8 +1,13 @@
 import { captureLog } from '../../test/support/logCapture';
 import { resetServices } from '../core/services';
 import type { CookieJar } from '../platform/cookies';
-import type { WebViewController } from '../platform/webView';
-import { STORAGE_CLEARING_SCRIPT, wipeWebData, type WorkspacePageHandle } from './wipeWebData';
+import type { PageScriptOutcome, WebViewController } from '../platform/webView';
+import {
+  STORAGE_CLEARING_SCRIPT,
+  wipeWebData,
+  type WipeOutcome,
+  type WorkspacePageHandle,
+} from './wipeWebData';
 
 let logLines: string[];
 let steps: string[];
@@ -15,8 +20,16 @@ beforeEach(() => {
 
 type Step = 'cache' | 'history' | 'cookies' | 'script';
 
-/** A page whose controller goes away (disposal) or fails during the named step. */
-function pageWith(options: { disposeDuring?: Step; failDuring?: Step } = {}) {
+interface PageOptions {
+  /** The controller goes away (disposal) during the step. */
+  readonly disposeDuring?: Step;
+  readonly failDuring?: Step;
+  /** How the page answers the storage script; it confirms by default. */
+  readonly script?: PageScriptOutcome | 'no answer';
+}
+
+/** A page whose controller goes away or fails during the named step. */
+function pageWith(options: PageOptions = {}) {
   const page: { controller: WebViewController | undefined } = { controller: undefined };
   const during = (step: Step) => {
     steps.push(step);
@@ -32,9 +45,14 @@ function pageWith(options: { disposeDuring?: Step; failDuring?: Step } = {}) {
       during('cache');
     },
     clearHistory: () => during('history'),
-    evaluateScript: (script) => {
+    evaluateScript: () => {
+      throw new Error('the wipe waits for its script');
+    },
+    evaluateScriptAndWait: async (script) => {
       expect(script).toBe(STORAGE_CLEARING_SCRIPT);
       during('script');
+      const answer = options.script ?? { kind: 'done' };
+      return answer === 'no answer' ? new Promise<never>(() => undefined) : answer;
     },
   };
   const cookies: CookieJar = {
@@ -48,54 +66,92 @@ function pageWith(options: { disposeDuring?: Step; failDuring?: Step } = {}) {
 }
 
 const DONE = '浏览器所有数据已完整清除';
+const ALL_STEPS = ['cache', 'history', 'cookies', 'flush', 'script'];
 
-it.each<{ name: string; options: Parameters<typeof pageWith>[0]; steps: string[]; done: boolean }>([
-  {
-    name: 'a page present throughout',
-    options: {},
-    steps: ['cache', 'history', 'cookies', 'flush', 'script'],
-    done: true,
-  },
-  {
-    name: 'disposal while the cache clears',
-    options: { disposeDuring: 'cache' },
-    steps: ['cache'],
-    done: true,
-  },
-  {
-    name: 'disposal while the cookies clear',
-    options: { disposeDuring: 'cookies' },
-    steps: ['cache', 'history', 'cookies', 'flush'],
-    done: true,
-  },
-  {
-    name: 'a failing history step',
-    options: { failDuring: 'history' },
-    steps: ['cache', 'history'],
-    done: false,
-  },
-  {
-    name: 'a failing cookie step',
-    options: { failDuring: 'cookies' },
-    steps: ['cache', 'history', 'cookies'],
-    done: false,
-  },
-])('$name', async ({ options, steps: expected, done }) => {
+it.each<{ name: string; options: PageOptions; steps: string[]; outcome: WipeOutcome; log: string }>(
+  [
+    {
+      name: 'a page present and confirming throughout',
+      options: {},
+      steps: ALL_STEPS,
+      outcome: { kind: 'complete' },
+      log: DONE,
+    },
+    {
+      name: 'disposal while the cache clears',
+      options: { disposeDuring: 'cache' },
+      steps: ['cache'],
+      outcome: {
+        kind: 'incomplete',
+        unfinished: [
+          { step: 'history', why: 'pageGone' },
+          { step: 'cookies', why: 'pageGone' },
+          { step: 'pageStorage', why: 'pageGone' },
+        ],
+      },
+      log: '❌ 浏览器数据未完整清除，未完成：历史记录（页面已关闭）、Cookie（页面已关闭）、页面存储（页面已关闭）',
+    },
+    {
+      name: 'disposal while the cookies clear',
+      options: { disposeDuring: 'cookies' },
+      steps: ['cache', 'history', 'cookies', 'flush'],
+      outcome: { kind: 'incomplete', unfinished: [{ step: 'pageStorage', why: 'pageGone' }] },
+      log: '❌ 浏览器数据未完整清除，未完成：页面存储（页面已关闭）',
+    },
+    {
+      name: 'a page that goes before its storage script has finished',
+      options: { script: { kind: 'gone' } },
+      steps: ALL_STEPS,
+      outcome: { kind: 'incomplete', unfinished: [{ step: 'pageStorage', why: 'pageGone' }] },
+      log: '❌ 浏览器数据未完整清除，未完成：页面存储（页面已关闭）',
+    },
+    {
+      name: 'a page that never confirms',
+      options: { script: 'no answer' },
+      steps: ALL_STEPS,
+      outcome: { kind: 'incomplete', unfinished: [{ step: 'pageStorage', why: 'timedOut' }] },
+      log: '❌ 浏览器数据未完整清除，未完成：页面存储（超时）',
+    },
+    {
+      name: 'a storage script that fails in the page',
+      options: { script: { kind: 'failed', reason: 'QuotaExceededError' } },
+      steps: ALL_STEPS,
+      outcome: { kind: 'failed', step: 'pageStorage', reason: 'QuotaExceededError' },
+      log: '❌ 浏览器数据清除失败（页面存储）：QuotaExceededError',
+    },
+    {
+      name: 'a failing history step',
+      options: { failDuring: 'history' },
+      steps: ['cache', 'history'],
+      outcome: { kind: 'failed', step: 'history', reason: 'history failed' },
+      log: '❌ 浏览器数据清除失败（历史记录）：history failed',
+    },
+    {
+      name: 'a failing cookie step',
+      options: { failDuring: 'cookies' },
+      steps: ['cache', 'history', 'cookies'],
+      outcome: { kind: 'failed', step: 'cookies', reason: 'cookies failed' },
+      log: '❌ 浏览器数据清除失败（Cookie）：cookies failed',
+    },
+  ],
+)('$name', async ({ options, steps: expected, outcome, log }) => {
   const { page, cookies } = pageWith(options);
-  await expect(wipeWebData(page, cookies)).resolves.toBeUndefined();
+  await expect(wipeWebData(page, cookies, 20)).resolves.toEqual(outcome);
   expect(steps).toEqual(expected);
-  expect(logLines.includes(DONE)).toBe(done);
+  expect(logLines).toEqual([log]);
 });
 
 it('does nothing and logs nothing without a web view', async () => {
   const { cookies } = pageWith();
-  await wipeWebData({ controller: undefined }, cookies);
+  await expect(wipeWebData({ controller: undefined }, cookies)).resolves.toEqual({
+    kind: 'noPage',
+  });
   expect(steps).toEqual([]);
   expect(logLines).toEqual([]);
 });
 
-it('uses the storage-clearing script to the blank', () => {
-  expect(STORAGE_CLEARING_SCRIPT).toBe(
+it('starts the storage-clearing script with the nine lines that clear local and session storage', () => {
+  expect(STORAGE_CLEARING_SCRIPT.split('\n').slice(0, 9).join('\n')).toBe(
     '        // 清除 LocalStorage\n' +
       '        if (window.localStorage) {\n' +
       '          window.localStorage.clear();\n' +

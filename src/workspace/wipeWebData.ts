@@ -1,13 +1,17 @@
 import { errorText, log } from '../core/log';
 import type { CookieJar } from '../platform/cookies';
-import type { WebViewController } from '../platform/webView';
+import type { PageScriptOutcome, WebViewController } from '../platform/webView';
 
 /** The workspace page as the wipe sees it: its controller field, read afresh at every step. */
 export interface WorkspacePageHandle {
   readonly controller: WebViewController | undefined;
 }
 
-/** Clears the page's local and session storage; run in the page's own script world. */
+/**
+ * Clears the page's local and session storage, then deletes the origin's IndexedDB databases and
+ * Cache Storage. Run in the page's own script world as a function body; the Promise it returns
+ * settles once the databases and caches are gone.
+ */
 export const STORAGE_CLEARING_SCRIPT = [
   '        // 清除 LocalStorage',
   '        if (window.localStorage) {',
@@ -18,26 +22,137 @@ export const STORAGE_CLEARING_SCRIPT = [
   '          window.sessionStorage.clear();',
   '        }',
   '      ',
+  '        // 清除 IndexedDB',
+  '        var databases = window.indexedDB && typeof window.indexedDB.databases === "function"',
+  '          ? window.indexedDB.databases().then(function (list) {',
+  '              return Promise.all(list.map(function (db) {',
+  '                return new Promise(function (resolve, reject) {',
+  '                  var request = window.indexedDB.deleteDatabase(db.name);',
+  '                  request.onsuccess = function () { resolve(); };',
+  '                  request.onerror = function () { reject(request.error); };',
+  '                });',
+  '              }));',
+  '            })',
+  '          : Promise.resolve();',
+  '        // 清除 Cache Storage',
+  '        var caches = window.caches',
+  '          ? window.caches.keys().then(function (names) {',
+  '              return Promise.all(names.map(function (name) { return window.caches.delete(name); }));',
+  '            })',
+  '          : Promise.resolve();',
+  '        return Promise.all([databases, caches]);',
 ].join('\n');
+
+/** How long the page may take to confirm that its storage is gone. */
+export const PAGE_STORAGE_TIMEOUT_MS = 3000;
+
+export type WipeStep = 'cache' | 'history' | 'cookies' | 'pageStorage';
+
+const STEP_NAMES: { readonly [S in WipeStep]: string } = {
+  cache: '缓存',
+  history: '历史记录',
+  cookies: 'Cookie',
+  pageStorage: '页面存储',
+};
+
+/** A step that did not run to its end, and why. */
+export interface UnfinishedStep {
+  readonly step: WipeStep;
+  readonly why: 'pageGone' | 'timedOut';
+}
+
+export type WipeOutcome =
+  | { readonly kind: 'noPage' }
+  | { readonly kind: 'complete' }
+  | { readonly kind: 'incomplete'; readonly unfinished: readonly UnfinishedStep[] }
+  | { readonly kind: 'failed'; readonly step: WipeStep; readonly reason: string };
+
+function withTimeout(
+  outcome: Promise<PageScriptOutcome>,
+  ms: number,
+): Promise<PageScriptOutcome | 'timedOut'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'timedOut'>((resolve) => {
+    timer = setTimeout(() => resolve('timedOut'), ms);
+  });
+  return Promise.race([outcome, late]).finally(() => clearTimeout(timer));
+}
+
+function logOutcome(outcome: WipeOutcome): void {
+  switch (outcome.kind) {
+    case 'noPage':
+      return;
+    case 'complete':
+      log('浏览器所有数据已完整清除');
+      return;
+    case 'incomplete': {
+      const steps = outcome.unfinished.map(
+        ({ step, why }) => `${STEP_NAMES[step]}（${why === 'timedOut' ? '超时' : '页面已关闭'}）`,
+      );
+      log(`❌ 浏览器数据未完整清除，未完成：${steps.join('、')}`);
+      return;
+    }
+    case 'failed':
+      log(`❌ 浏览器数据清除失败（${STEP_NAMES[outcome.step]}）：${outcome.reason}`);
+  }
+}
 
 /**
  * Removes what the workspace's web view kept: cache, history, cookies, page storage, in that
- * order. A page disposed meanwhile skips the steps that need it; a failing step ends the wipe.
- * Nobody waits for it, so it never rejects.
+ * order. A page disposed meanwhile skips the steps that need it, and the log then names them; a
+ * failing step ends the wipe. The page storage counts as cleared only once the page confirms it.
+ * Never rejects.
  */
-export async function wipeWebData(page: WorkspacePageHandle, cookies: CookieJar): Promise<void> {
+export async function wipeWebData(
+  page: WorkspacePageHandle,
+  cookies: CookieJar,
+  pageStorageTimeoutMs: number = PAGE_STORAGE_TIMEOUT_MS,
+): Promise<WipeOutcome> {
+  const outcome = await runWipe(page, cookies, pageStorageTimeoutMs);
+  logOutcome(outcome);
+  return outcome;
+}
+
+async function runWipe(
+  page: WorkspacePageHandle,
+  cookies: CookieJar,
+  pageStorageTimeoutMs: number,
+): Promise<WipeOutcome> {
   const first = page.controller;
-  if (first === undefined) return;
+  if (first === undefined) return { kind: 'noPage' };
+  const unfinished: UnfinishedStep[] = [];
+  let step: WipeStep = 'cache';
   try {
     first.clearCache(true);
-    page.controller?.clearHistory();
-    if (page.controller !== undefined) {
+
+    step = 'history';
+    const forHistory = page.controller;
+    if (forHistory === undefined) unfinished.push({ step, why: 'pageGone' });
+    else forHistory.clearHistory();
+
+    step = 'cookies';
+    if (page.controller === undefined) {
+      unfinished.push({ step, why: 'pageGone' });
+    } else {
       await cookies.clearAll();
       await cookies.flush();
     }
-    page.controller?.evaluateScript(STORAGE_CLEARING_SCRIPT);
-    log('浏览器所有数据已完整清除');
+
+    step = 'pageStorage';
+    const forStorage = page.controller;
+    if (forStorage === undefined) {
+      unfinished.push({ step, why: 'pageGone' });
+    } else {
+      const result = await withTimeout(
+        forStorage.evaluateScriptAndWait(STORAGE_CLEARING_SCRIPT),
+        pageStorageTimeoutMs,
+      );
+      if (result === 'timedOut') unfinished.push({ step, why: 'timedOut' });
+      else if (result.kind === 'gone') unfinished.push({ step, why: 'pageGone' });
+      else if (result.kind === 'failed') return { kind: 'failed', step, reason: result.reason };
+    }
   } catch (error) {
-    log(`❌ 浏览器数据清除失败：${errorText(error)}`);
+    return { kind: 'failed', step, reason: errorText(error) };
   }
+  return unfinished.length === 0 ? { kind: 'complete' } : { kind: 'incomplete', unfinished };
 }

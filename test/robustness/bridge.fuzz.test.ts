@@ -101,6 +101,7 @@ async function harness(now?: () => number): Promise<Harness> {
     goBack: () => undefined,
     reload: () => undefined,
     evaluateScript: (script) => void scripts.push(script),
+    evaluateScriptAndWait: async () => ({ kind: 'done' }),
     clearCache: () => undefined,
     clearHistory: () => undefined,
   };

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import type { WebViewController } from '../../src/platform/webView';
+import { originPart, scriptDoneIn, waitedScript } from '../../src/platform/device/waitedScript';
+import type { PageScriptOutcome, WebViewController } from '../../src/platform/webView';
 import type { WorkspaceBridge } from '../../src/workspace/workspaceSeams';
 
 /**
@@ -13,9 +14,24 @@ export async function wirePageToBridge(
   bridge: WorkspaceBridge,
   extraScript = '',
 ): Promise<WebViewController> {
-  await page.exposeBinding('__zorbelPost', (source, data: string) =>
-    bridge.onMessage({ data, origin: new URL(source.frame.url()).origin }),
-  );
+  // Scripts waited for, as the device's web view keeps them: by the token they report under.
+  const waiting = new Map<string, (outcome: PageScriptOutcome) => void>();
+  let nextToken = 1;
+  await page.exposeBinding('__zorbelPost', (source, data: string) => {
+    const origin = new URL(source.frame.url()).origin;
+    const done = origin === originPart(page.url()) ? scriptDoneIn(data) : undefined;
+    const resolve = done && waiting.get(done.token);
+    if (done && resolve) {
+      waiting.delete(done.token);
+      resolve(done.outcome);
+      return;
+    }
+    bridge.onMessage({ data, origin });
+  });
+  page.once('close', () => {
+    for (const resolve of waiting.values()) resolve({ kind: 'gone' });
+    waiting.clear();
+  });
   await page.addInitScript(
     `window.ReactNativeWebView = { postMessage: function (data) { window.__zorbelPost(data); } };\n${bridge.pageScript}\n${extraScript}`,
   );
@@ -26,5 +42,11 @@ export async function wirePageToBridge(
     clearCache: () => undefined,
     clearHistory: () => undefined,
     evaluateScript: (script) => void page.evaluate(script).catch(() => undefined),
+    evaluateScriptAndWait: (script) =>
+      new Promise((resolve) => {
+        const token = `${nextToken++}`;
+        waiting.set(token, resolve);
+        page.evaluate(waitedScript(script, token)).catch(() => undefined);
+      }),
   };
 }

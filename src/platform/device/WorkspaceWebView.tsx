@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { WebViewController, WorkspaceWebViewProps } from '../webView';
+import type { PageScriptOutcome, WebViewController, WorkspaceWebViewProps } from '../webView';
+import { originPart, scriptDoneIn, waitedScript } from './waitedScript';
 
 /**
  * The workspace's web view with its fixed settings. Defaults that the library keeps and the
@@ -11,6 +12,9 @@ import type { WebViewController, WorkspaceWebViewProps } from '../webView';
 export function WorkspaceWebView(props: WorkspaceWebViewProps) {
   const ref = useRef<WebView>(null);
   const canGoBack = useRef(false);
+  // Scripts waited for, by the token their end is reported under.
+  const waiting = useRef(new Map<string, (outcome: PageScriptOutcome) => void>());
+  const nextToken = useRef(1);
   const { onCreated } = props;
 
   const controller = useMemo<WebViewController>(
@@ -19,6 +23,18 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
       goBack: () => ref.current?.goBack(),
       reload: () => ref.current?.reload(),
       evaluateScript: (script) => ref.current?.injectJavaScript(`${script};true;`),
+      evaluateScriptAndWait: (script) =>
+        new Promise<PageScriptOutcome>((resolve) => {
+          const view = ref.current;
+          if (view === null) {
+            resolve({ kind: 'gone' });
+            return;
+          }
+          // Hard to guess, so no other frame can report the script as done.
+          const token = `${nextToken.current++}.${Math.random().toString(36).slice(2)}`;
+          waiting.current.set(token, resolve);
+          view.injectJavaScript(waitedScript(script, token));
+        }),
       clearCache: (includeDiskFiles) => ref.current?.clearCache?.(includeDiskFiles),
       clearHistory: () => ref.current?.clearHistory?.(),
     }),
@@ -28,6 +44,15 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
   useEffect(() => {
     onCreated(controller);
   }, [controller, onCreated]);
+
+  // Scripts still running when the view goes never finish.
+  useEffect(() => {
+    const pending = waiting.current;
+    return () => {
+      for (const resolve of pending.values()) resolve({ kind: 'gone' });
+      pending.clear();
+    };
+  }, []);
 
   const { onShouldStartLoad, onMessage } = props;
   return (
@@ -76,10 +101,17 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
         ((request) =>
           onShouldStartLoad({ url: request.url, isTopFrame: request.isTopFrame ?? true }))
       }
-      onMessage={
-        onMessage &&
-        ((event) => onMessage({ data: event.nativeEvent.data, origin: event.nativeEvent.url }))
-      }
+      onMessage={(event) => {
+        const { data, url } = event.nativeEvent;
+        const done = originPart(url) === originPart(props.url) ? scriptDoneIn(data) : undefined;
+        const resolve = done && waiting.current.get(done.token);
+        if (done && resolve) {
+          waiting.current.delete(done.token);
+          resolve(done.outcome);
+          return;
+        }
+        onMessage?.({ data, origin: url });
+      }}
     />
   );
 }

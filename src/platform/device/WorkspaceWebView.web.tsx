@@ -10,8 +10,9 @@ import {
 import { Text, View } from 'react-native';
 
 import { log } from '../../core/log';
-import type { WebViewController, WorkspaceWebViewProps } from '../webView';
+import type { PageScriptOutcome, WebViewController, WorkspaceWebViewProps } from '../webView';
 import {
+  commandDoneIn,
   FRAME_MESSAGE,
   frameCommandFor,
   navigationRequestIn,
@@ -75,6 +76,9 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
   const currentUrl = useRef(props.url);
   // Counted from the navigations the shell allowed; the frame's own history cannot be read.
   const depth = useRef(0);
+  // Commands waited for, by the id the page reports their end under.
+  const waiting = useRef(new Map<number, (outcome: PageScriptOutcome) => void>());
+  const nextCommandId = useRef(1);
   const pageOrigin = useMemo(() => browserOrigin(props.url), [props.url]);
   const [originProblem, setOriginProblem] = useState<string | undefined>(undefined);
   const { onCreated } = props;
@@ -118,6 +122,21 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
         }
         post(command);
       },
+      evaluateScriptAndWait: (script) =>
+        new Promise<PageScriptOutcome>((resolve) => {
+          const command = frameCommandFor(script);
+          if (command === undefined) {
+            resolve({ kind: 'failed', reason: '浏览器预览不执行脚本' });
+            return;
+          }
+          if (!frame.current?.contentWindow) {
+            resolve({ kind: 'gone' });
+            return;
+          }
+          const id = nextCommandId.current++;
+          waiting.current.set(id, resolve);
+          post({ ...command, id });
+        }),
       // A browser cannot clear another page's cache or history from outside; the wipe's storage
       // step, which the page carries out itself, is what clears the page's data here.
       clearCache: () => undefined,
@@ -130,6 +149,15 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
     onCreated(controller);
   }, [controller, onCreated]);
 
+  // Commands still running when the frame goes never finish.
+  useEffect(() => {
+    const pending = waiting.current;
+    return () => {
+      for (const resolve of pending.values()) resolve({ kind: 'gone' });
+      pending.clear();
+    };
+  }, []);
+
   useEffect(() => {
     depth.current = 0;
     startLoad(props.url);
@@ -140,6 +168,13 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
       const target = frame.current?.contentWindow;
       if (!target || event.source !== target || event.origin !== pageOrigin) return;
       if (typeof event.data !== 'string') return;
+      const done = commandDoneIn(event.data);
+      const resolve = done && waiting.current.get(done.id);
+      if (done && resolve) {
+        waiting.current.delete(done.id);
+        resolve(done.ok ? { kind: 'done' } : { kind: 'failed', reason: done.reason });
+        return;
+      }
       const trusted = trustedOriginsIn(event.data);
       if (trusted !== undefined) {
         const problem = untrustedShellText(window.location.origin, trusted);

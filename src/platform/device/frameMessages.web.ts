@@ -17,8 +17,10 @@ export const FRAME_MESSAGE = {
   navigateAllowed: 'zorbel-bridge-navigate-allowed',
   /** Shell → page: settles a bridge call. */
   settle: 'zorbel-bridge-settle',
-  /** Shell → page: clears the page's local and session storage. */
+  /** Shell → page: clears the page's storage (local, session, IndexedDB, Cache Storage). */
   wipe: 'zorbel-bridge-wipe',
+  /** Page → shell: the command with this id has finished. */
+  done: 'zorbel-bridge-done',
   /** Shell → page: one step back in the page's history. */
   back: 'zorbel-bridge-back',
 } as const;
@@ -51,6 +53,19 @@ export function frameCommandFor(script: string): FrameCommand | undefined {
   }
   if (typeof text !== 'string') return undefined;
   return { type: FRAME_MESSAGE.settle, id, ok: match[2] === 'true', text };
+}
+
+/** The end of a command the page reports, or undefined when the message is something else. */
+export function commandDoneIn(
+  data: string,
+): { readonly id: number; readonly ok: boolean; readonly reason: string } | undefined {
+  const message = jsonObjectIn(data);
+  if (message === undefined) return undefined;
+  const { type, id, ok, reason } = message;
+  if (type !== FRAME_MESSAGE.done || !Number.isSafeInteger(id) || typeof ok !== 'boolean') {
+    return undefined;
+  }
+  return { id: id as number, ok, reason: typeof reason === 'string' ? reason : '' };
 }
 
 /** A link the page asks to follow, or undefined when the message is something else. */
