@@ -169,25 +169,94 @@
     },
   };
 
+  // With the app the draft lives in the app; this browser keeps a copy, which is used when the
+  // app has none (a write to the app that did not arrive).
   async function readDraft() {
     if (!bridge) return localDraft.get();
-    return withTimeout(Promise.resolve(call('getSharedStorage', DRAFT_KEY)), READ_TIMEOUT_MS);
+    const stored = await withTimeout(
+      Promise.resolve(call('getSharedStorage', DRAFT_KEY)),
+      READ_TIMEOUT_MS,
+    );
+    return stored === null || stored === undefined || stored === '' ? localDraft.get() : stored;
   }
 
   async function writeDraft(text) {
-    if (!bridge) {
-      localDraft.set(text);
-      return;
-    }
-    await call('setSharedStorage', DRAFT_KEY, text);
+    localDraft.set(text);
+    if (bridge) await call('setSharedStorage', DRAFT_KEY, text);
   }
 
   async function removeDraft() {
-    if (!bridge) {
-      localDraft.remove();
-      return;
+    localDraft.remove();
+    if (bridge) await call('removeSharedStorage', DRAFT_KEY);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Saved versions, kept in this browser's IndexedDB
+
+  const VERSIONS_DB = 'zorbel-editor';
+  const VERSIONS_STORE = 'versions';
+  const MAX_VERSIONS = 20;
+  let versionsDb = null;
+
+  function openVersionsDb() {
+    if (versionsDb) return Promise.resolve(versionsDb);
+    return new Promise((resolve, reject) => {
+      if (!window.indexedDB) {
+        reject(new Error('浏览器不支持本地版本'));
+        return;
+      }
+      const request = window.indexedDB.open(VERSIONS_DB, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(VERSIONS_STORE, { keyPath: 'id', autoIncrement: true });
+      };
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        // Someone deleting the database (the app clearing its data) must not be kept waiting.
+        db.onversionchange = () => {
+          db.close();
+          versionsDb = null;
+        };
+        versionsDb = db;
+        resolve(db);
+      };
+    });
+  }
+
+  function versionsRequest(mode, run) {
+    return openVersionsDb().then(
+      (db) =>
+        new Promise((resolve, reject) => {
+          const tx = db.transaction(VERSIONS_STORE, mode);
+          const request = run(tx.objectStore(VERSIONS_STORE));
+          tx.oncomplete = () => resolve(request.result);
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error);
+        }),
+    );
+  }
+
+  /** Saved versions, newest first. */
+  function listVersions() {
+    return versionsRequest('readonly', (store) => store.getAll()).then((all) =>
+      all
+        .map((row) => ({ id: row.id, savedAt: row.savedAt, project: parseDraft(row.project) }))
+        .filter((row) => row.project !== null)
+        .reverse(),
+    );
+  }
+
+  async function addVersion(project) {
+    await versionsRequest('readwrite', (store) =>
+      store.add({ savedAt: Date.now(), project: JSON.stringify(project) }),
+    );
+    const all = await versionsRequest('readonly', (store) => store.getAllKeys());
+    const extra = all.slice(0, Math.max(0, all.length - MAX_VERSIONS));
+    if (extra.length > 0) {
+      await versionsRequest('readwrite', (store) =>
+        store.delete(IDBKeyRange.upperBound(extra.at(-1))),
+      );
     }
-    await call('removeSharedStorage', DRAFT_KEY);
   }
 
   // ---------------------------------------------------------------------------
@@ -483,6 +552,11 @@
     status: $('status'),
     autosave: $('autosave'),
     controls: $('controls'),
+    openVersions: $('open-versions'),
+    closeVersions: $('close-versions'),
+    versions: $('versions'),
+    versionList: $('version-list'),
+    versionsEmpty: $('versions-empty'),
   };
 
   let state = defaultProject();
@@ -649,6 +723,7 @@
     cancelDraftSave();
     if (!bridge) {
       localDraft.set(JSON.stringify(state));
+      await addVersion(state).catch(() => {});
       showStatus('未连接到应用，草稿仅保存在当前浏览器中。');
       return;
     }
@@ -656,7 +731,8 @@
     try {
       // The app answers false here by design; only a rejection is a failure.
       await channel('save_project', { isEnd: false });
-      await call('setSharedStorage', DRAFT_KEY, JSON.stringify(state));
+      await writeDraft(JSON.stringify(state));
+      await addVersion(state).catch(() => {});
       flashAutosave('已保存');
     } catch (error) {
       showStatus(`保存失败：${errorText(error)}`, { kind: 'error' });
@@ -730,6 +806,73 @@
   }
 
   // ---------------------------------------------------------------------------
+  // The versions panel: an in-page route (#versions) pushed onto the history
+
+  const VERSIONS_ROUTE = '#versions';
+
+  function formatTime(ms) {
+    const d = new Date(ms);
+    const two = (n) => String(n).padStart(2, '0');
+    return `${d.getMonth() + 1}月${d.getDate()}日 ${two(d.getHours())}:${two(d.getMinutes())}`;
+  }
+
+  async function renderVersions() {
+    let versions = [];
+    try {
+      versions = await listVersions();
+    } catch (error) {
+      showStatus(`读取历史版本失败：${errorText(error)}`, { kind: 'error' });
+    }
+    els.versionList.textContent = '';
+    els.versionsEmpty.hidden = versions.length > 0;
+    for (const version of versions) {
+      const item = document.createElement('li');
+      const meta = document.createElement('div');
+      meta.className = 'meta';
+      const title = document.createElement('span');
+      title.textContent = version.project.headline || '（无标题）';
+      const time = document.createElement('time');
+      time.dateTime = new Date(version.savedAt).toISOString();
+      time.textContent = formatTime(version.savedAt);
+      meta.append(title, time);
+      const restore = document.createElement('button');
+      restore.type = 'button';
+      restore.className = 'button';
+      restore.textContent = '恢复';
+      restore.addEventListener('click', () => {
+        editedByUser = true;
+        setProject(version.project);
+        scheduleDraftSave();
+        closeVersions();
+      });
+      item.append(meta, restore);
+      els.versionList.appendChild(item);
+    }
+  }
+
+  function showRoute() {
+    const open = window.location.hash === VERSIONS_ROUTE;
+    els.versions.hidden = !open;
+    if (open) renderVersions().catch(() => {});
+  }
+
+  function openVersions() {
+    if (window.location.hash !== VERSIONS_ROUTE) {
+      window.history.pushState({ panel: 'versions' }, '', VERSIONS_ROUTE);
+    }
+    showRoute();
+  }
+
+  function closeVersions() {
+    if (window.history.state && window.history.state.panel === 'versions') {
+      window.history.back();
+    } else {
+      window.history.replaceState(null, '', window.location.pathname + window.location.search);
+      showRoute();
+    }
+  }
+
+  // ---------------------------------------------------------------------------
   // Wiring
 
   function bindControls() {
@@ -757,6 +900,9 @@
     els.exportPng.addEventListener('click', () => void runExport('png'));
     els.exportJson.addEventListener('click', () => void runExport('json'));
     els.reset.addEventListener('click', () => void reset());
+    els.openVersions.addEventListener('click', openVersions);
+    els.closeVersions.addEventListener('click', closeVersions);
+    window.addEventListener('popstate', showRoute);
 
     // The menu closes on its backdrop, its close button, Escape and after a link is chosen.
     const closeMenu = () => {
@@ -798,6 +944,7 @@
   async function start() {
     bindControls();
     setProject(defaultProject());
+    showRoute();
 
     // A bridge that turns up after the wait still gets used.
     let waited = false;
@@ -824,5 +971,7 @@
     exportPng: () => runExport('png'),
     exportProject: () => runExport('json'),
     save,
+    versions: () => listVersions(),
+    openVersions,
   });
 })();

@@ -35,6 +35,14 @@ export function trustedShellOrigins(shellOrigin: string): readonly string[] {
   return [shellOrigin, url.origin];
 }
 
+/** Script text with every non-ASCII character escaped; the page script must be ASCII. */
+function asciiOnly(script: string): string {
+  return script.replace(
+    /[^\x00-\x7f]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 /** A value as script text that is safe inside an HTML script element. */
 function scriptLiteral(value: string): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
@@ -82,7 +90,7 @@ ${PAGE_CALLS_SOURCE}
   function clearStorage() {
     try {
       return Promise.resolve((function () {
-${STORAGE_CLEARING_SCRIPT}
+${asciiOnly(STORAGE_CLEARING_SCRIPT)}
       })());
     } catch (error) {
       return Promise.reject(error);

@@ -127,6 +127,23 @@ test('first start: consent, a document and back, then one-tap sign-in through th
   await expectWorkspace();
 });
 
+/** Signs in on the phone page with the code the backend sent; returns the code. */
+async function phoneSignIn(phone: string): Promise<string> {
+  await byTestId('consent-checkbox').click();
+  await byTestId('phone-sign-in').click();
+  await byTestId('phone-input').fill(phone);
+  await byTestId('get-code').click();
+  const code = await eventually(
+    () => running().backend.lastSmsCode(phone),
+    (value) => value !== undefined,
+    20_000,
+  );
+  if (code === undefined) throw new Error('no code');
+  await byTestId('code-input').fill(code);
+  await byTestId('sign-in').click();
+  return code;
+}
+
 test('phone sign-in with the code the backend sent', async () => {
   await acceptFirstStartConsent();
   await byTestId('consent-checkbox').click();
@@ -175,6 +192,11 @@ test('the draft survives a reload with automatic sign-in, and a PNG export downl
   const download = page.waitForEvent('download', { timeout: 30_000 });
   await frame.locator('#export-png').click();
   const file = await download;
+  // "export_end" follows at once; the result stays on screen for its time all the same.
+  const toast = page.getByText('文件已保存到下载目录！');
+  await toast.waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(1000);
+  expect(await toast.isVisible()).toBe(true);
   expect(file.suggestedFilename()).toMatch(/^Zorbel_\d{6}\.png$/);
   const filePath = await file.path();
   const bytes = await readFile(filePath);
@@ -244,6 +266,52 @@ test('sign-out returns to the consent dialog with the store cleared', async () =
   await byTestId('consent-dialog').waitFor({ timeout: 30_000 });
   expect(await byTestId('workspace-web-view').count()).toBe(0);
   expect(await zorbelKeys()).toEqual([]);
+});
+
+test('after sign-out the next user finds nothing the previous one left in the editor', async () => {
+  const headline = `A 的草稿 ${Date.now() % 100000}`;
+  let frame = await oneTapSignIn();
+  await frame.locator('#headline').fill(headline);
+  await frame.locator('#save').click();
+  // The editor's own storage: a copy of the draft, a saved version and something cached.
+  await frame.waitForFunction(
+    (text) => (localStorage.getItem('poster_draft') ?? '').includes(text),
+    headline,
+    { timeout: 20_000 },
+  );
+  await frame.waitForFunction(
+    `window.zorbelEditor.versions().then((list) => list.length === 1)`,
+    undefined,
+    { timeout: 20_000 },
+  );
+  await frame.evaluate(
+    `caches.open('zorbel-exports').then((cache) => cache.put('/latest.png', new Response('png')))`,
+  );
+
+  await followMenuLink(frame, 'dialog://exit');
+  const dialog = byTestId('account-dialog');
+  await settled(dialog);
+  await dialog.getByText('退出', { exact: true }).click();
+  await settled(byTestId('consent-dialog'));
+  await byTestId('consent-accept').click();
+  await byTestId('quick-sign-in').waitFor();
+
+  await phoneSignIn('13900139000');
+  frame = await expectWorkspace();
+  const left = await frame.evaluate(`(async () => ({
+    headline: document.getElementById('headline').value,
+    localStorage: Object.keys(localStorage),
+    databases: (await indexedDB.databases()).map((db) => db.name),
+    versions: (await window.zorbelEditor.versions()).length,
+    caches: await caches.keys(),
+  }))()`);
+  expect(left).toEqual({
+    headline: '夏日新品发布会',
+    localStorage: [],
+    databases: [],
+    versions: 0,
+    caches: [],
+  });
 });
 
 // Last, as it stops the backend; it is started again either way.
