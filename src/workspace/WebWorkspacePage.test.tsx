@@ -1,10 +1,14 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { captureBackHandlers, type BackKeyHandler } from '../../test/support/backKey';
+import { captureBackHandlers, pressBack, type BackKeyHandler } from '../../test/support/backKey';
 
 import { captureLog } from '../../test/support/logCapture';
 import { createFakeTcp, type FakeTcp } from '../../test/support/fakeTcp';
 import { mockWebView } from '../../test/support/webViewMock';
+import { AgreementViewerPage } from '../account/AgreementViewerPage';
 import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../app/ui/loadingOverlay';
+import { AppNavigator, type PageParams } from '../app/ui/navigation';
 import { registerService, resetServices } from '../core/services';
 import type { AssetReader } from '../platform/assetReader';
 import { createLocalServerManager, LocalServerManager } from './localServerManager';
@@ -24,6 +28,29 @@ let tcp: FakeTcp;
 let manager: LocalServerManager;
 let overlay: LoadingOverlay;
 let logLines: string[];
+let navigator: AppNavigator;
+
+const Stack = createNativeStackNavigator<PageParams>();
+
+const SplashStub = () => null;
+
+/**
+ * The workspace as the only page of the stack, reached as the app reaches it (replacing the
+ * splash page), with the agreement viewer to push over it.
+ */
+function renderPage() {
+  const rendered = render(
+    <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Splash" component={SplashStub} />
+        <Stack.Screen name="WorkspaceHost" component={WebWorkspacePage} />
+        <Stack.Screen name="AgreementViewer" component={AgreementViewerPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  act(() => navigator.replaceAll({ name: 'WorkspaceHost' }));
+  return rendered;
+}
 
 beforeEach(() => {
   resetServices();
@@ -34,6 +61,7 @@ beforeEach(() => {
     createLocalServerManager({ tcp, reader: noAssets }),
   );
   overlay = registerService(LoadingOverlay, new LoadingOverlay(LOADING_OVERLAY_STYLE));
+  navigator = registerService(AppNavigator, new AppNavigator());
   mockWebView.props = undefined;
 });
 
@@ -51,7 +79,7 @@ function nativeEvent<T>(fields: Record<string, unknown>): T {
 describe('display states', () => {
   it('shows progress while the server starts, then the editor page from the server port', async () => {
     const bind = tcp.holdBinds();
-    render(<WebWorkspacePage />);
+    renderPage();
     expect(screen.getByTestId('workspace-starting')).toBeTruthy();
     await act(async () => bind.release());
     expect(screen.queryByTestId('workspace-starting')).toBeNull();
@@ -63,7 +91,7 @@ describe('display states', () => {
 
   it('loads from the fallback port when the first one is taken', async () => {
     tcp.taken.add(62035);
-    render(<WebWorkspacePage />);
+    renderPage();
     await screen.findByTestId('workspace-web-view');
     expect(webViewProps().source).toEqual({
       uri: 'http://localhost:8080/index.html',
@@ -73,7 +101,7 @@ describe('display states', () => {
 
   it('shows the error view when both ports are taken; reload recovers once 8080 is free', async () => {
     tcp.taken.add(62035).add(8080);
-    render(<WebWorkspacePage />);
+    renderPage();
     expect(await screen.findByText('本地服务器启动失败')).toBeTruthy();
     fireEvent.press(screen.getByTestId('workspace-reload'));
     await act(async () => undefined);
@@ -91,7 +119,7 @@ describe('display states', () => {
 
   it('shows the thrown error text when the start throws', async () => {
     jest.spyOn(manager, 'start').mockRejectedValueOnce(new Error('boom'));
-    render(<WebWorkspacePage />);
+    renderPage();
     expect(await screen.findByText('localhost server start error：boom')).toBeTruthy();
     expect(logLines).toContain('❌ 全局服务器启动失败：boom');
   });
@@ -99,7 +127,7 @@ describe('display states', () => {
   it('a second page finds the server running and shows the web view at once', async () => {
     await manager.start();
     logLines.length = 0;
-    render(<WebWorkspacePage />);
+    renderPage();
     expect(screen.getByTestId('workspace-web-view')).toBeTruthy();
     await act(async () => undefined);
     expect(logLines).toEqual(['✅ 全局服务器已在运行，无需重复启动']);
@@ -110,7 +138,7 @@ describe('load events', () => {
   beforeEach(() => manager.start());
 
   it('shows the loading overlay from load start to load stop, with the log lines', async () => {
-    render(<WebWorkspacePage />);
+    renderPage();
     await act(async () => undefined);
     const props = webViewProps();
     const url = 'http://localhost:62035/index.html';
@@ -127,7 +155,7 @@ describe('load events', () => {
   });
 
   it("records a load error and keeps the platform's page instead of the library's screen", async () => {
-    render(<WebWorkspacePage />);
+    renderPage();
     await act(async () => undefined);
     const event = {
       nativeEvent: { url: 'http://localhost:62035/x', code: -2, description: 'net::ERR_FAILED' },
@@ -153,21 +181,45 @@ describe('back key', () => {
     backHandlers = captureBackHandlers();
   });
 
-  const pressBack = () => backHandlers.at(-1)?.() ?? false;
+  const routeNames = () => navigator.container.getRootState()?.routes.map((route) => route.name);
 
   it.each([
     { canGoBack: true, consumed: true, wentBack: 1 },
     { canGoBack: false, consumed: false, wentBack: 0 },
   ])('with history to go back: $canGoBack', async ({ canGoBack, consumed, wentBack }) => {
-    render(<WebWorkspacePage />);
+    renderPage();
     await act(async () => undefined);
     act(() => webViewProps().onNavigationStateChange?.({ canGoBack } as never));
-    expect(pressBack()).toBe(consumed);
+    expect(pressBack(backHandlers)).toBe(consumed);
     expect(mockWebView.handle?.goBack).toHaveBeenCalledTimes(wentBack);
   });
 
+  it('closes the agreement viewer first, leaving the editor where it is', async () => {
+    renderPage();
+    await act(async () => undefined);
+    act(() => webViewProps().onNavigationStateChange?.({ canGoBack: true } as never));
+    const workspaceView = mockWebView.handle;
+    act(() =>
+      navigator.pushUnlessCurrent({
+        name: 'AgreementViewer',
+        params: { title: '用户协议', url: 'http://127.0.0.1:8787/user.html' },
+      }),
+    );
+    await act(async () => undefined);
+    expect(routeNames()).toEqual(['WorkspaceHost', 'AgreementViewer']);
+
+    act(() => void pressBack(backHandlers));
+    expect(routeNames()).toEqual(['WorkspaceHost']);
+    expect(workspaceView?.goBack).not.toHaveBeenCalled();
+
+    // Back on top, the workspace walks its history again.
+    await act(async () => undefined);
+    expect(pressBack(backHandlers)).toBe(true);
+    expect(workspaceView?.goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('lets the page go once it is unmounted', async () => {
-    const { unmount } = render(<WebWorkspacePage />);
+    const { unmount } = renderPage();
     await act(async () => undefined);
     unmount();
     expect(backHandlers).toHaveLength(0);
@@ -187,7 +239,7 @@ it('registers the bridge with the controller and tears it down on disposal', asy
     teardown: () => void calls.push('teardown'),
   };
   registerService(WorkspaceBridgeFactoryKey, () => bridge);
-  const { unmount } = render(<WebWorkspacePage />);
+  const { unmount } = renderPage();
   await act(async () => undefined);
   expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe('window.bridgeReady = true;');
   expect(mockWebView.handle?.injectJavaScript).toHaveBeenCalledWith('ping();true;');
@@ -214,7 +266,7 @@ it('asks the link policy before each navigation, handing it a live view of the c
       return !request.url.startsWith('dialog://');
     },
   });
-  const { unmount } = render(<WebWorkspacePage />);
+  const { unmount } = renderPage();
   await act(async () => undefined);
   const props = webViewProps();
   expect(props.originWhitelist).toEqual(['http://*', 'https://*']);

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -77,16 +78,19 @@ export function WebWorkspacePage() {
     [bridge],
   );
 
-  // The back key walks the editor's own history before it may leave the page.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      const web = controller.current;
-      if (web === undefined || !web.canGoBack()) return false;
-      web.goBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
+  // The back key walks the editor's own history before it may leave the page, and only while
+  // the page is on top: a page pushed over it (the agreement viewer) gets the key first.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        const web = controller.current;
+        if (web === undefined || !web.canGoBack()) return false;
+        web.goBack();
+        return true;
+      });
+      return () => subscription.remove();
+    }, []),
+  );
 
   const onCreated = useCallback(
     (created: WebViewController) => {
