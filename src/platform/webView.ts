@@ -43,7 +43,10 @@ export interface WebMessage {
 export interface WorkspaceWebViewProps {
   readonly url: string;
   readonly onCreated: (controller: WebViewController) => void;
+  /** A document starts loading; a load stop (or progress 100) follows. */
   readonly onLoadStart: (url: string) => void;
+  /** The page changed its address itself (pushState, a fragment): nothing loads, no stop follows. */
+  readonly onInPageNavigation?: (url: string) => void;
   readonly onProgress: (percent: number) => void;
   readonly onLoadStop: (url: string) => void;
   readonly onLoadError: (error: WebLoadError) => void;

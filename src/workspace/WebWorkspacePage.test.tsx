@@ -154,6 +154,61 @@ describe('load events', () => {
     ]);
   });
 
+  const PAGE_URL = 'http://localhost:62035/index.html';
+  type Step =
+    | { readonly start: string; readonly loading: boolean }
+    | { readonly progress: number }
+    | { readonly stop: string }
+    | { readonly toast: string };
+
+  it.each<{ name: string; steps: readonly Step[]; overlay: object; log?: string }>([
+    {
+      // What the Android client sends: doUpdateVisitedHistory's load start, and no load end.
+      name: 'an in-page route change (pushState) leaves no overlay up',
+      steps: [
+        { start: PAGE_URL, loading: true },
+        { progress: 1 },
+        { stop: PAGE_URL },
+        { start: `${PAGE_URL}#versions`, loading: false },
+      ],
+      overlay: { kind: 'none' },
+      log: `📄 页内导航：${PAGE_URL}#versions`,
+    },
+    {
+      name: 'a load whose stop does not come ends at 100%',
+      steps: [{ start: PAGE_URL, loading: true }, { progress: 0.3 }, { progress: 1 }],
+      overlay: { kind: 'none' },
+    },
+    {
+      name: 'a load stop leaves a toast that replaced "加载中..." its time',
+      steps: [
+        { start: PAGE_URL, loading: true },
+        { toast: '文件已保存到下载目录！' },
+        { stop: PAGE_URL },
+      ],
+      overlay: { kind: 'success', text: '文件已保存到下载目录！' },
+    },
+  ])('$name', async ({ steps, overlay: expected, log }) => {
+    renderPage();
+    await act(async () => undefined);
+    const props = webViewProps();
+    for (const step of steps) {
+      act(() => {
+        if ('start' in step) {
+          props.onLoadStart?.(nativeEvent({ url: step.start, loading: step.loading }));
+        } else if ('progress' in step) {
+          props.onLoadProgress?.(nativeEvent({ url: PAGE_URL, progress: step.progress }));
+        } else if ('stop' in step) {
+          props.onLoadEnd?.(nativeEvent({ url: step.stop }));
+        } else {
+          overlay.success(step.toast);
+        }
+      });
+    }
+    expect(overlay.content.value).toEqual(expected);
+    if (log !== undefined) expect(logLines).toContain(log);
+  });
+
   it("records a load error and keeps the platform's page instead of the library's screen", async () => {
     renderPage();
     await act(async () => undefined);

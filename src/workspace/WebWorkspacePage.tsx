@@ -100,14 +100,25 @@ export function WebWorkspacePage() {
     [bridge, manager],
   );
 
+  // "加载中..." goes up only for a document load, and every way such a load ends takes it
+  // down; it never takes down a toast that replaced it.
   const onLoadStart = useCallback((url: string) => {
     log(`📄 网页开始加载：${url}`);
     getService(LoadingOverlay).loading(PAGE_LOADING);
   }, []);
 
+  const onInPageNavigation = useCallback((url: string) => {
+    log(`📄 页内导航：${url}`);
+  }, []);
+
+  const onProgress = useCallback((percent: number) => {
+    log(`📊 加载进度：${percent}%`);
+    if (percent >= 100) getService(LoadingOverlay).dismissLoading(PAGE_LOADING);
+  }, []);
+
   const onLoadStop = useCallback((url: string) => {
     log(`✅ 网页加载完成：${url}`);
-    getService(LoadingOverlay).dismiss();
+    getService(LoadingOverlay).dismissLoading(PAGE_LOADING);
   }, []);
 
   const onLoadError = useCallback(({ code, description }: WebLoadError) => {
@@ -128,7 +139,8 @@ export function WebWorkspacePage() {
             url={manager.pageAddress}
             onCreated={onCreated}
             onLoadStart={onLoadStart}
-            onProgress={(percent) => log(`📊 加载进度：${percent}%`)}
+            onInPageNavigation={onInPageNavigation}
+            onProgress={onProgress}
             onLoadStop={onLoadStop}
             onLoadError={onLoadError}
             onShouldStartLoad={linkPolicy ? onShouldStartLoad : undefined}

@@ -249,6 +249,30 @@ test('a stored session that cannot be resumed lands on quick sign-in with a noti
   expect(autoLogins()).toBe(autoLoginsBefore);
 });
 
+test("a saved version comes back through the editor's in-page versions route", async () => {
+  const frame = await oneTapSignIn();
+  await frame.locator('#headline').fill('第一版标题');
+  await frame.locator('#save').click();
+  await frame.waitForFunction(
+    `window.zorbelEditor.versions().then((list) => list.length === 1)`,
+    undefined,
+    { timeout: 20_000 },
+  );
+  await frame.locator('#headline').fill('改过的标题');
+
+  await frame.locator('#open-versions').click();
+  await frame.waitForFunction(() => window.location.hash === '#versions');
+  await frame.locator('#versions').getByText('第一版标题').waitFor();
+  // A route change inside the page is no page load.
+  expect(await page.getByText('加载中...').count()).toBe(0);
+
+  await frame.locator('#versions').getByText('恢复').click();
+  await frame.waitForFunction(() => window.location.hash === '');
+  expect(await frame.locator('#versions').isVisible()).toBe(false);
+  expect(await frame.locator('#headline').inputValue()).toBe('第一版标题');
+  expect(await page.getByText('加载中...').count()).toBe(0);
+});
+
 test('sign-out returns to the consent dialog with the store cleared', async () => {
   const frame = await oneTapSignIn();
   await frame.locator('#headline').fill('退出前的草稿');

@@ -86,7 +86,14 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
       }}
-      onLoadStart={(event) => props.onLoadStart(event.nativeEvent.url)}
+      onLoadStart={(event) => {
+        const { url, loading } = event.nativeEvent;
+        // On Android the load start comes from doUpdateVisitedHistory, which also reports the
+        // page's own history updates (pushState, fragments). Those arrive with the page already
+        // loaded (progress 100, so loading false) and no load end ever follows them.
+        if (loading === false) props.onInPageNavigation?.(url);
+        else props.onLoadStart(url);
+      }}
       onLoadProgress={(event) => props.onProgress(Math.round(event.nativeEvent.progress * 100))}
       onLoadEnd={(event) => props.onLoadStop(event.nativeEvent.url)}
       onError={(event) => {
