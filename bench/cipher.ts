@@ -109,7 +109,7 @@ export async function runCipherBench(): Promise<BenchTable> {
   return {
     id: 'cipher',
     title: 'Payload cipher',
-    ours: 'encrypt / decrypt of src/net/cipher (@noble/ciphers AES-256-CBC, @scure/base Base64, UTF-8 text in and out)',
+    ours: 'encrypt / decrypt of src/net/cipher (@noble/ciphers AES-256-CBC, Base64 by btoa or src/core/base64, UTF-8 text in and out)',
     reference:
       'node:crypto aes-256-cbc with the same keys and IVs, Buffer Base64 (outputs checked equal)',
     rows,
