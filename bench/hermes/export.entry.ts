@@ -85,7 +85,7 @@ finish(async () => {
     const base64 = base64Of(size * 1024 * 1024);
     const data = JSON.stringify({
       type: 'zorbel-bridge-call',
-      id: 1,
+      id: '0123456789abcdef0123456789abcdef',
       name: 'flutter_web_message_channel',
       args: ['export_data', { base64, filename: 'poster', fileExtension: 'png' }],
     });
@@ -96,10 +96,16 @@ finish(async () => {
         () =>
           new Promise<void>((resolve, reject) => {
             writtenLength = 0;
-            settled = () =>
-              writtenLength === base64.length
-                ? resolve()
-                : reject(new Error('the native side was not handed the text'));
+            // A message the bridge ignores would otherwise leave the run waiting for good.
+            const deadline = setTimeout(
+              () => reject(new Error('the bridge did not answer')),
+              60_000,
+            );
+            settled = () => {
+              clearTimeout(deadline);
+              if (writtenLength === base64.length) resolve();
+              else reject(new Error('the native side was not handed the text'));
+            };
             bridge.onMessage({ data, origin: ORIGIN });
           }),
         minSampleMs,
