@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../src/app/ui/loadingOverlay';
-import { NoticeBar } from '../src/app/ui/noticeBar';
+import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../src/ui/loadingOverlay';
+import { NoticeBar } from '../src/ui/noticeBar';
 import { LogSinkKey } from '../src/core/log';
 import { registerService, resetServices } from '../src/core/services';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';

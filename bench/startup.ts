@@ -1,7 +1,7 @@
 // The start-up chain to its routing decision against the devserver, beside one bare round trip.
 import { startDevServer } from '../devserver/server';
 import { runStartupChain } from '../src/app/startupChain';
-import type { Page } from '../src/app/ui/navigator';
+import type { Page } from '../src/ui/navigator';
 import { getService } from '../src/core/services';
 import { ApiClient } from '../src/net/apiClient';
 import { UserInfo } from '../src/net/records';

@@ -10,8 +10,8 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../src/app/ui/loadingOverlay';
-import { NoticeBar } from '../src/app/ui/noticeBar';
+import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../src/ui/loadingOverlay';
+import { NoticeBar } from '../src/ui/noticeBar';
 import { resetServices } from '../src/core/services';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeExportFiles } from '../src/platform/node/exportFiles';

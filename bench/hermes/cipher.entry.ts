@@ -7,7 +7,7 @@ import { base64 } from '@scure/base';
 import { engineArgs, finish } from '../../scripts/hermes/engine';
 import { encodeBase64 } from '../../src/core/base64';
 import { decrypt, encrypt, initAes, type CipherSettings } from '../../src/net/cipher';
-import { decodeUtf8Loop, encodeUtf8 } from '../../src/net/utf8';
+import { decodeUtf8Loop, encodeUtf8 } from '../../src/core/utf8';
 import { interleaved, sampleMs } from './sampling';
 
 interface Args {

@@ -7,7 +7,7 @@ import type { WebViewProps } from 'react-native-webview';
 
 import { captureLog } from '../../test/support/logCapture';
 import { mockWebView } from '../../test/support/webViewMock';
-import { AppNavigator, type PageParams } from '../app/ui/navigation';
+import { AppNavigator, type PageParams } from '../ui/navigation';
 import { registerService, resetServices } from '../core/services';
 import { AgreementViewerPage } from './AgreementViewerPage';
 

@@ -4,8 +4,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigation } from '../app/ui/navigation';
-import { usePageParams } from '../app/ui/pageRoute';
+import { navigation } from '../ui/navigation';
+import { usePageParams } from '../ui/pageRoute';
 import { log } from '../core/log';
 import {
   DocumentWebView,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { captureBackHandlers, type BackKeyHandler } from '../../test/support/backKey';
 import { StyleSheet } from 'react-native';
 
-import { DialogLayer, PageDialogs } from '../app/ui/dialogs';
+import { DialogLayer, PageDialogs } from '../ui/dialogs';
 import {
   openCollectedDataDialog,
   openContactDialog,

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppPlatformKey } from '../app/appPlatform';
-import { BoxButton } from '../app/ui/buttons';
-import type { PageDialogs } from '../app/ui/dialogs';
-import { NoticeBar } from '../app/ui/noticeBar';
-import { useScale } from '../app/ui/scale';
+import { AppPlatformKey } from '../platform/appPlatform';
+import { BoxButton } from '../ui/buttons';
+import type { PageDialogs } from '../ui/dialogs';
+import { NoticeBar } from '../ui/noticeBar';
+import { useScale } from '../ui/scale';
 import { BuildSettingsKey } from '../config/settings';
 import { getService } from '../core/services';
 import type { Clipboard } from '../platform/clipboard';

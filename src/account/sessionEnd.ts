@@ -1,5 +1,5 @@
-import { NoticeBar } from '../app/ui/noticeBar';
-import { NavigatorKey, type Navigator } from '../app/ui/navigator';
+import { NoticeBar } from '../ui/noticeBar';
+import { NavigatorKey, type Navigator } from '../ui/navigator';
 import { getService } from '../core/services';
 import { ApiClient } from '../net/apiClient';
 import { StorageService } from '../store/storageService';

@@ -6,10 +6,10 @@ import { registerService, resetServices } from '../core/services';
 import { createLocalServerManager, LocalServerManager } from '../workspace/localServerManager';
 import { RootApp } from './RootApp';
 import { SplashBehaviourFactoryKey } from './splashSeam';
-import { LOADING_OVERLAY_STYLE, LoadingOverlay } from './ui/loadingOverlay';
-import { AppNavigator } from './ui/navigation';
-import { NavigatorKey } from './ui/navigator';
-import { NoticeBar } from './ui/noticeBar';
+import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
+import { AppNavigator } from '../ui/navigation';
+import { NavigatorKey } from '../ui/navigator';
+import { NoticeBar } from '../ui/noticeBar';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
 

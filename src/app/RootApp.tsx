@@ -8,12 +8,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getService } from '../core/services';
 import { LocalServerManager } from '../workspace/localServerManager';
 import { PAGES } from './pages';
-import { LoadingOverlay } from './ui/loadingOverlay';
-import { AppNavigator, type PageName, type PageParams } from './ui/navigation';
-import { NoticeBar } from './ui/noticeBar';
-import { NoticeHost } from './ui/NoticeHost';
-import { OverlayHost } from './ui/OverlayHost';
-import { PhoneFrame } from './ui/scale';
+import { LoadingOverlay } from '../ui/loadingOverlay';
+import { AppNavigator, type PageName, type PageParams } from '../ui/navigation';
+import { NoticeBar } from '../ui/noticeBar';
+import { NoticeHost } from '../ui/NoticeHost';
+import { OverlayHost } from '../ui/OverlayHost';
+import { PhoneFrame } from '../ui/scale';
 
 export const APP_TITLE = 'Zorbel';
 

@@ -7,15 +7,15 @@ import { getService, registerService, resetServices } from '../core/services';
 import { createMemoryBacking } from '../platform/node/keyValueBacking';
 import { PreferencesProvider } from '../store/preferences';
 import { createLocalServerManager, LocalServerManager } from '../workspace/localServerManager';
-import { agreementLinksFrom, AgreementTable } from './agreements/agreementLinks';
-import { AppPlatformKey } from './appPlatform';
+import { agreementLinksFrom, AgreementTable } from '../agreements/agreementLinks';
+import { AppPlatformKey } from '../platform/appPlatform';
 import { RootApp } from './RootApp';
 import { createSplashBehaviour } from './splashBehaviour';
 import { SplashBehaviourFactoryKey } from './splashSeam';
-import { LOADING_OVERLAY_STYLE, LoadingOverlay } from './ui/loadingOverlay';
-import { AppNavigator } from './ui/navigation';
-import { NavigatorKey } from './ui/navigator';
-import { NoticeBar } from './ui/noticeBar';
+import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
+import { AppNavigator } from '../ui/navigation';
+import { NavigatorKey } from '../ui/navigator';
+import { NoticeBar } from '../ui/noticeBar';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
 

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { findService } from '../core/services';
-import { usePageDialogs } from './ui/dialogs';
-import { IMAGES } from './ui/images';
-import { useScale } from './ui/scale';
+import { usePageDialogs } from '../ui/dialogs';
+import { IMAGES } from '../ui/images';
+import { useScale } from '../ui/scale';
 import { SplashBehaviourFactoryKey } from './splashSeam';
 
 /** The first page: the background picture over a near-black fill, with a layer taking taps. */

@@ -23,14 +23,14 @@ import {
   agreementLinksFrom,
   AgreementTable,
   openAgreementTitled,
-} from './agreements/agreementLinks';
-import { AppPlatformKey } from './appPlatform';
+} from '../agreements/agreementLinks';
+import { AppPlatformKey } from '../platform/appPlatform';
 import { createSplashBehaviour } from './splashBehaviour';
 import { SplashBehaviourFactoryKey } from './splashSeam';
-import { LoadingOverlay } from './ui/loadingOverlay';
-import { AppNavigator } from './ui/navigation';
-import { NavigatorKey } from './ui/navigator';
-import { NoticeBar } from './ui/noticeBar';
+import { LoadingOverlay } from '../ui/loadingOverlay';
+import { AppNavigator } from '../ui/navigation';
+import { NavigatorKey } from '../ui/navigator';
+import { NoticeBar } from '../ui/noticeBar';
 
 const openAccountDialog: LinkInterceptorDeps['openDialog'] = (
   dialog: AccountDialog,

@@ -6,7 +6,7 @@ import { createDevicePlatform, type DevicePlatform } from '../platform/device';
 import { installShellFont } from '../platform/device/shellFont';
 import { registerAppServices } from './appServices';
 import { RootApp } from './RootApp';
-import { LOADING_OVERLAY_STYLE, LoadingOverlay } from './ui/loadingOverlay';
+import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
 
 /** Process entry. React Native has its bindings ready before this bundle runs. */
 export function main(platform: DevicePlatform = createDevicePlatform()): void {

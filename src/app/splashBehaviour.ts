@@ -2,11 +2,11 @@ import { errorText, log } from '../core/log';
 import { getService } from '../core/services';
 import { PreferencesProvider, type PreferencesStore } from '../store/preferences';
 import { StorageKeys } from '../store/storageKeys';
-import { showConsentDialog } from './agreements/ConsentDialog';
-import { AppPlatformKey } from './appPlatform';
+import { showConsentDialog } from '../agreements/ConsentDialog';
+import { AppPlatformKey } from '../platform/appPlatform';
 import type { SplashBehaviour, SplashPageContext } from './splashSeam';
 import { runStartupChain, STARTUP_FAILED } from './startupChain';
-import { LoadingOverlay } from './ui/loadingOverlay';
+import { LoadingOverlay } from '../ui/loadingOverlay';
 
 type StoreState =
   | { readonly kind: 'opening' }

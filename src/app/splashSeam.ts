@@ -1,5 +1,5 @@
 import { serviceKey } from '../core/services';
-import type { PageDialogs } from './ui/dialogs';
+import type { PageDialogs } from '../ui/dialogs';
 
 /** What the splash page does when it starts and when it is tapped. */
 export interface SplashBehaviour {

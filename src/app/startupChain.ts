@@ -8,11 +8,11 @@ import { PreferencesProvider } from '../store/preferences';
 import { StorageService } from '../store/storageService';
 import { UserStorageManager } from '../store/userStorageManager';
 import { AppConfig } from './appConfig';
-import { AppPlatformKey, type AppPlatform } from './appPlatform';
-import { autoSignIn } from './autoSignIn';
-import { LoadingOverlay } from './ui/loadingOverlay';
-import { NavigatorKey, type Navigator } from './ui/navigator';
-import { NoticeBar } from './ui/noticeBar';
+import { AppPlatformKey, type AppPlatform } from '../platform/appPlatform';
+import { autoSignIn } from '../signin/autoSignIn';
+import { LoadingOverlay } from '../ui/loadingOverlay';
+import { NavigatorKey, type Navigator } from '../ui/navigator';
+import { NoticeBar } from '../ui/noticeBar';
 
 export const STARTUP_FAILED = '初始化失败，请重启应用';
 export const CONFIG_FAILED = '获取配置失败，请重启应用';

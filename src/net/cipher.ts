@@ -4,7 +4,7 @@ import { BuildSettingsKey } from '../config/settings';
 import { decodeBase64, encodeBase64 } from '../core/base64';
 import { log } from '../core/log';
 import { findService, getService, registerService } from '../core/services';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { decodeUtf8, encodeUtf8 } from '../core/utf8';
 
 export interface CipherSettings {
   readonly requestKey: string;

@@ -4,11 +4,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet, Text, View } from 'react-native';
 
 import { captureLog } from '../../test/support/logCapture';
-import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../app/ui/loadingOverlay';
-import { AppNavigator, type PageParams } from '../app/ui/navigation';
-import { NoticeBar } from '../app/ui/noticeBar';
-import { NoticeHost } from '../app/ui/NoticeHost';
-import { OverlayHost } from '../app/ui/OverlayHost';
+import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
+import { AppNavigator, type PageParams } from '../ui/navigation';
+import { NoticeBar } from '../ui/noticeBar';
+import { NoticeHost } from '../ui/NoticeHost';
+import { OverlayHost } from '../ui/OverlayHost';
 import { BuildSettingsKey, DEVELOPMENT_SETTINGS } from '../config/settings';
 import { registerService, resetServices } from '../core/services';
 import { ApiClient } from '../net/apiClient';

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BoxButton, CloseImageButton } from '../app/ui/buttons';
+import { BoxButton, CloseImageButton } from '../ui/buttons';
 import { SignInBackground } from './SignInBackground';
-import { navigation } from '../app/ui/navigation';
-import { notice } from '../app/ui/noticeBar';
-import { useScale } from '../app/ui/scale';
+import { navigation } from '../ui/navigation';
+import { notice } from '../ui/noticeBar';
+import { useScale } from '../ui/scale';
 import { filterPhoneInput, isMobileNumber } from './phoneRules';
 import { signInWithPhone } from './phoneSignIn';
 import { requestSmsCode } from './smsCode';

@@ -12,13 +12,13 @@ import {
 import { Text, View } from 'react-native';
 
 import { captureLog } from '../../test/support/logCapture';
-import { AgreementTable } from '../app/agreements/agreementLinks';
-import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../app/ui/loadingOverlay';
-import { AppNavigator, type PageParams } from '../app/ui/navigation';
-import { NoticeBar } from '../app/ui/noticeBar';
-import { NoticeHost } from '../app/ui/NoticeHost';
-import { OverlayHost } from '../app/ui/OverlayHost';
-import { usePageParams } from '../app/ui/pageRoute';
+import { AgreementTable } from '../agreements/agreementLinks';
+import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
+import { AppNavigator, type PageParams } from '../ui/navigation';
+import { NoticeBar } from '../ui/noticeBar';
+import { NoticeHost } from '../ui/NoticeHost';
+import { OverlayHost } from '../ui/OverlayHost';
+import { usePageParams } from '../ui/pageRoute';
 import { registerService, resetServices } from '../core/services';
 import { ApiClient } from '../net/apiClient';
 import { StorageService } from '../store/storageService';

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AgreementTextBuilder } from '../app/agreements/AgreementTextBuilder';
-import { BoxButton, ImageToggleButton } from '../app/ui/buttons';
-import { usePageDialogs } from '../app/ui/dialogs';
-import { IMAGES } from '../app/ui/images';
+import { AgreementTextBuilder } from '../agreements/AgreementTextBuilder';
+import { BoxButton, ImageToggleButton } from '../ui/buttons';
+import { usePageDialogs } from '../ui/dialogs';
+import { IMAGES } from '../ui/images';
 import { SignInBackground } from './SignInBackground';
-import { navigation } from '../app/ui/navigation';
-import { notice } from '../app/ui/noticeBar';
-import { useScale } from '../app/ui/scale';
+import { navigation } from '../ui/navigation';
+import { notice } from '../ui/noticeBar';
+import { useScale } from '../ui/scale';
 import { askSignInConsent } from './askSignInConsent';
 import { quickSignIn } from './quickSignIn';
 

@@ -1,7 +1,7 @@
 import { Image } from 'react-native';
 
-import { IMAGES } from '../app/ui/images';
-import { useScale } from '../app/ui/scale';
+import { IMAGES } from '../ui/images';
+import { useScale } from '../ui/scale';
 
 /** The splash picture moved up by 100, behind both sign-in pages. */
 export function SignInBackground() {

@@ -1,8 +1,8 @@
-import { AgreementTextBuilder } from '../app/agreements/AgreementTextBuilder';
-import { ConsentBox } from '../app/agreements/ConsentBox';
-import type { PageDialogs } from '../app/ui/dialogs';
+import { AgreementTextBuilder } from '../agreements/AgreementTextBuilder';
+import { ConsentBox } from '../agreements/ConsentBox';
+import type { PageDialogs } from '../ui/dialogs';
 
-export { CONSENT_TITLE as SIGN_IN_CONSENT_TITLE } from '../app/agreements/ConsentBox';
+export { CONSENT_TITLE as SIGN_IN_CONSENT_TITLE } from '../agreements/ConsentBox';
 
 function promptText() {
   return new AgreementTextBuilder({ fontSize: 14, textColor: '#FFFFFF', linkColor: '#FFC61B' })

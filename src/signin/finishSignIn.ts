@@ -1,5 +1,5 @@
-import { autoSignIn, type AutoSignInDeps } from '../app/autoSignIn';
-import { LoadingOverlay } from '../app/ui/loadingOverlay';
+import { autoSignIn, type AutoSignInDeps } from './autoSignIn';
+import { LoadingOverlay } from '../ui/loadingOverlay';
 import { getService } from '../core/services';
 import type { SignInResult } from '../net/records';
 import { UserStorageManager } from '../store/userStorageManager';

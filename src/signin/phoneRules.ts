@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import type { SmsSignLabels } from '../config/settings';
-import { encodeUtf8 } from '../net/utf8';
+import { encodeUtf8 } from '../core/utf8';
 
 /** Both sign-in requests of the phone page send this country code. */
 export const COUNTRY_CODE = '86';

@@ -1,5 +1,5 @@
-import { LoadingOverlay } from '../app/ui/loadingOverlay';
-import { notice } from '../app/ui/noticeBar';
+import { LoadingOverlay } from '../ui/loadingOverlay';
+import { notice } from '../ui/noticeBar';
 import { log } from '../core/log';
 import { getService } from '../core/services';
 import { ApiClient } from '../net/apiClient';

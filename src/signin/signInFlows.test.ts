@@ -1,7 +1,7 @@
 import { openMemoryStorage } from '../../test/support/memoryStorage';
 import { captureLog } from '../../test/support/logCapture';
-import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../app/ui/loadingOverlay';
-import type { Page } from '../app/ui/navigation';
+import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
+import type { Page } from '../ui/navigation';
 import { resetServices } from '../core/services';
 import type { ApiParams } from '../net/apiClient';
 import type { JsonValue } from '../net/records';

@@ -1,4 +1,4 @@
-import { notice } from '../app/ui/noticeBar';
+import { notice } from '../ui/noticeBar';
 import { BuildSettingsKey, type SmsSignLabels } from '../config/settings';
 import { getService } from '../core/services';
 import { ApiClient } from '../net/apiClient';

@@ -3,7 +3,7 @@ import { randomBytes } from '@noble/ciphers/utils.js';
 import { base64 } from '@scure/base';
 
 import { errorText, log } from '../core/log';
-import { decodeUtf8, encodeUtf8 } from '../net/utf8';
+import { decodeUtf8, encodeUtf8 } from '../core/utf8';
 import type { KeyStore } from '../platform/keyStore';
 
 /** Name of the storage key in the protected key store. */

@@ -3,9 +3,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScale } from '../app/ui/scale';
-import { usePageDialogs } from '../app/ui/dialogs';
-import { LoadingOverlay } from '../app/ui/loadingOverlay';
+import { useScale } from '../ui/scale';
+import { usePageDialogs } from '../ui/dialogs';
+import { LoadingOverlay } from '../ui/loadingOverlay';
 import { errorText, log } from '../core/log';
 import { findService, getService } from '../core/services';
 import { WorkspaceWebView } from '../platform/device/WorkspaceWebView';

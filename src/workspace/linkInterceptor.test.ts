@@ -1,5 +1,5 @@
 import { captureLog } from '../../test/support/logCapture';
-import { PageDialogs } from '../app/ui/dialogs';
+import { PageDialogs } from '../ui/dialogs';
 import { resetServices } from '../core/services';
 import type { WebViewController } from '../platform/webView';
 import { createLinkInterceptor, type AccountDialog } from './linkInterceptor';

@@ -1,6 +1,6 @@
 import { serviceKey } from '../core/services';
 import type { NavigationRequest, WebMessage, WebViewController } from '../platform/webView';
-import type { PageDialogs } from '../app/ui/dialogs';
+import type { PageDialogs } from '../ui/dialogs';
 import type { WorkspacePageHandle } from './wipeWebData';
 
 /** The workspace page as its link policy borrows it: the live controller and its dialogs. */

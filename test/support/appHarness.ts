@@ -2,14 +2,14 @@
  * The app's process-wide services for flow tests in Node: the real overlay, store, session and
  * ApiClient over fakes of the device, with a navigator that records pages instead of drawing.
  */
-import { AppPlatformKey } from '../../src/app/appPlatform';
+import { AppPlatformKey } from '../../src/platform/appPlatform';
 import {
   LOADING_OVERLAY_STYLE,
   LoadingOverlay,
   type OverlayContent,
-} from '../../src/app/ui/loadingOverlay';
-import { NavigatorKey, type Navigator, type Page } from '../../src/app/ui/navigator';
-import { NoticeBar } from '../../src/app/ui/noticeBar';
+} from '../../src/ui/loadingOverlay';
+import { NavigatorKey, type Navigator, type Page } from '../../src/ui/navigator';
+import { NoticeBar } from '../../src/ui/noticeBar';
 import {
   BuildSettingsKey,
   readSettingsFromEnv,

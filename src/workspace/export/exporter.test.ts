@@ -9,8 +9,8 @@ import {
   LOADING_OVERLAY_STYLE,
   LoadingOverlay,
   type OverlayContent,
-} from '../../app/ui/loadingOverlay';
-import { NoticeBar } from '../../app/ui/noticeBar';
+} from '../../ui/loadingOverlay';
+import { NoticeBar } from '../../ui/noticeBar';
 import { resetServices } from '../../core/services';
 import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { ExportFilesPort } from '../../platform/exportFiles';

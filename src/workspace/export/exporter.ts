@@ -1,6 +1,6 @@
 import { errorText, log } from '../../core/log';
-import type { LoadingOverlay } from '../../app/ui/loadingOverlay';
-import type { NoticeBar } from '../../app/ui/noticeBar';
+import type { LoadingOverlay } from '../../ui/loadingOverlay';
+import type { NoticeBar } from '../../ui/noticeBar';
 import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { ExportContent, ExportFilesPort } from '../../platform/exportFiles';
 import type { PermissionStatus, PermissionsPort } from '../../platform/permissions';

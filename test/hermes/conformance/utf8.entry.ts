@@ -1,6 +1,6 @@
 import { CaseRecorder, finish } from '../../../scripts/hermes/engine';
-import { decodeUtf8, decodeUtf8Loop, decodeUtf8Portable, encodeUtf8 } from '../../../src/net/utf8';
-import { longUtf8Input, UTF8_DECODE_CASES, UTF8_ENCODE_CASES } from '../../../src/net/utf8.cases';
+import { decodeUtf8, decodeUtf8Loop, decodeUtf8Portable, encodeUtf8 } from '../../../src/core/utf8';
+import { longUtf8Input, UTF8_DECODE_CASES, UTF8_ENCODE_CASES } from '../../../src/core/utf8.cases';
 
 const DECODERS = [
   ['decodeUtf8', decodeUtf8],

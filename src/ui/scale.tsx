@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
-import { FRAMES_WIDE_WINDOWS } from '../../platform/device/screenFraming';
+import { FRAMES_WIDE_WINDOWS } from '../platform/device/screenFraming';
 
 /** Sizes on the app's own screens are given on a 375 × 812 design canvas. */
 export const DESIGN_WIDTH = 375;

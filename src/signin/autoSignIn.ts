@@ -3,8 +3,8 @@ import { getService } from '../core/services';
 import { ApiClient } from '../net/apiClient';
 import { ApiResponse, SignInResult, type JsonValue } from '../net/records';
 import { UserStorageManager } from '../store/userStorageManager';
-import { LoadingOverlay } from './ui/loadingOverlay';
-import { NavigatorKey, type Navigator } from './ui/navigator';
+import { LoadingOverlay } from '../ui/loadingOverlay';
+import { NavigatorKey, type Navigator } from '../ui/navigator';
 
 const SIGNING_IN = '登录中...';
 

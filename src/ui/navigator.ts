@@ -1,4 +1,4 @@
-import { serviceKey } from '../../core/services';
+import { serviceKey } from '../core/services';
 import type { AgreementLink } from '../agreements/agreementLink';
 
 /** Every page of the app and what it is created with. */

@@ -1,9 +1,9 @@
 import { serviceKey } from '../core/services';
-import type { Clipboard } from '../platform/clipboard';
-import type { CookieJar } from '../platform/cookies';
-import type { DeviceInfo, PackageInfoSource } from '../platform/deviceInfo';
-import type { KeyStore } from '../platform/keyStore';
-import type { SystemChrome } from '../platform/systemChrome';
+import type { Clipboard } from './clipboard';
+import type { CookieJar } from './cookies';
+import type { DeviceInfo, PackageInfoSource } from './deviceInfo';
+import type { KeyStore } from './keyStore';
+import type { SystemChrome } from './systemChrome';
 
 /** The outside facilities the start-up chain and the pages need, registered once at start. */
 export interface AppPlatform {

@@ -1,5 +1,5 @@
-import { DEVELOPMENT_SETTINGS, type BuildSettings } from '../../config/settings';
-import { registerService, resetServices } from '../../core/services';
+import { DEVELOPMENT_SETTINGS, type BuildSettings } from '../config/settings';
+import { registerService, resetServices } from '../core/services';
 import { AppNavigator } from '../ui/navigation';
 import {
   AgreementTable,

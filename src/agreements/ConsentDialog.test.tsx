@@ -1,20 +1,20 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { captureBackHandlers, pressBack, type BackKeyHandler } from '../../../test/support/backKey';
+import { captureBackHandlers, pressBack, type BackKeyHandler } from '../../test/support/backKey';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { captureLog } from '../../../test/support/logCapture';
-import { mockWebView } from '../../../test/support/webViewMock';
-import { AgreementViewerPage } from '../../account/AgreementViewerPage';
-import { registerService, resetServices } from '../../core/services';
+import { captureLog } from '../../test/support/logCapture';
+import { mockWebView } from '../../test/support/webViewMock';
+import { AgreementViewerPage } from '../account/AgreementViewerPage';
+import { registerService, resetServices } from '../core/services';
 import { usePageDialogs, type PageDialogs } from '../ui/dialogs';
 import { AppNavigator, type PageParams } from '../ui/navigation';
 import { AgreementTable } from './agreementLinks';
 import { showConsentDialog } from './ConsentDialog';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../../test/support/webViewMock'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
 
 const LINKS = [
   { title: '用户协议', url: 'https://docs.example/user.html' },

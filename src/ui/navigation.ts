@@ -4,7 +4,7 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 
-import { findService, getService } from '../../core/services';
+import { findService, getService } from '../core/services';
 import { NavigatorKey, type Navigator, type Page, type PageParams } from './navigator';
 
 export { NavigatorKey } from './navigator';

@@ -1,4 +1,4 @@
-import { getService } from '../../core/services';
+import { getService } from '../core/services';
 import { Observable } from './observable';
 
 export const NOTICE_DURATION_MS = 1500;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { registerService, resetServices } from '../../core/services';
+import { registerService, resetServices } from '../core/services';
 import { AppNavigator } from '../ui/navigation';
 import { AgreementTable } from './agreementLinks';
 import { AgreementTextBuilder } from './AgreementTextBuilder';

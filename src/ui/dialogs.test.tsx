@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { captureBackHandlers, type BackKeyHandler } from '../../../test/support/backKey';
+import { captureBackHandlers, type BackKeyHandler } from '../../test/support/backKey';
 import { Pressable, Text } from 'react-native';
 
 import { DialogLayer, PageDialogs } from './dialogs';

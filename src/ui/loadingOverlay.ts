@@ -1,4 +1,4 @@
-import { getService } from '../../core/services';
+import { getService } from '../core/services';
 import { Observable } from './observable';
 
 export interface LoadingOverlayStyle {

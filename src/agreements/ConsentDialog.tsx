@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { StorageKeys } from '../../store/storageKeys';
+import { StorageKeys } from '../store/storageKeys';
 import type { PageDialogs } from '../ui/dialogs';
 import { AgreementTextBuilder } from './AgreementTextBuilder';
 import { ConsentBox } from './ConsentBox';

@@ -1,4 +1,4 @@
-import { bytesToBinaryString } from '../core/base64';
+import { bytesToBinaryString } from './base64';
 
 // Hermes has TextEncoder but no TextDecoder, so decoding falls back to the engine's URI decoder
 // (native) and, for ill-formed input, to the loop below.

@@ -1,5 +1,5 @@
-import { AGREEMENT_KEYS, type AgreementKey, type BuildSettings } from '../../config/settings';
-import { getService } from '../../core/services';
+import { AGREEMENT_KEYS, type AgreementKey, type BuildSettings } from '../config/settings';
+import { getService } from '../core/services';
 import { navigation } from '../ui/navigation';
 import type { AgreementLink } from './agreementLink';
 
