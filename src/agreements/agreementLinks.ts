@@ -1,7 +1,7 @@
 import { AGREEMENT_KEYS, type AgreementKey, type BuildSettings } from '../config/settings';
 import { getService } from '../core/services';
 import { navigation } from '../ui/navigation';
-import type { AgreementLink } from './agreementLink';
+import type { AgreementLink } from '../config/agreementLink';
 
 const TITLES: Readonly<Record<AgreementKey, string>> = {
   userAgreement: '用户协议',

@@ -1,5 +1,5 @@
 import { serviceKey } from '../core/services';
-import type { AgreementLink } from '../agreements/agreementLink';
+import type { AgreementLink } from '../config/agreementLink';
 
 /** Every page of the app and what it is created with. */
 // A type alias rather than an interface, so that it satisfies the navigator's param-list type.

@@ -1,11 +1,9 @@
 // Field codecs and the table-driven record builder. Each record is described once by a table of
 // fields; the same table reads backend JSON, writes stored JSON and yields the record's type.
 
-export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
+import type { JsonObject, JsonValue } from '../../core/json';
 
-export interface JsonObject {
-  readonly [key: string]: JsonValue;
-}
+export type { JsonObject, JsonValue };
 
 /** A member failed its rule; `path` locates it from the root of the conversion ('' = the root). */
 export class RecordConversionError extends Error {

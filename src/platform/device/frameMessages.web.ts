@@ -1,4 +1,4 @@
-import { jsonObjectIn } from '../../core/jsonObject';
+import { jsonObjectIn } from '../../core/json';
 import { STORAGE_CLEARING_SCRIPT } from '../../workspace/wipeWebData';
 
 /**

@@ -1,4 +1,4 @@
-import { jsonObjectIn } from '../../core/jsonObject';
+import { jsonObjectIn } from '../../core/json';
 import type { PageScriptOutcome } from '../webView';
 
 /** The message a waited-for script posts when it has finished in the page. */

@@ -1,4 +1,4 @@
-import { jsonObjectIn } from '../../core/jsonObject';
+import { jsonObjectIn } from '../../core/json';
 import { errorText, log } from '../../core/log';
 import type { JsonValue } from '../../net/records';
 import type { WebMessage, WebViewController } from '../../platform/webView';

@@ -1,3 +1,10 @@
+/** Any value JSON text can hold, as parsed. */
+export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
+
+export interface JsonObject {
+  readonly [key: string]: JsonValue;
+}
+
 /** The members of a message that is JSON text of an object; undefined for anything else. */
 export function jsonObjectIn(text: string): Readonly<Record<string, unknown>> | undefined {
   let value: unknown;

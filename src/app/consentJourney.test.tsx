@@ -11,8 +11,8 @@ import { AgreementViewerPage } from '../account/AgreementViewerPage';
 import { registerService, resetServices } from '../core/services';
 import { usePageDialogs, type PageDialogs } from '../ui/dialogs';
 import { AppNavigator, type PageParams } from '../ui/navigation';
-import { AgreementTable } from './agreementLinks';
-import { showConsentDialog } from './ConsentDialog';
+import { AgreementTable } from '../agreements/agreementLinks';
+import { showConsentDialog } from '../agreements/ConsentDialog';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
 
