@@ -5,8 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import sirv from 'sirv';
 
-import { LogSinkKey } from '../src/core/log';
-import { registerService } from '../src/core/services';
+import { setLogSink } from '../src/core/log';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS, LOOPBACK_ADDRESS } from '../src/workspace/assetServer';
@@ -19,7 +18,7 @@ const BENCH_LIMITS = { ...DEFAULT_HTTP_LIMITS, maxConnections: 2048 };
 
 async function startOurs(folder: string, fixedPort: number): Promise<() => Promise<void>> {
   // stdout carries the port line; the server's own log goes to stderr.
-  registerService(LogSinkKey, { write: (line) => void process.stderr.write(`${line}\n`) });
+  setLogSink({ write: (line) => void process.stderr.write(`${line}\n`) });
   let lastError: unknown;
   // freePort can race with another process taking the port; a few tries settle that.
   for (let attempt = 0; attempt < (fixedPort > 0 ? 1 : 5); attempt++) {

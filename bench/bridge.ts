@@ -8,8 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../src/ui/loadingOverlay';
 import { NoticeBar } from '../src/ui/noticeBar';
-import { LogSinkKey } from '../src/core/log';
-import { registerService, resetServices } from '../src/core/services';
+import { setLogSink } from '../src/core/log';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeExportFiles } from '../src/platform/node/exportFiles';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
@@ -137,8 +136,7 @@ async function compareLoops(
 }
 
 export async function runBridgeBench(): Promise<BenchTable> {
-  resetServices();
-  registerService(LogSinkKey, { write: () => undefined });
+  setLogSink({ write: () => undefined });
   const folder = await mkdtemp(path.join(os.tmpdir(), 'zorbel-bench-bridge-'));
   const site = path.join(folder, 'site');
   const external = path.join(folder, 'storage/emulated/0/Android/data/com.zorbel.zazido/files');

@@ -1,9 +1,8 @@
 // The payload cipher (@noble/ciphers AES-256-CBC + Base64) against node:crypto on the same inputs.
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 
-import { decrypt, encrypt, initAes, type CipherSettings } from '../src/net/cipher';
-import { LogSinkKey } from '../src/core/log';
-import { registerService } from '../src/core/services';
+import { PayloadCiphers, type CipherSettings } from '../src/net/cipher';
+import { setLogSink } from '../src/core/log';
 import { median, nowMs, runStandalone, sized, type BenchRow, type BenchTable } from './common';
 
 const SETTINGS: CipherSettings = {
@@ -81,8 +80,11 @@ function compare(
 }
 
 export async function runCipherBench(): Promise<BenchTable> {
-  registerService(LogSinkKey, { write: () => undefined });
-  await initAes(SETTINGS);
+  setLogSink({ write: () => undefined });
+  const ciphers = new PayloadCiphers(SETTINGS);
+  await ciphers.initAes();
+  const encrypt = (text: string) => ciphers.encrypt(text);
+  const decrypt = (text: string) => ciphers.decrypt(text);
   const rows: BenchRow[] = [];
   for (const size of SIZES) {
     const text = payloadOf(size);

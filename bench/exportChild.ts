@@ -6,8 +6,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 
-import { LogSinkKey } from '../src/core/log';
-import { registerService } from '../src/core/services';
+import { setLogSink } from '../src/core/log';
 import { createNodeExportFiles } from '../src/platform/node/exportFiles';
 import { createExporter } from '../src/workspace/export/exporter';
 import { fakePermissions } from '../test/support/fakePermissions';
@@ -80,7 +79,7 @@ async function main(): Promise<void> {
   if ((mode !== 'ours' && mode !== 'reference') || !(megabytes > 0)) {
     throw new Error('usage: exportChild.ts ours|reference <MB>');
   }
-  registerService(LogSinkKey, { write: noop });
+  setLogSink({ write: noop });
   const root = await mkdtemp(path.join(os.tmpdir(), 'zorbel-bench-export-'));
   try {
     const storage = path.join(root, 'storage/emulated/0');

@@ -2,12 +2,8 @@
 import { startDevServer } from '../devserver/server';
 import { runStartupChain } from '../src/app/startupChain';
 import type { Page } from '../src/ui/navigator';
-import { getService } from '../src/core/services';
-import { ApiClient } from '../src/net/apiClient';
 import { UserInfo } from '../src/net/records';
 import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
-import { StorageService } from '../src/store/storageService';
-import { UserStorageManager } from '../src/store/userStorageManager';
 import { startProcess, TEST_SETTINGS, type Harness } from '../test/support/appHarness';
 import { fakeKeyStore } from '../test/support/fakePlatform';
 import {
@@ -77,7 +73,7 @@ export async function runStartupBench(): Promise<BenchTable> {
       const routed = reached(harness, 'QuickSignIn');
       const before = counter.count;
       const start = nowMs();
-      await runStartupChain();
+      await runStartupChain(harness.services);
       await withDeadline(routed, STEP_MS, 'routing a new user');
       return { ms: nowMs() - start, requests: counter.count - before };
     };
@@ -86,14 +82,11 @@ export async function runStartupBench(): Promise<BenchTable> {
     const storedBacking = consentedBacking();
     const keyStore = fakeKeyStore();
     harness = startProcess(backend.url, storedBacking, keyStore);
-    await runStartupChain();
-    const reply = await getService(ApiClient).post('/tool/user/login/v1', { udid: 'bench-device' });
+    await runStartupChain(harness.services);
+    const reply = await harness.services.api.post('/tool/user/login/v1', { udid: 'bench-device' });
     const data = (reply as { data: { userVo: unknown; userTokenVo: { token: string } } }).data;
-    getService(UserStorageManager).saveUserInfo(
-      UserInfo.fromJson(data.userVo),
-      data.userTokenVo.token,
-    );
-    await getService(StorageService).setString('flush', 'x');
+    harness.services.session.saveUserInfo(UserInfo.fromJson(data.userVo), data.userTokenVo.token);
+    await harness.services.storage.setString('flush', 'x');
 
     const storedUser = async (): Promise<Run> => {
       harness?.end();
@@ -101,13 +94,14 @@ export async function runStartupBench(): Promise<BenchTable> {
       const routed = reached(harness, 'WorkspaceHost');
       const before = counter.count;
       const start = nowMs();
-      await runStartupChain();
+      await runStartupChain(harness.services);
       await withDeadline(routed, STEP_MS, 'automatic sign-in of a stored user');
       return { ms: nowMs() - start, requests: counter.count - before };
     };
 
     const bareRoundTrip = async (): Promise<Run> => {
-      const api = getService(ApiClient);
+      if (harness === undefined) throw new Error('no process started');
+      const api = harness.services.api;
       const before = counter.count;
       const start = nowMs();
       await api.post('/tool/ft/loadData');

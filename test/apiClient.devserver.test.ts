@@ -4,9 +4,9 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { startDevServer } from '../devserver/server';
 import { readSettingsFromEnv, type BuildSettings } from '../src/config/settings';
-import { resetServices } from '../src/core/services';
 import { ApiClient } from '../src/net/apiClient';
-import { decrypt, encrypt, initAes } from '../src/net/cipher';
+import { PayloadCiphers } from '../src/net/cipher';
+import { requestIdentity } from '../src/app/appConfig';
 import { ApiResponse, RemoteConfig, SignInResult, type JsonValue } from '../src/net/records';
 import { StorageService } from '../src/store/storageService';
 import { UserStorageManager } from '../src/store/userStorageManager';
@@ -28,7 +28,6 @@ let session: UserStorageManager;
 let api: ApiClient;
 
 beforeEach(async () => {
-  resetServices();
   captureLog();
   backend = await startDevServer({
     port: 0,
@@ -36,17 +35,17 @@ beforeEach(async () => {
     data: { kind: 'memory' },
     log: () => undefined,
   });
-  await initAes(SETTINGS);
+  const ciphers = new PayloadCiphers(SETTINGS);
+  await ciphers.initAes();
   storage = await openMemoryStorage();
   await storage.saveDeviceInfo();
   await storage.savePackageInfo();
   session = new UserStorageManager(storage);
   api = new ApiClient({
     baseUrl: backend.url,
-    storage,
-    session,
-    appConfig: { channel: 'ali', appChannel: 'ali' },
-    cipher: { encrypt, decrypt },
+    identity: () => requestIdentity({ channel: 'ali', appChannel: 'ali' }, storage),
+    credentials: () => session.credentials(),
+    cipher: ciphers,
   });
 });
 

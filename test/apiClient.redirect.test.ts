@@ -7,9 +7,9 @@ import { createCipheriv } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { resetServices } from '../src/core/services';
 import { ApiClient } from '../src/net/apiClient';
-import { decrypt, encrypt, initAes, type CipherSettings } from '../src/net/cipher';
+import { requestIdentity } from '../src/app/appConfig';
+import { PayloadCiphers, type CipherSettings } from '../src/net/cipher';
 import { UserInfo } from '../src/net/records';
 import { UserStorageManager } from '../src/store/userStorageManager';
 import { captureLog } from './support/logCapture';
@@ -62,10 +62,11 @@ let hits: Hit[];
 let status: number;
 let logLines: string[];
 
+const ciphers = new PayloadCiphers(KEYS);
+
 beforeEach(async () => {
-  resetServices();
   logLines = captureLog();
-  await initAes(KEYS);
+  await ciphers.initAes();
   hits = [];
   status = 307;
   elsewhere = await listen((request, body, response) => {
@@ -89,13 +90,12 @@ afterEach(async () => {
 async function signedInClient(doFetch?: typeof fetch, baseUrl = backend.url): Promise<ApiClient> {
   const storage = await openMemoryStorage();
   const session = new UserStorageManager(storage);
-  session.saveUserInfo(UserInfo.fromJson({ userId: 10001 }), 'tok-10001');
+  await session.saveUserInfo(UserInfo.fromJson({ userId: 10001 }), 'tok-10001');
   return new ApiClient({
     baseUrl,
-    storage,
-    session,
-    appConfig: { channel: 'ali', appChannel: 'ali' },
-    cipher: { encrypt, decrypt },
+    identity: () => requestIdentity({ channel: 'ali', appChannel: 'ali' }, storage),
+    credentials: () => session.credentials(),
+    cipher: ciphers,
     fetch: doFetch,
   });
 }

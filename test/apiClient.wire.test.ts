@@ -6,9 +6,9 @@ import { openMemoryStorage } from './support/memoryStorage';
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import net from 'node:net';
 
-import { resetServices } from '../src/core/services';
 import { ApiClient, joinUrl, type ApiTimeouts } from '../src/net/apiClient';
-import { decrypt, encrypt, initAes, type CipherSettings } from '../src/net/cipher';
+import { PayloadCiphers, type CipherSettings } from '../src/net/cipher';
+import { requestIdentity } from '../src/app/appConfig';
 import { UserInfo } from '../src/net/records';
 import { StorageService } from '../src/store/storageService';
 import { UserStorageManager } from '../src/store/userStorageManager';
@@ -129,10 +129,12 @@ let storage: StorageService;
 let session: UserStorageManager;
 let logLines: string[];
 
+let ciphers: PayloadCiphers;
+
 beforeEach(async () => {
-  resetServices();
   logLines = captureLog();
-  await initAes(KEYS);
+  ciphers = new PayloadCiphers(KEYS);
+  await ciphers.initAes();
   capture = await startCapture();
   storage = await openMemoryStorage();
   await storage.saveDeviceInfo();
@@ -145,10 +147,9 @@ afterEach(() => capture.close());
 function client(timeouts?: ApiTimeouts, baseUrl = `http://127.0.0.1:${capture.port}/`): ApiClient {
   return new ApiClient({
     baseUrl,
-    storage,
-    session,
-    appConfig: { channel: 'ali', appChannel: 'ali' },
-    cipher: { encrypt, decrypt },
+    identity: () => requestIdentity({ channel: 'ali', appChannel: 'ali' }, storage),
+    credentials: () => session.credentials(),
+    cipher: ciphers,
     timeouts,
   });
 }
@@ -194,7 +195,8 @@ describe('the request on the wire', () => {
   it.each<{ name: string; setUp: () => Promise<void>; fields: [string, string][] }>([
     {
       name: 'a signed-in user',
-      setUp: async () => session.saveUserInfo(UserInfo.fromJson({ userId: 10001 }), 'tok-10001'),
+      setUp: async () =>
+        void (await session.saveUserInfo(UserInfo.fromJson({ userId: 10001 }), 'tok-10001')),
       fields: [
         ['token', 'tok-10001'],
         ['userId', '10001'],
@@ -202,7 +204,7 @@ describe('the request on the wire', () => {
     },
     {
       name: 'a signed-in user without a stored token',
-      setUp: async () => session.saveUserInfo(UserInfo.fromJson({ userId: 7 })),
+      setUp: async () => void (await session.saveUserInfo(UserInfo.fromJson({ userId: 7 }))),
       fields: [
         ['token', ''],
         ['userId', '7'],
@@ -290,7 +292,7 @@ describe('the reply', () => {
   });
 
   it('reads as an empty object before the reply cipher exists', async () => {
-    resetServices();
+    ciphers = new PayloadCiphers(KEYS);
     logLines = captureLog();
     capture.answer = { kind: 'reply', body: 'anything at all' };
     await expect(client().post('/tool/ft/loadData')).resolves.toEqual({});

@@ -2,7 +2,6 @@ import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { resetServices } from '../src/core/services';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/assetServer';
@@ -60,7 +59,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  resetServices();
   logLines = captureLog();
 });
 

@@ -12,7 +12,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../src/ui/loadingOverlay';
 import { NoticeBar } from '../src/ui/noticeBar';
-import { resetServices } from '../src/core/services';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeExportFiles } from '../src/platform/node/exportFiles';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
@@ -70,7 +69,6 @@ let logLines: string[];
 let context: BrowserContext;
 
 beforeEach(async () => {
-  resetServices();
   logLines = captureLog();
   folder = await mkdtemp(path.join(os.tmpdir(), 'zorbel-chromium-'));
   const external = path.join(folder, 'storage/emulated/0/Android/data/com.zorbel.zazido/files');

@@ -1,5 +1,4 @@
 import { openMemoryStorage } from './support/memoryStorage';
-import { resetServices } from '../src/core/services';
 import type { JsonValue } from '../src/net/records';
 import { StorageService } from '../src/store/storageService';
 import { createBridgeHandlers, type BridgeExporter } from '../src/workspace/bridge/handlers';
@@ -20,7 +19,6 @@ let permission: boolean;
 let call: (name: string, ...args: JsonValue[]) => Promise<JsonValue>;
 
 beforeEach(async () => {
-  resetServices();
   logLines = captureLog();
   storage = await openMemoryStorage();
   await storage.setString('token', 'tok');

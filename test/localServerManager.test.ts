@@ -3,7 +3,6 @@ import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { resetServices } from '../src/core/services';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { isAddressUnavailable, type TcpServerPort } from '../src/platform/tcpServer';
@@ -30,7 +29,6 @@ beforeAll(async () => {
 afterAll(() => rm(folder, { recursive: true, force: true }));
 
 beforeEach(async () => {
-  resetServices();
   logLines = captureLog();
   primaryPort = await freePort();
   fallbackPort = await freePort();

@@ -9,14 +9,18 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DEVELOPMENT_SETTINGS } from '../src/config/settings';
-import { resetServices } from '../src/core/services';
 import { ApiClient, type ApiParams } from '../src/net/apiClient';
-import { decrypt, encrypt, initAes } from '../src/net/cipher';
+import { requestIdentity } from '../src/app/appConfig';
+import { PayloadCiphers } from '../src/net/cipher';
 import type { JsonValue } from '../src/net/records';
 import { UserInfo } from '../src/net/records';
 import { UserStorageManager } from '../src/store/userStorageManager';
 import { createBridgeHandlers } from '../src/workspace/bridge/handlers';
+
 import { captureLog } from './support/logCapture';
+
+// Made from the keys that ship in the app, as the app makes its own.
+const ciphers = new PayloadCiphers(DEVELOPMENT_SETTINGS);
 
 const { requestKey, requestIv, replyKey, replyIv } = DEVELOPMENT_SETTINGS;
 
@@ -127,9 +131,8 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(async () => {
-  resetServices();
   logLines = captureLog();
-  await initAes(DEVELOPMENT_SETTINGS);
+  await ciphers.initAes();
 });
 
 function expectNoSecretIn(lines: readonly string[], secrets: readonly string[]): void {
@@ -143,13 +146,12 @@ function expectNoSecretIn(lines: readonly string[], secrets: readonly string[]):
 it.each(CASES)('$name', async ({ path, params, reply, secrets }) => {
   const storage = await openMemoryStorage();
   const session = new UserStorageManager(storage);
-  session.saveUserInfo(UserInfo.fromJson({ userId: 10001 }), 'tok-5ecret-session');
+  await session.saveUserInfo(UserInfo.fromJson({ userId: 10001 }), 'tok-5ecret-session');
   const client = new ApiClient({
     baseUrl,
-    storage,
-    session,
-    appConfig: { channel: 'ali', appChannel: 'ali' },
-    cipher: { encrypt, decrypt },
+    identity: () => requestIdentity({ channel: 'ali', appChannel: 'ali' }, storage),
+    credentials: () => session.credentials(),
+    cipher: ciphers,
   });
   replyText = reply;
   await client.post(path, params).catch(() => undefined);

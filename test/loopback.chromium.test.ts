@@ -10,7 +10,6 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { resetServices } from '../src/core/services';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { EDITOR_DOCUMENTS } from '../src/workspace/assetServer';
@@ -37,7 +36,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  resetServices();
   captureLog();
   impostors = [];
 });

@@ -2,12 +2,7 @@
 import { startDevServer } from '../devserver/server';
 import { deleteAccount, signOut } from '../src/account/sessionEnd';
 import { runStartupChain } from '../src/app/startupChain';
-import { getService } from '../src/core/services';
-import { ApiClient } from '../src/net/apiClient';
 import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
-import { PreferencesProvider } from '../src/store/preferences';
-import { StorageService } from '../src/store/storageService';
-import { UserStorageManager } from '../src/store/userStorageManager';
 import { signInWithPhone } from '../src/signin/phoneSignIn';
 import { quickSignIn } from '../src/signin/quickSignIn';
 import { requestSmsCode } from '../src/signin/smsCode';
@@ -27,7 +22,7 @@ beforeEach(async () => {
     log: () => undefined,
   });
   harness = startProcess(backend.url, createMemoryBacking(new Map([['hasOpened', 'b:true']])));
-  await runStartupChain();
+  await runStartupChain(harness.services);
   expect(harness.navigator.pages).toEqual([{ name: 'QuickSignIn' }]);
 });
 
@@ -44,15 +39,15 @@ const onWorkspace = () =>
 
 /** The next request carries the stored session: autoLogin accepts it. */
 async function sessionWorks(): Promise<boolean> {
-  const userId = getService(UserStorageManager).getUserInfo()?.userId ?? 0;
-  const reply = await getService(ApiClient).post('/tool/user/autoLogin', { userId });
+  const userId = harness.services.session.getUserInfo()?.userId ?? 0;
+  const reply = await harness.services.api.post('/tool/user/autoLogin', { userId });
   return typeof reply === 'object' && reply !== null && 'data' in reply;
 }
 
 it('one-tap sign-in ends on the workspace with the token stored and used', async () => {
-  await quickSignIn();
+  await quickSignIn(harness.services);
   await onWorkspace();
-  expect(getService(StorageService).getString('token')).toMatch(/^[0-9a-f]{32}$/);
+  expect(harness.services.storage.getString('token')).toMatch(/^[0-9a-f]{32}$/);
   expect(await sessionWorks()).toBe(true);
   expect(harness.overlayShown).toEqual([
     'loading 初始化中...',
@@ -65,19 +60,19 @@ it('one-tap sign-in ends on the workspace with the token stored and used', async
 });
 
 it('phone sign-in with the SMS code ends on the workspace', async () => {
-  await requestSmsCode('13800138000');
+  await requestSmsCode('13800138000', harness.services);
   expect(harness.notices).toEqual(['获取验证码成功']);
-  await signInWithPhone('13800138000', backend.lastSmsCode('13800138000') ?? '');
+  await signInWithPhone('13800138000', backend.lastSmsCode('13800138000') ?? '', harness.services);
   await onWorkspace();
-  expect(getService(UserStorageManager).getUserInfo()?.nick).toBeDefined();
+  expect(harness.services.session.getUserInfo()?.nick).toBeDefined();
   expect(await sessionWorks()).toBe(true);
 });
 
 it('a wrong SMS code stays on the page with the notice, storing nothing', async () => {
-  await requestSmsCode('13800138000');
-  await signInWithPhone('13800138000', '000000');
+  await requestSmsCode('13800138000', harness.services);
+  await signInWithPhone('13800138000', '000000', harness.services);
   expect(harness.notices.at(-1)).toBe('登录失败,请稍后重试');
-  expect(getService(UserStorageManager).isLoggedIn()).toBe(false);
+  expect(harness.services.session.isLoggedIn()).toBe(false);
   expect(harness.navigator.pages).toEqual([{ name: 'QuickSignIn' }]);
 });
 
@@ -87,44 +82,44 @@ describe('the end of a session', () => {
 
   beforeEach(async () => {
     wiped = 0;
-    await quickSignIn();
+    await quickSignIn(harness.services);
     await onWorkspace();
-    await getService(StorageService).setString('flutter_zorbel_poster_draft', '{"v":1}');
+    await harness.services.storage.setString('flutter_zorbel_poster_draft', '{"v":1}');
   });
 
   it('sign-out clears everything and the next start asks for consent, then quick sign-in', async () => {
-    await signOut(wipe);
+    await signOut(wipe, harness.services);
     expect(wiped).toBe(1);
     expect(harness.navigator.pages.at(-1)).toEqual({ name: 'Splash' });
     expect(harness.notices.at(-1)).toBe('退出登录成功');
-    const storage = getService(StorageService);
+    const storage = harness.services.storage;
     expect([...storage.getKeys()]).toEqual([]);
-    expect((await getService(PreferencesProvider).open()).getBool('hasOpened')).toBeUndefined();
+    expect((await harness.services.preferences.open()).getBool('hasOpened')).toBeUndefined();
 
-    await runStartupChain();
+    await runStartupChain(harness.services);
     expect(harness.navigator.pages.at(-1)).toEqual({ name: 'QuickSignIn' });
     expect(storage.getString('flutter_zorbel_poster_draft')).toBe('');
   });
 
   it('deletion with the backend up deletes the account there too', async () => {
-    const userId = getService(UserStorageManager).getUserInfo()?.userId ?? 0;
-    const token = getService(StorageService).getString('token');
-    await deleteAccount(wipe);
+    const userId = harness.services.session.getUserInfo()?.userId ?? 0;
+    const token = harness.services.storage.getString('token');
+    await deleteAccount(wipe, harness.services);
     expect(harness.notices.at(-1)).toBe('注销账号成功');
     expect(wiped).toBe(1);
-    expect(getService(UserStorageManager).isLoggedIn()).toBe(false);
+    expect(harness.services.session.isLoggedIn()).toBe(false);
     // The old session no longer works on the backend.
-    getService(UserStorageManager).saveUserInfo({ userId }, token);
+    harness.services.session.saveUserInfo({ userId }, token);
     expect(await sessionWorks()).toBe(false);
   });
 
   it('deletion with the backend down keeps the user, the store and the web data', async () => {
     await backend.close();
-    await deleteAccount(wipe);
+    await deleteAccount(wipe, harness.services);
     expect(harness.notices.at(-1)).toBe('注销账号失败');
     expect(wiped).toBe(0);
-    expect(getService(UserStorageManager).isLoggedIn()).toBe(true);
-    expect(getService(StorageService).getString('flutter_zorbel_poster_draft')).toBe('{"v":1}');
+    expect(harness.services.session.isLoggedIn()).toBe(true);
+    expect(harness.services.storage.getString('flutter_zorbel_poster_draft')).toBe('{"v":1}');
     expect(harness.navigator.pages.at(-1)).toEqual({ name: 'WorkspaceHost' });
     // Restarted for afterEach to close again.
     backend = await startDevServer({

@@ -1,13 +1,10 @@
 /** The start-up chain and automatic sign-in against the development backend. */
 import { startDevServer } from '../devserver/server';
 import { runStartupChain } from '../src/app/startupChain';
-import { getService } from '../src/core/services';
-import { ApiClient } from '../src/net/apiClient';
 import { UserInfo } from '../src/net/records';
 import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
 import { PreferencesProvider } from '../src/store/preferences';
 import { StorageService } from '../src/store/storageService';
-import { UserStorageManager } from '../src/store/userStorageManager';
 import { quickSignIn } from '../src/signin/quickSignIn';
 import { startProcess, TEST_SETTINGS, type Harness } from './support/appHarness';
 import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from './support/fakePlatform';
@@ -42,13 +39,13 @@ function consentedBacking() {
 it('without a stored user: fetches and stores the configuration, then quick sign-in', async () => {
   const server = await startBackend();
   harness = startProcess(server.url, consentedBacking());
-  await runStartupChain();
+  await runStartupChain(harness.services);
   expect(harness.navigator.pages).toEqual([{ name: 'QuickSignIn' }]);
   expect(harness.overlayShown).toEqual(['loading 初始化中...', 'none']);
-  expect(JSON.parse(getService(StorageService).getString('configVo'))).toHaveProperty('configVo');
+  expect(JSON.parse(harness.services.storage.getString('configVo'))).toHaveProperty('configVo');
   // The banner and identity were written on the way.
   expect(harness.logLines).toContain('-------------初始化AppConfig完成-------------');
-  expect(getService(StorageService).getString('deviceId')).toBe('TQ3A.230805.001');
+  expect(harness.services.storage.getString('deviceId')).toBe('TQ3A.230805.001');
 });
 
 /** A first process signs in by device id and keeps the session; a restart needs these two. */
@@ -56,14 +53,11 @@ async function signedInEarlier(server: Backend) {
   const backing = consentedBacking();
   const keyStore = fakeKeyStore();
   harness = startProcess(server.url, backing, keyStore);
-  await runStartupChain();
-  const reply = await getService(ApiClient).post('/tool/user/login/v1', { udid: 'device-1' });
+  await runStartupChain(harness.services);
+  const reply = await harness.services.api.post('/tool/user/login/v1', { udid: 'device-1' });
   const data = (reply as { data: { userVo: unknown; userTokenVo: { token: string } } }).data;
-  getService(UserStorageManager).saveUserInfo(
-    UserInfo.fromJson(data.userVo),
-    data.userTokenVo.token,
-  );
-  await getService(StorageService).setString('flush', 'x');
+  harness.services.session.saveUserInfo(UserInfo.fromJson(data.userVo), data.userTokenVo.token);
+  await harness.services.storage.setString('flush', 'x');
   harness.end();
   return { backing, keyStore };
 }
@@ -76,7 +70,7 @@ it('with a stored user: automatic sign-in replaces everything with the workspace
 
   // A restart over the same storage.
   harness = startProcess(server.url, backing, keyStore);
-  await runStartupChain();
+  await runStartupChain(harness.services);
   await eventually(
     () => harness?.navigator.pages,
     (pages) => pages?.length === 1,
@@ -101,7 +95,7 @@ describe('a stored session that cannot be resumed', () => {
 
     const restarted = startProcess(reset.url, backing, keyStore);
     harness = restarted;
-    await runStartupChain();
+    await runStartupChain(harness.services);
     await eventually(
       () => restarted.navigator.pages.length,
       (count) => count > 0,
@@ -114,13 +108,13 @@ describe('a stored session that cannot be resumed', () => {
       'loading 登录中...',
       'none',
     ]);
-    expect(getService(UserStorageManager).isLoggedIn()).toBe(false);
+    expect(harness.services.session.isLoggedIn()).toBe(false);
     await eventually(
       () => SESSION_KEYS.filter((key) => restarted.backing.entries.has(key)),
       (left) => left.length === 0,
     );
 
-    await quickSignIn();
+    await quickSignIn(harness.services);
     await eventually(
       () => restarted.navigator.pages.at(-1)?.name,
       (name) => name === 'WorkspaceHost',
@@ -133,12 +127,12 @@ describe('a stored session that cannot be resumed', () => {
 
     const restarted = startProcess(server.url, backing, fakeKeyStore());
     harness = restarted;
-    await runStartupChain();
+    await runStartupChain(harness.services);
     expect(restarted.navigator.pages).toEqual([{ name: 'QuickSignIn' }]);
     expect(restarted.notices).toEqual(['登录已失效，请重新登录']);
     expect(restarted.overlayShown).toEqual(['loading 初始化中...', 'none']);
     expect(restarted.logLines.join('\n')).not.toContain('/tool/user/autoLogin');
-    expect(getService(UserStorageManager).getUserInfo()).toBeUndefined();
+    expect(harness.services.session.getUserInfo()).toBeUndefined();
   });
 
   it('with no answer from autoLogin: the start fails and the session is kept for a retry', async () => {
@@ -155,7 +149,7 @@ describe('a stored session that cannot be resumed', () => {
     const restarted = startProcess(server.url, backing, keyStore);
     harness = restarted;
     try {
-      await runStartupChain();
+      await runStartupChain(harness.services);
       await eventually(
         () => restarted.overlayShown.at(-1),
         (last) => last === 'error 初始化失败，请重启应用',
@@ -172,10 +166,10 @@ describe('a stored session that cannot be resumed', () => {
     ]);
     expect(restarted.navigator.pages).toEqual([]);
     expect(restarted.logLines).toContain('自动登录失败：fetch failed');
-    expect(getService(UserStorageManager).isLoggedIn()).toBe(true);
+    expect(harness.services.session.isLoggedIn()).toBe(true);
 
     // The retry a tap on the splash page offers resumes the session.
-    await runStartupChain();
+    await runStartupChain(harness.services);
     await eventually(
       () => restarted.navigator.pages.at(-1)?.name,
       (name) => name === 'WorkspaceHost',
@@ -186,7 +180,7 @@ describe('a stored session that cannot be resumed', () => {
 it('with the backend unreachable: both toasts in order, no sign-in page; a retry succeeds later', async () => {
   const port = await freePort();
   harness = startProcess(`http://127.0.0.1:${port}/`, consentedBacking());
-  await runStartupChain();
+  await runStartupChain(harness.services);
   expect(harness.overlayShown).toEqual([
     'loading 初始化中...',
     'error 获取配置失败，请重启应用',
@@ -198,7 +192,7 @@ it('with the backend unreachable: both toasts in order, no sign-in page; a retry
   expect(harness.logLines).toContain('初始化失败：no remote configuration');
 
   await startBackend(port);
-  await runStartupChain();
+  await runStartupChain(harness.services);
   expect(harness.navigator.pages).toEqual([{ name: 'QuickSignIn' }]);
 });
 
@@ -214,7 +208,7 @@ it('a damaged stored profile fails the chain with its message', async () => {
   }).init();
   await earlier.setString('userInfo', '{"userId":"not a number"}');
   harness = startProcess(server.url, backing, keyStore);
-  await runStartupChain();
+  await runStartupChain(harness.services);
   expect(harness.overlayShown.at(-1)).toBe('error 初始化失败，请重启应用');
   expect(harness.navigator.pages).toEqual([]);
 });

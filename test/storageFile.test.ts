@@ -2,7 +2,6 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { resetServices } from '../src/core/services';
 import { RemoteConfig } from '../src/net/records';
 import { createFileBacking } from '../src/platform/node/keyValueBacking';
 import { PreferencesProvider } from '../src/store/preferences';
@@ -14,7 +13,6 @@ let folder: string;
 let file: string;
 
 beforeEach(async () => {
-  resetServices();
   captureLog();
   folder = await mkdtemp(path.join(os.tmpdir(), 'zorbel-store-'));
   file = path.join(folder, 'preferences.json');

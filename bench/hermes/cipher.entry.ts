@@ -6,7 +6,7 @@ import { base64 } from '@scure/base';
 
 import { engineArgs, finish } from '../../scripts/hermes/engine';
 import { encodeBase64 } from '../../src/core/base64';
-import { decrypt, encrypt, initAes, type CipherSettings } from '../../src/net/cipher';
+import { PayloadCiphers, type CipherSettings } from '../../src/net/cipher';
 import { decodeUtf8Loop, encodeUtf8 } from '../../src/core/utf8';
 import { interleaved, sampleMs } from './sampling';
 
@@ -30,7 +30,10 @@ const latin = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charC
 
 finish(async () => {
   const { settings, sizes, rounds, minSampleMs } = engineArgs() as Args;
-  await initAes(settings);
+  const ciphers = new PayloadCiphers(settings);
+  await ciphers.initAes();
+  const encrypt = (text: string) => ciphers.encrypt(text);
+  const decrypt = (text: string) => ciphers.decrypt(text);
   const requestKey = latin(settings.requestKey);
   const requestIv = latin(settings.requestIv);
   const replyKey = latin(settings.replyKey);

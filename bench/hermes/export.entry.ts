@@ -2,8 +2,7 @@
 // it, to the native write call (react-native-blob-util's stand-in), beside the floor of
 // JSON.parse of the same message plus one RegExp pass over its Base64.
 import { engineArgs, finish, onStandInCall } from '../../scripts/hermes/engine';
-import { LogSinkKey } from '../../src/core/log';
-import { registerService } from '../../src/core/services';
+import { setLogSink } from '../../src/core/log';
 import { createDeviceExportFiles } from '../../src/platform/device/exportFiles';
 import type { WebViewController } from '../../src/platform/webView';
 import { createWorkspaceBridge } from '../../src/workspace/bridge/workspaceBridge';
@@ -30,7 +29,7 @@ function base64Of(bytes: number): string {
 
 finish(async () => {
   const { megabytes, rounds, minSampleMs } = engineArgs() as Args;
-  registerService(LogSinkKey, { write: noop });
+  setLogSink({ write: noop });
 
   let writtenLength = 0;
   onStandInCall((call) => {

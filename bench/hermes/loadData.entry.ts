@@ -5,7 +5,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 
 import { engineArgs, finish } from '../../scripts/hermes/engine';
 import { decodeBase64 } from '../../src/core/base64';
-import { decrypt, initAes, type CipherSettings } from '../../src/net/cipher';
+import { PayloadCiphers, type CipherSettings } from '../../src/net/cipher';
 import { ApiResponse, RemoteConfig } from '../../src/net/records';
 import { interleaved, sampleMs } from './sampling';
 
@@ -21,7 +21,9 @@ const latin = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charC
 
 finish(async () => {
   const { settings, sealed, plain, rounds, minSampleMs } = engineArgs() as Args;
-  await initAes(settings);
+  const ciphers = new PayloadCiphers(settings);
+  await ciphers.initAes();
+  const decrypt = (text: string) => ciphers.decrypt(text);
   const sealedBytes = decodeBase64(sealed);
   if (sealedBytes === undefined) throw new Error('the reply is not Base64');
   const key = latin(settings.replyKey);

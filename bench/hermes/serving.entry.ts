@@ -8,8 +8,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import { engineArgs, finish, onStandInCall } from '../../scripts/hermes/engine';
 import { acceptConnection, receiveData } from '../../scripts/hermes/standIns/nativeTcp';
 import { standInCalls } from '../../scripts/hermes/standIns/record';
-import { LogSinkKey } from '../../src/core/log';
-import { registerService } from '../../src/core/services';
+import { setLogSink } from '../../src/core/log';
 import { createDeviceAssetReader } from '../../src/platform/device/assetReader';
 import { createDeviceTcpServerPort } from '../../src/platform/device/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/assetServer';
@@ -50,7 +49,7 @@ const FLOOR = /^[A-Za-z0-9+/]*={0,2}$/;
 
 finish(async () => {
   const { sizes, rounds, minSampleMs } = engineArgs() as Args;
-  registerService(LogSinkKey, { write: () => undefined });
+  setLogSink({ write: () => undefined });
 
   const texts = new Map<string, string>();
   const fs = ReactNativeBlobUtil.fs as unknown as Record<string, unknown>;

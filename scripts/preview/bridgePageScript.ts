@@ -1,6 +1,6 @@
 import { FRAME_MESSAGE } from '../../src/platform/device/frameMessages.web';
 import { BRIDGE_READY_EVENT, PAGE_CALLS_SOURCE } from '../../src/workspace/bridge/pageScript';
-import { STORAGE_CLEARING_SCRIPT } from '../../src/workspace/wipeWebData';
+import { STORAGE_CLEARING_SCRIPT } from '../../src/platform/pageStorageScript';
 
 export const DEFAULT_SHELL_ORIGIN = 'http://localhost:8081';
 

@@ -6,7 +6,7 @@ import {
 import { untrustedShellText } from '../../src/platform/device/WorkspaceWebView.web';
 import { trustedShellOrigins } from './bridgePageScript';
 import { settleScript } from '../../src/workspace/bridge/pageScript';
-import { STORAGE_CLEARING_SCRIPT } from '../../src/workspace/wipeWebData';
+import { STORAGE_CLEARING_SCRIPT } from '../../src/platform/pageStorageScript';
 
 const ID_A = '0123456789abcdef0123456789abcdef';
 const ID_B = 'fedcba9876543210fedcba9876543210';

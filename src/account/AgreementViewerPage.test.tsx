@@ -7,8 +7,8 @@ import type { WebViewProps } from 'react-native-webview';
 
 import { captureLog } from '../../test/support/logCapture';
 import { mockWebView } from '../../test/support/webViewMock';
-import { AppNavigator, type PageParams } from '../ui/navigation';
-import { registerService, resetServices } from '../core/services';
+import { testServices, withServices } from '../../test/support/testServices';
+import type { AppNavigator, PageParams } from '../ui/navigation';
 import { AgreementViewerPage } from './AgreementViewerPage';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
@@ -28,19 +28,22 @@ let backHandlers: BackKeyHandler[];
 beforeEach(async () => {
   // For the snack bar's 4 seconds; on from the start, as the stack and icons keep timers too.
   jest.useFakeTimers();
-  resetServices();
   logLines = captureLog();
-  navigator = registerService(AppNavigator, new AppNavigator());
+  const services = testServices();
+  navigator = services.navigator;
   mockWebView.props = undefined;
   mockWebView.handle = undefined;
   backHandlers = captureBackHandlers();
   render(
-    <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Splash" component={HomeStub} />
-        <Stack.Screen name="AgreementViewer" component={AgreementViewerPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    withServices(
+      <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={HomeStub} />
+          <Stack.Screen name="AgreementViewer" component={AgreementViewerPage} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      services,
+    ),
   );
   act(() => navigator.pushUnlessCurrent({ name: 'AgreementViewer', params: ENTRY }));
   // The bar's icon font finishes loading.

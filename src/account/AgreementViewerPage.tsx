@@ -4,8 +4,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigation } from '../ui/navigation';
 import { usePageParams } from '../ui/pageRoute';
+import { useAppServices } from '../ui/services';
 import { log } from '../core/log';
 import {
   DocumentWebView,
@@ -46,6 +46,7 @@ function useSnackBars(): readonly [Snack | undefined, (text: string) => void] {
 /** One agreement document in a web view that stays on the document's own host. */
 export function AgreementViewerPage() {
   const entry = usePageParams<'AgreementViewer'>();
+  const { navigator } = useAppServices();
   const insets = useSafeAreaInsets();
   const controller = useRef<DocumentWebViewController | undefined>(undefined);
   const [snack, showSnack] = useSnackBars();
@@ -78,7 +79,7 @@ export function AgreementViewerPage() {
             accessibilityRole="button"
             accessibilityLabel="返回"
             style={styles.back}
-            onPress={() => navigation.goBack()}
+            onPress={() => navigator.goBack()}
           >
             <MaterialIcons name="arrow-back" size={24} color={TEXT_COLOR} />
           </Pressable>

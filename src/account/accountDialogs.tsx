@@ -1,15 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppPlatformKey } from '../platform/appPlatform';
 import { BoxButton } from '../ui/buttons';
 import type { PageDialogs } from '../ui/dialogs';
-import { NoticeBar } from '../ui/noticeBar';
+import type { NoticeBar } from '../ui/noticeBar';
 import { useScale } from '../ui/scale';
-import { BuildSettingsKey } from '../config/settings';
-import { getService } from '../core/services';
 import type { Clipboard } from '../platform/clipboard';
-import { deleteAccount, signOut, type SessionEndDeps, type WipeAction } from './sessionEnd';
+import type { WipeAction } from '../workspace/wipeWebData';
+import { deleteAccount, signOut, type SessionEndDeps } from './sessionEnd';
 
 export interface AccountDialogInputs {
   readonly title: string;
@@ -106,14 +104,6 @@ export interface ContactDialogDeps {
   readonly notices: Pick<NoticeBar, 'show'>;
 }
 
-function contactDepsFromServices(): ContactDialogDeps {
-  return {
-    supportEmail: getService(BuildSettingsKey).supportEmail,
-    clipboard: getService(AppPlatformKey).clipboard,
-    notices: getService(NoticeBar),
-  };
-}
-
 function ContactContent({ supportEmail }: { readonly supportEmail: string }) {
   const scale = useScale();
   return (
@@ -136,10 +126,7 @@ function ContactContent({ supportEmail }: { readonly supportEmail: string }) {
   );
 }
 
-export function openContactDialog(
-  dialogs: PageDialogs,
-  deps: ContactDialogDeps = contactDepsFromServices(),
-): Promise<void> {
+export function openContactDialog(dialogs: PageDialogs, deps: ContactDialogDeps): Promise<void> {
   return showAccountDialog(dialogs, {
     title: '联系我们',
     content: <ContactContent supportEmail={deps.supportEmail} />,
@@ -174,7 +161,7 @@ export function openCollectedDataDialog(dialogs: PageDialogs): Promise<void> {
 export function openSignOutDialog(
   dialogs: PageDialogs,
   wipe: WipeAction,
-  deps?: SessionEndDeps,
+  deps: SessionEndDeps,
 ): Promise<void> {
   return showAccountDialog(dialogs, {
     title: '退出登录',
@@ -190,7 +177,7 @@ export function openSignOutDialog(
 export function openDeleteAccountDialog(
   dialogs: PageDialogs,
   wipe: WipeAction,
-  deps?: SessionEndDeps,
+  deps: SessionEndDeps,
 ): Promise<void> {
   return showAccountDialog(dialogs, {
     title: '注销账号',

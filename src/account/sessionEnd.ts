@@ -1,12 +1,10 @@
-import { NoticeBar } from '../ui/noticeBar';
-import { NavigatorKey, type Navigator } from '../ui/navigator';
-import { getService } from '../core/services';
-import { ApiClient } from '../net/apiClient';
-import { StorageService } from '../store/storageService';
-import { UserStorageManager } from '../store/userStorageManager';
-
-/** The workspace's web-data wipe, bound to its page; it never rejects. */
-export type WipeAction = () => Promise<void>;
+import type { ApiClient } from '../net/apiClient';
+import { deleteAccount as deleteAccountRequest } from '../net/backend';
+import type { StorageService } from '../store/storageService';
+import type { UserStorageManager } from '../store/userStorageManager';
+import type { Navigator } from '../ui/navigator';
+import type { NoticeBar } from '../ui/noticeBar';
+import type { WipeAction } from '../workspace/wipeWebData';
 
 /** The longest the workspace is kept for its wipe; a wipe that hangs must not keep the user. */
 export const WIPE_WAIT_MS = 5000;
@@ -27,16 +25,6 @@ export interface SessionEndDeps {
   readonly api: Pick<ApiClient, 'post'>;
 }
 
-function fromServices(): SessionEndDeps {
-  return {
-    session: getService(UserStorageManager),
-    storage: getService(StorageService),
-    navigator: getService(NavigatorKey),
-    notices: getService(NoticeBar),
-    api: getService(ApiClient),
-  };
-}
-
 /**
  * Forgets everything of the session and starts over at a new splash page. The workspace stays
  * until its wipe has ended (or the wait runs out): the wipe needs the page to clear its storage,
@@ -53,18 +41,13 @@ async function endSession(wipe: WipeAction, deps: SessionEndDeps, notice: string
 }
 
 /** Sign-out: no backend request, no failure path. */
-export function signOut(wipe: WipeAction, deps: SessionEndDeps = fromServices()): Promise<void> {
+export function signOut(wipe: WipeAction, deps: SessionEndDeps): Promise<void> {
   return endSession(wipe, deps, '退出登录成功');
 }
 
 /** Account deletion: only once the backend has deleted the account is anything cleared. */
-export async function deleteAccount(
-  wipe: WipeAction,
-  deps: SessionEndDeps = fromServices(),
-): Promise<void> {
-  try {
-    await deps.api.post('/api/user/logout');
-  } catch {
+export async function deleteAccount(wipe: WipeAction, deps: SessionEndDeps): Promise<void> {
+  if (!(await deleteAccountRequest(deps.api)).ok) {
     deps.notices.show('注销账号失败');
     return;
   }

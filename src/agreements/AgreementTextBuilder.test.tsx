@@ -1,22 +1,29 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render as draw, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { registerService, resetServices } from '../core/services';
-import { AppNavigator } from '../ui/navigation';
+import { testServices, withServices } from '../../test/support/testServices';
+import type { Page } from '../ui/navigator';
+import type { AppServices } from '../ui/services';
 import { AgreementTable } from './agreementLinks';
 import { AgreementTextBuilder } from './AgreementTextBuilder';
 
 const PRIVACY = { title: '隐私政策', url: 'https://docs.example/privacy.html' };
 const USER = { title: '用户协议', url: 'https://docs.example/user.html' };
 
-let push: jest.SpyInstance;
+let pushed: Page[];
+let services: AppServices;
 
 beforeEach(() => {
-  resetServices();
-  registerService(AgreementTable, new AgreementTable([USER, PRIVACY]));
-  const navigator = registerService(AppNavigator, new AppNavigator());
-  push = jest.spyOn(navigator, 'pushUnlessCurrent').mockImplementation(() => undefined);
+  pushed = [];
+  const agreements = new AgreementTable([USER, PRIVACY], {
+    pushUnlessCurrent: (page) => void pushed.push(page),
+  });
+  services = { ...testServices(), agreements };
 });
+
+/** The built text as a page draws it, with the table above. */
+const render = (element: ReactElement) => draw(withServices(element, services));
 
 /** The little of the rendered tree these tests read. */
 interface RenderedText {
@@ -100,8 +107,7 @@ describe('link taps', () => {
   ])('%s opens the viewer for its row', (testID, link) => {
     renderLinks();
     fireEvent.press(screen.getByTestId(testID));
-    expect(push).toHaveBeenCalledTimes(1);
-    expect(push).toHaveBeenCalledWith({ name: 'AgreementViewer', params: link });
+    expect(pushed).toEqual([{ name: 'AgreementViewer', params: link }]);
   });
 
   it('a title missing from the table is shown like a link but does nothing', () => {
@@ -110,6 +116,6 @@ describe('link taps', () => {
     expect(missing).toHaveTextContent('《服务条款》');
     expect(StyleSheet.flatten(missing.props.style as object)).toMatchObject({ color: '#FF0000' });
     fireEvent.press(missing);
-    expect(push).not.toHaveBeenCalled();
+    expect(pushed).toEqual([]);
   });
 });

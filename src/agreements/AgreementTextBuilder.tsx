@@ -2,7 +2,8 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { useScale } from '../ui/scale';
-import { openAgreementTitled } from './agreementLinks';
+import { useAppServices } from '../ui/services';
+import './agreementLinks';
 
 export type AgreementFontWeight = '400' | '500' | '600' | '700';
 
@@ -71,6 +72,7 @@ export class AgreementTextBuilder {
 
 function AgreementText({ pieces, fontSize, textColor, linkColor }: AgreementTextProps) {
   const { sp } = useScale();
+  const { agreements } = useAppServices();
   // Counts each title's links so a test can tap a given occurrence.
   const occurrences = new Map<string, number>();
 
@@ -93,8 +95,7 @@ function AgreementText({ pieces, fontSize, textColor, linkColor }: AgreementText
                 testID={`agreement-link-${piece.title}-${occurrence}`}
                 accessibilityRole="link"
                 style={{ fontSize: sp(fontSize), color: linkColor, fontWeight: piece.fontWeight }}
-                // Looked up at tap time, so the text can be built before the table exists.
-                onPress={() => openAgreementTitled(piece.title)}
+                onPress={() => agreements.openAgreementTitled(piece.title)}
               >
                 {`《${piece.title}》`}
               </Text>

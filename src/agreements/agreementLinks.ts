@@ -1,7 +1,6 @@
 import { AGREEMENT_KEYS, type AgreementKey, type BuildSettings } from '../config/settings';
-import { getService } from '../core/services';
-import { navigation } from '../ui/navigation';
 import type { AgreementLink } from '../config/agreementLink';
+import type { Navigator } from '../ui/navigator';
 
 const TITLES: Readonly<Record<AgreementKey, string>> = {
   userAgreement: '用户协议',
@@ -20,31 +19,35 @@ export function agreementLinksFrom(settings: BuildSettings): readonly AgreementL
   );
 }
 
-/** The process-wide table of agreement documents, fixed at start. */
+/** The process-wide table of agreement documents, fixed at start, and the way into the viewer. */
 export class AgreementTable {
   readonly links: readonly AgreementLink[];
+  private readonly navigator: Pick<Navigator, 'pushUnlessCurrent'>;
 
-  constructor(links: readonly AgreementLink[]) {
+  constructor(links: readonly AgreementLink[], navigator: Pick<Navigator, 'pushUnlessCurrent'>) {
     this.links = Object.freeze([...links]);
+    this.navigator = navigator;
   }
 
   /** The first row whose title equals the given one exactly. */
-  find(title: string): AgreementLink | undefined {
+  findAgreementLink(title: string): AgreementLink | undefined {
     return this.links.find((link) => link.title === title);
+  }
+
+  /** Opens the viewer for the document; a viewer already on top keeps a quick second tap out. */
+  openAgreement(link: AgreementLink): void {
+    this.navigator.pushUnlessCurrent({ name: 'AgreementViewer', params: link });
+  }
+
+  /** Opens the viewer for a title of the table; a title the table lacks opens nothing. */
+  openAgreementTitled(title: string): void {
+    const link = this.findAgreementLink(title);
+    if (link !== undefined) this.openAgreement(link);
   }
 }
 
-export function findAgreementLink(title: string): AgreementLink | undefined {
-  return getService(AgreementTable).find(title);
-}
-
-/** Opens the viewer for the document; a viewer already on top keeps a quick second tap out. */
-export function openAgreement(link: AgreementLink): void {
-  navigation.pushUnlessCurrent({ name: 'AgreementViewer', params: link });
-}
-
-/** Opens the viewer for a title of the table; a title the table lacks opens nothing. */
-export function openAgreementTitled(title: string): void {
-  const link = findAgreementLink(title);
-  if (link !== undefined) openAgreement(link);
+declare module '../ui/services' {
+  interface AppServices {
+    readonly agreements: AgreementTable;
+  }
 }

@@ -1,44 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createFakeTcp } from '../../test/support/fakeTcp';
 import { captureLog } from '../../test/support/logCapture';
-import { registerService, resetServices } from '../core/services';
-import { createLocalServerManager, LocalServerManager } from '../workspace/localServerManager';
+import { testServices } from '../../test/support/testServices';
+import type { AppServices } from '../ui/services';
 import { RootApp } from './RootApp';
-import { SplashBehaviourFactoryKey } from './splashSeam';
-import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
-import { AppNavigator } from '../ui/navigation';
-import { NavigatorKey } from '../ui/navigator';
-import { NoticeBar } from '../ui/noticeBar';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
 
-let manager: LocalServerManager;
-let navigator: AppNavigator;
+let services: AppServices;
 
 beforeEach(() => {
-  resetServices();
   captureLog();
-  manager = registerService(
-    LocalServerManager,
-    createLocalServerManager({
-      tcp: createFakeTcp(),
-      reader: { open: () => Promise.reject(new Error('none')) },
-    }),
-  );
-  navigator = registerService(AppNavigator, new AppNavigator());
-  registerService(NavigatorKey, navigator);
-  registerService(NoticeBar, new NoticeBar());
-  registerService(LoadingOverlay, new LoadingOverlay(LOADING_OVERLAY_STYLE));
+  services = testServices({
+    platform: { assets: { open: () => Promise.reject(new Error('none')) } },
+  });
 });
 
-it('opens on the splash page and hands its start and taps to the registered behaviour', () => {
+it('opens on the splash page and hands its start and taps to the composed behaviour', () => {
   const events: string[] = [];
-  registerService(SplashBehaviourFactoryKey, () => ({
+  const splash = () => ({
     start: () => void events.push('start'),
     tap: () => void events.push('tap'),
-  }));
-  render(<RootApp />);
+  });
+  render(<RootApp services={{ ...services, splash }} />);
   expect(screen.getByTestId('splash-background')).toBeTruthy();
   fireEvent.press(screen.getByTestId('splash-tap-layer'));
   expect(events).toEqual(['start', 'tap']);
@@ -46,21 +30,21 @@ it('opens on the splash page and hands its start and taps to the registered beha
 
 it('a new splash page after replace-all starts its behaviour again', () => {
   let made = 0;
-  registerService(SplashBehaviourFactoryKey, () => {
+  const splash = () => {
     made += 1;
     return { start: () => undefined, tap: () => undefined };
-  });
-  render(<RootApp />);
-  act(() => navigator.replaceAll({ name: 'Splash' }));
+  };
+  render(<RootApp services={{ ...services, splash }} />);
+  act(() => services.navigator.replaceAll({ name: 'Splash' }));
   expect(made).toBe(2);
 });
 
 it('stops the local server when the root is torn down', async () => {
-  const { unmount } = render(<RootApp />);
-  act(() => navigator.replaceAll({ name: 'WorkspaceHost' }));
+  const { unmount } = render(<RootApp services={services} />);
+  act(() => services.navigator.replaceAll({ name: 'WorkspaceHost' }));
   await act(async () => undefined);
-  expect(manager.isRunning).toBe(true);
+  expect(services.server.isRunning).toBe(true);
   unmount();
   await act(async () => undefined);
-  expect(manager.isRunning).toBe(false);
+  expect(services.server.isRunning).toBe(false);
 });

@@ -1,60 +1,40 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createFakeTcp } from '../../test/support/fakeTcp';
 import { captureLog } from '../../test/support/logCapture';
-import { BuildSettingsKey, DEVELOPMENT_SETTINGS } from '../config/settings';
-import { getService, registerService, resetServices } from '../core/services';
+import { testServices } from '../../test/support/testServices';
+import { DEVELOPMENT_SETTINGS } from '../config/settings';
 import { createMemoryBacking } from '../platform/node/keyValueBacking';
-import { PreferencesProvider } from '../store/preferences';
-import { createLocalServerManager, LocalServerManager } from '../workspace/localServerManager';
-import { agreementLinksFrom, AgreementTable } from '../agreements/agreementLinks';
-import { AppPlatformKey } from '../platform/appPlatform';
+import type { LoadingOverlay } from '../ui/loadingOverlay';
+import type { AppServices } from '../ui/services';
 import { RootApp } from './RootApp';
-import { createSplashBehaviour } from './splashBehaviour';
-import { SplashBehaviourFactoryKey } from './splashSeam';
-import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
-import { AppNavigator } from '../ui/navigation';
-import { NavigatorKey } from '../ui/navigator';
-import { NoticeBar } from '../ui/noticeBar';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
 
 let backing: ReturnType<typeof createMemoryBacking>;
+let services: AppServices;
 let overlay: LoadingOverlay;
 let exits: number;
 
 beforeEach(() => {
-  resetServices();
   captureLog();
   exits = 0;
   backing = createMemoryBacking();
-  registerService(BuildSettingsKey, DEVELOPMENT_SETTINGS);
-  registerService(
-    LocalServerManager,
-    createLocalServerManager({
-      tcp: createFakeTcp(),
-      reader: { open: () => Promise.reject(new Error('none')) },
-    }),
-  );
-  registerService(PreferencesProvider, new PreferencesProvider(backing));
-  registerService(AgreementTable, new AgreementTable(agreementLinksFrom(DEVELOPMENT_SETTINGS)));
-  const navigator = registerService(AppNavigator, new AppNavigator());
-  registerService(NavigatorKey, navigator);
-  registerService(NoticeBar, new NoticeBar());
-  overlay = registerService(LoadingOverlay, new LoadingOverlay(LOADING_OVERLAY_STYLE));
-  registerService(SplashBehaviourFactoryKey, createSplashBehaviour);
-  registerService(AppPlatformKey, {
-    keyStore: { get: async () => undefined, set: async () => undefined },
-    deviceInfo: { os: 'android', androidRecord: () => Promise.reject(new Error('no device')) },
-    packageInfo: { read: () => Promise.reject(new Error('no package')) },
-    chrome: {
-      lockPortrait: async () => undefined,
-      useLightStatusBar: () => undefined,
-      exitApp: () => void (exits += 1),
+  services = testServices({
+    settings: DEVELOPMENT_SETTINGS,
+    platform: {
+      assets: { open: () => Promise.reject(new Error('none')) },
+      preferencesBacking: backing,
+      keyStore: { get: async () => undefined, set: async () => undefined },
+      deviceInfo: { os: 'android', androidRecord: () => Promise.reject(new Error('no device')) },
+      packageInfo: { read: () => Promise.reject(new Error('no package')) },
+      chrome: {
+        lockPortrait: async () => undefined,
+        useLightStatusBar: () => undefined,
+        exitApp: () => void (exits += 1),
+      },
     },
-    clipboard: { setText: async () => undefined },
-    cookies: { clearAll: async () => true, flush: async () => undefined },
   });
+  overlay = services.overlay;
 });
 
 afterEach(() => {
@@ -65,7 +45,7 @@ afterEach(() => {
 const TITLE = '用户协议与隐私政策提示';
 
 async function renderApp() {
-  render(<RootApp />);
+  render(<RootApp services={services} />);
   // Preferences open, then the dialog waits for a frame.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -80,7 +60,7 @@ it('first start: the consent dialog, and nothing started before it is accepted',
   fireEvent.press(screen.getByText('同意并继续'));
   expect(screen.queryByText(TITLE)).toBeNull();
   expect(overlay.content.value).toEqual({ kind: 'loading', text: '初始化中...' });
-  const store = await getService(PreferencesProvider).open();
+  const store = await services.preferences.open();
   expect(store.getBool('hasOpened')).toBe(true);
   // Let the chain run to its end (it fails here: no package information).
   await act(async () => {

@@ -1,20 +1,20 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { findService } from '../core/services';
 import { usePageDialogs } from '../ui/dialogs';
 import { IMAGES } from '../ui/images';
 import { useScale } from '../ui/scale';
-import { SplashBehaviourFactoryKey } from './splashSeam';
+import { useAppServices } from '../ui/services';
 
 /** The first page: the background picture over a near-black fill, with a layer taking taps. */
 export function SplashPage() {
   const [dialogs, dialogLayer] = usePageDialogs();
-  const [behaviour] = useState(() => findService(SplashBehaviourFactoryKey)?.({ dialogs }));
+  const { splash } = useAppServices();
+  const [behaviour] = useState(() => splash({ dialogs }));
   const scale = useScale();
 
   useEffect(() => {
-    behaviour?.start();
+    behaviour.start();
   }, [behaviour]);
 
   const width = scale.w(375);
@@ -30,7 +30,7 @@ export function SplashPage() {
       <Pressable
         testID="splash-tap-layer"
         style={[StyleSheet.absoluteFill, { width, height }]}
-        onPress={() => behaviour?.tap()}
+        onPress={() => behaviour.tap()}
       />
       {dialogLayer}
     </View>

@@ -1,12 +1,10 @@
 import { captureLog } from '../../test/support/logCapture';
 import { fakePackageInfo, SAMPLE_PACKAGE } from '../../test/support/fakePlatform';
-import { resetServices } from '../core/services';
 import { AppConfig } from './appConfig';
 
 let logLines: string[];
 
 beforeEach(() => {
-  resetServices();
   logLines = captureLog();
 });
 

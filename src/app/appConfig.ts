@@ -1,5 +1,7 @@
 import { log } from '../core/log';
+import type { RequestIdentity } from '../net/apiClient';
 import type { OperatingSystem, PackageInfoSource } from '../platform/deviceInfo';
+import { StorageKeys } from '../store/storageKeys';
 
 /** Prefix of the "udid" request parameter. */
 export const UDID_P = '2051-';
@@ -59,6 +61,22 @@ export class AppConfig {
     for (const line of bannerLines(values)) log(line);
     log('-------------初始化AppConfig完成-------------');
   }
+}
+
+/** What every backend request says of the app: its fixed identity and the stored device facts. */
+export function requestIdentity(
+  appConfig: Pick<AppConfig, 'channel' | 'appChannel'>,
+  storage: { getString(key: string): string },
+): RequestIdentity {
+  return {
+    channel: appConfig.channel,
+    osVersion: storage.getString(StorageKeys.osRelease),
+    appChannel: appConfig.appChannel,
+    mingcheng: storage.getString(StorageKeys.mingcheng),
+    appVersion: storage.getString(StorageKeys.appVersion),
+    packName: PACK_NAME_ANDROID,
+    udid: UDID_P + storage.getString(StorageKeys.deviceId),
+  };
 }
 
 /** The start-up banner between its two frame lines. */

@@ -8,10 +8,10 @@ import { StyleSheet, View } from 'react-native';
 import { captureLog } from '../../test/support/logCapture';
 import { mockWebView } from '../../test/support/webViewMock';
 import { AgreementViewerPage } from '../account/AgreementViewerPage';
-import { registerService, resetServices } from '../core/services';
 import { usePageDialogs, type PageDialogs } from '../ui/dialogs';
-import { AppNavigator, type PageParams } from '../ui/navigation';
+import type { AppNavigator, PageParams } from '../ui/navigation';
 import { AgreementTable } from '../agreements/agreementLinks';
+import { testServices, withServices } from '../../test/support/testServices';
 import { showConsentDialog } from '../agreements/ConsentDialog';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
@@ -62,22 +62,25 @@ function ConsentHostPage() {
 }
 
 beforeEach(() => {
-  resetServices();
   captureLog();
-  navigator = registerService(AppNavigator, new AppNavigator());
-  registerService(AgreementTable, new AgreementTable(LINKS));
+  const services = testServices();
+  navigator = services.navigator;
+  const agreements = new AgreementTable(LINKS, navigator);
   store = { setBool: jest.fn<Promise<boolean>, [string, boolean]>(() => Promise.resolve(true)) };
   accept = jest.fn();
   exitApp = jest.fn();
   settled = false;
   backHandlers = captureBackHandlers();
   render(
-    <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Splash" component={ConsentHostPage} />
-        <Stack.Screen name="AgreementViewer" component={AgreementViewerPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    withServices(
+      <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={ConsentHostPage} />
+          <Stack.Screen name="AgreementViewer" component={AgreementViewerPage} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      { ...services, agreements },
+    ),
   );
 });
 

@@ -1,22 +1,21 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
+import { getBuildSettings } from '../config';
 import { errorText, log } from '../core/log';
-import { registerService } from '../core/services';
 import { createDevicePlatform, type DevicePlatform } from '../platform/device';
 import { installShellFont } from '../platform/device/shellFont';
-import { registerAppServices } from './appServices';
+import { compose } from './compose';
 import { RootApp } from './RootApp';
-import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
 
 /** Process entry. React Native has its bindings ready before this bundle runs. */
 export function main(platform: DevicePlatform = createDevicePlatform()): void {
-  registerAppServices(platform);
+  // Validated when the build was configured; a bad value here means a broken build.
+  const services = compose(platform, getBuildSettings());
   installShellFont();
   void platform.chrome
     .lockPortrait()
-    .catch((error: unknown) => log(`❌ 屏幕方向设置失败：${errorText(error)}`));
+    .catch((error: unknown) => log.warn(`❌ 屏幕方向设置失败：${errorText(error)}`));
   platform.chrome.useLightStatusBar();
-  registerRootComponent(RootApp);
-  // Before the first frame: the root renders only after this bundle has finished running.
-  registerService(LoadingOverlay, new LoadingOverlay(LOADING_OVERLAY_STYLE));
+  registerRootComponent(() => createElement(RootApp, { services }));
 }

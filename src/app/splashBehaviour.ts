@@ -1,12 +1,15 @@
 import { errorText, log } from '../core/log';
-import { getService } from '../core/services';
-import { PreferencesProvider, type PreferencesStore } from '../store/preferences';
+import type { AppPlatform } from '../platform/appPlatform';
+import type { PreferencesProvider, PreferencesStore } from '../store/preferences';
 import { StorageKeys } from '../store/storageKeys';
 import { showConsentDialog } from '../agreements/ConsentDialog';
-import { AppPlatformKey } from '../platform/appPlatform';
 import type { SplashBehaviour, SplashPageContext } from './splashSeam';
-import { runStartupChain, STARTUP_FAILED } from './startupChain';
-import { LoadingOverlay } from '../ui/loadingOverlay';
+import { runStartupChain, STARTUP_FAILED, type StartupDeps } from './startupChain';
+
+export interface SplashDeps extends StartupDeps {
+  readonly preferences: Pick<PreferencesProvider, 'open'>;
+  readonly platform: StartupDeps['platform'] & Pick<AppPlatform, 'chrome'>;
+}
 
 type StoreState =
   | { readonly kind: 'opening' }
@@ -18,31 +21,31 @@ type StoreState =
  * chain. A tap reopens the dialog, whose accept button runs the chain again. When the store
  * cannot be opened the start-up failure toast shows and a tap tries the whole start again.
  */
-export function createSplashBehaviour(page: SplashPageContext): SplashBehaviour {
+export function createSplashBehaviour(page: SplashPageContext, deps: SplashDeps): SplashBehaviour {
   let state: StoreState = { kind: 'opening' };
 
   const showConsent = (store: PreferencesStore) =>
     void showConsentDialog(
       page.dialogs,
       store,
-      () => void runStartupChain(),
-      () => getService(AppPlatformKey).chrome.exitApp(),
+      () => void runStartupChain(deps),
+      () => deps.platform.chrome.exitApp(),
     );
 
   const start = async () => {
     state = { kind: 'opening' };
     let store: PreferencesStore;
     try {
-      store = await getService(PreferencesProvider).open();
+      store = await deps.preferences.open();
     } catch (error) {
       state = { kind: 'failed' };
-      log(`初始化失败：${errorText(error)}`);
-      getService(LoadingOverlay).error(STARTUP_FAILED, 2000);
+      log.warn(`初始化失败：${errorText(error)}`);
+      deps.overlay.error(STARTUP_FAILED, 2000);
       return;
     }
     state = { kind: 'open', store };
     if (store.getBool(StorageKeys.hasOpened) === true) {
-      await runStartupChain();
+      await runStartupChain(deps);
     } else {
       // After the first frame, so the dialog opens over a drawn page.
       requestAnimationFrame(() => showConsent(store));

@@ -1,4 +1,3 @@
-import { serviceKey } from '../core/services';
 import type { PageDialogs } from '../ui/dialogs';
 
 /** What the splash page does when it starts and when it is tapped. */
@@ -11,7 +10,3 @@ export interface SplashBehaviour {
 export interface SplashPageContext {
   readonly dialogs: PageDialogs;
 }
-
-/** Makes the behaviour for each new splash page; without one the page only shows itself. */
-export const SplashBehaviourFactoryKey =
-  serviceKey<(page: SplashPageContext) => SplashBehaviour>('SplashBehaviourFactory');

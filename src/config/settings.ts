@@ -1,8 +1,6 @@
 // Build-time settings shared by app.config.ts (Node) and the app (via `extra`), so this module
 // must stay free of react-native and expo imports.
 
-import { serviceKey } from '../core/services';
-
 export interface AgreementUrls {
   readonly userAgreement: string;
   readonly privacyPolicy: string;
@@ -333,6 +331,3 @@ function deepFreeze<T extends object>(value: T): T {
   }
   return Object.freeze(value);
 }
-
-/** The build's settings, registered once at process start for modules that default to them. */
-export const BuildSettingsKey = serviceKey<BuildSettings>('BuildSettings');

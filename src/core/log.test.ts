@@ -1,18 +1,15 @@
-import { log, LogSinkKey, type LogLevel } from './log';
-import { registerService, resetServices } from './services';
+import { log, setLogSink, type LogLevel } from './log';
 
 const dev = globalThis as { __DEV__?: boolean };
 const original = dev.__DEV__;
 
 afterEach(() => {
   dev.__DEV__ = original;
-  resetServices();
 });
 
 function writeEveryLevel(): (readonly [LogLevel, string])[] {
   const seen: (readonly [LogLevel, string])[] = [];
-  resetServices();
-  registerService(LogSinkKey, { write: (line, level) => void seen.push([level, line]) });
+  setLogSink({ write: (line, level) => void seen.push([level, line]) });
   log('plain');
   log.debug('d');
   log.info('i');

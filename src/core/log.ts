@@ -1,17 +1,13 @@
-import { findService, serviceKey } from './services';
-
 /**
  * How much a line matters. Debug and info lines are the step-by-step trace of development builds;
  * warnings and errors are also written in release builds.
  */
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
-/** Where log lines go: the debug console by default; tests register their own sink. */
+/** Where log lines go: the debug console by default; tests and tools set their own. */
 export interface LogSink {
   write(line: string, level: LogLevel): void;
 }
-
-export const LogSinkKey = serviceKey<LogSink>('LogSink');
 
 const consoleSink: LogSink = {
   write(line, level) {
@@ -21,6 +17,13 @@ const consoleSink: LogSink = {
   },
 };
 
+let sink: LogSink = consoleSink;
+
+/** Sends every later line to `next` (tests capture them, benchmarks drop them). */
+export function setLogSink(next: LogSink): void {
+  sink = next;
+}
+
 /** A release build: React Native's `__DEV__` is false. Elsewhere (Node tools) it is development. */
 function isReleaseBuild(): boolean {
   const dev = (globalThis as { __DEV__?: unknown }).__DEV__;
@@ -29,7 +32,7 @@ function isReleaseBuild(): boolean {
 
 function write(level: LogLevel, line: string): void {
   if ((level === 'debug' || level === 'info') && isReleaseBuild()) return;
-  (findService(LogSinkKey) ?? consoleSink).write(line, level);
+  sink.write(line, level);
 }
 
 /**

@@ -1,7 +1,5 @@
-import { PACK_NAME_ANDROID, UDID_P } from '../app/appConfig';
 import { errorText, log } from '../core/log';
 import { MASK, maskSecrets, SECRET_MEMBERS } from '../core/redact';
-import { StorageKeys } from '../store/storageKeys';
 import type { JsonValue } from './records';
 
 export type ApiParamValue = string | number;
@@ -19,18 +17,34 @@ export const DEFAULT_TIMEOUTS: ApiTimeouts = { connectMs: 10_000, receiveMs: 10_
 export interface ApiClientDeps {
   /** Scheme, host and a trailing "/". */
   readonly baseUrl: string;
-  readonly storage: { getString(key: string): string };
-  readonly session: {
-    isLoggedIn(): boolean;
-    getUserInfo(): { readonly userId?: number } | undefined;
-  };
-  readonly appConfig: { readonly channel: string; readonly appChannel: string };
+  /** The app's identity, read afresh for every request. */
+  readonly identity: () => RequestIdentity;
+  /** The signed-in session's credentials, or undefined when nobody is signed in. */
+  readonly credentials: () => SessionCredentials | undefined;
   readonly cipher: {
     encrypt(text: string): string | undefined;
     decrypt(text: string): string | undefined;
   };
   readonly fetch?: typeof fetch;
   readonly timeouts?: ApiTimeouts;
+}
+
+/** What every request says of the app and the device. */
+export interface RequestIdentity {
+  readonly channel: string;
+  readonly osVersion: string;
+  readonly appChannel: string;
+  readonly mingcheng: string;
+  readonly appVersion: string;
+  readonly packName: string;
+  readonly udid: string;
+}
+
+/** Sent as plain form fields beside "req" while signed in. */
+export interface SessionCredentials {
+  readonly token: string;
+  /** The user's id as text; empty when the stored profile has none. */
+  readonly userId: string;
 }
 
 /** The request URL: base and path with the doubled slash between them collapsed. */
@@ -115,18 +129,18 @@ export class ApiClient {
   }
 
   private parameters(own: ApiParams): Map<string, ApiParamValue> {
-    const { storage, appConfig } = this.deps;
+    const identity = this.deps.identity();
     const all = new Map<string, ApiParamValue>([
-      ['channel', appConfig.channel],
+      ['channel', identity.channel],
       ['os', 1],
-      ['osVersion', storage.getString(StorageKeys.osRelease)],
-      ['appChannel', appConfig.appChannel],
-      ['mingcheng', storage.getString(StorageKeys.mingcheng)],
-      ['appVersion', storage.getString(StorageKeys.appVersion)],
+      ['osVersion', identity.osVersion],
+      ['appChannel', identity.appChannel],
+      ['mingcheng', identity.mingcheng],
+      ['appVersion', identity.appVersion],
       ['packId', 1],
-      ['packName', PACK_NAME_ANDROID],
+      ['packName', identity.packName],
       ['version', 11],
-      ['udid', UDID_P + storage.getString(StorageKeys.deviceId)],
+      ['udid', identity.udid],
     ]);
     // A same-named parameter keeps the common one's place.
     for (const [name, value] of Object.entries(own)) all.set(name, value);
@@ -136,11 +150,10 @@ export class ApiClient {
   private form(req: string): FormData {
     const form = new FormData();
     form.append('req', req);
-    const { session, storage } = this.deps;
-    if (session.isLoggedIn()) {
-      form.append('token', storage.getString(StorageKeys.token));
-      const userId = session.getUserInfo()?.userId;
-      form.append('userId', userId === undefined ? '' : String(userId));
+    const credentials = this.deps.credentials();
+    if (credentials !== undefined) {
+      form.append('token', credentials.token);
+      form.append('userId', credentials.userId);
     }
     return form;
   }

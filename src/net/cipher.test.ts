@@ -1,10 +1,9 @@
 import * as fc from 'fast-check';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
-import { BuildSettingsKey, DEVELOPMENT_SETTINGS } from '../config/settings';
-import { registerService, resetServices } from '../core/services';
+import { DEVELOPMENT_SETTINGS } from '../config/settings';
 import { captureLog } from '../../test/support/logCapture';
-import { decrypt, encrypt, initAes, type CipherSettings } from './cipher';
+import { PayloadCiphers, type CipherSettings } from './cipher';
 import { CIPHER_INVALID_UTF8, CIPHER_KEYS, CIPHER_REJECTED, CIPHER_VECTORS } from './cipher.cases';
 
 const KEYS = CIPHER_KEYS;
@@ -48,8 +47,14 @@ function outcome(text: string): { text: string | undefined } | { error: string }
 
 const SAMPLES = CIPHER_VECTORS.map(([name, text]) => [name, text] as const);
 
+// Made from the test keys; each test brings it up with `initAes` where it needs it.
+let ciphers: PayloadCiphers;
+const initAes = (settings?: CipherSettings) => ciphers.initAes(settings);
+const encrypt = (text: string) => ciphers.encrypt(text);
+const decrypt = (text: string) => ciphers.decrypt(text);
+
 beforeEach(() => {
-  resetServices();
+  ciphers = new PayloadCiphers(KEYS);
 });
 
 describe('before initAes', () => {
@@ -171,8 +176,8 @@ describe('initAes', () => {
     expect(decrypt(answer.toString('base64'))).toBe('{"b":2}');
   });
 
-  it('uses the build settings when called without settings', async () => {
-    registerService(BuildSettingsKey, { ...DEVELOPMENT_SETTINGS, ...OTHER_KEYS });
+  it('uses the settings it was made from when called without settings', async () => {
+    ciphers = new PayloadCiphers({ ...DEVELOPMENT_SETTINGS, ...OTHER_KEYS });
     await initAes();
     expect(encrypt('{}')).toBe(
       nodeEncrypt(OTHER_KEYS.requestKey, OTHER_KEYS.requestIv, utf8('{}')).toString('base64'),

@@ -1,9 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 
-import { BuildSettingsKey } from '../config/settings';
 import { decodeBase64, encodeBase64 } from '../core/base64';
 import { log } from '../core/log';
-import { findService, getService, registerService } from '../core/services';
 import { decodeUtf8, encodeUtf8 } from '../core/utf8';
 
 export interface CipherSettings {
@@ -27,12 +25,6 @@ interface CipherKey {
   readonly iv: Uint8Array;
 }
 
-/** The process's two payload ciphers: requests are encrypted with one, replies decrypted with the other. */
-export class PayloadCiphers {
-  request: CipherKey | undefined;
-  reply: CipherKey | undefined;
-}
-
 // The settings may come from an untyped source at run time, hence the typeof check.
 function settingBytes(settings: CipherSettings, field: keyof CipherSettings): Uint8Array {
   const value: unknown = settings[field];
@@ -43,45 +35,60 @@ function settingBytes(settings: CipherSettings, field: keyof CipherSettings): Ui
   return encodeUtf8(value);
 }
 
-/** Sets up both ciphers from `settings`, or from the build's settings when none are given. */
-export async function initAes(settings?: CipherSettings): Promise<void> {
-  const source = settings ?? getService(BuildSettingsKey);
-  // Every setting is checked before either cipher changes, so a bad one leaves the old pair intact.
-  const request = {
-    key: settingBytes(source, 'requestKey'),
-    iv: settingBytes(source, 'requestIv'),
-  };
-  const reply = { key: settingBytes(source, 'replyKey'), iv: settingBytes(source, 'replyIv') };
-  const ciphers =
-    findService(PayloadCiphers) ?? registerService(PayloadCiphers, new PayloadCiphers());
-  ciphers.request = request;
-  ciphers.reply = reply;
-}
+/**
+ * The process's two payload ciphers, made from the build's cipher settings: requests are
+ * encrypted with one, replies decrypted with the other. Nothing works before `initAes`.
+ */
+export class PayloadCiphers {
+  private readonly settings: CipherSettings;
+  private request: CipherKey | undefined;
+  private reply: CipherKey | undefined;
 
-/** Base64 of the request-encrypted UTF-8 of `text`, or undefined before initAes. */
-export function encrypt(text: string): string | undefined {
-  const request = findService(PayloadCiphers)?.request;
-  if (request === undefined) {
-    log.warn('initAes 未初始化');
-    return undefined;
+  constructor(settings: CipherSettings) {
+    this.settings = settings;
   }
-  // A fresh instance per message: the IV is fixed, and noble's instances are single-use.
-  return encodeBase64(cbc(request.key, request.iv).encrypt(encodeUtf8(text)));
-}
 
-/** The text of a Base64 reply, or undefined before initAes; throws on a malformed reply. */
-export function decrypt(text: string): string | undefined {
-  const reply = findService(PayloadCiphers)?.reply;
-  if (reply === undefined) return undefined;
+  /** Sets up both ciphers from the settings (or the given ones); a bad one leaves the old pair. */
+  async initAes(settings: CipherSettings = this.settings): Promise<void> {
+    // Every setting is checked before either cipher changes.
+    const request = {
+      key: settingBytes(settings, 'requestKey'),
+      iv: settingBytes(settings, 'requestIv'),
+    };
+    const reply = {
+      key: settingBytes(settings, 'replyKey'),
+      iv: settingBytes(settings, 'replyIv'),
+    };
+    this.request = request;
+    this.reply = reply;
+  }
 
-  const sealed = decodeBase64(text);
-  if (sealed === undefined) throw new Error('reply is not valid Base64');
-  if (sealed.length === 0) throw new Error('reply is empty');
-  if (sealed.length % BLOCK !== 0) throw new Error('reply length is not a whole number of blocks');
+  /** Base64 of the request-encrypted UTF-8 of `text`, or undefined before initAes. */
+  encrypt(text: string): string | undefined {
+    const request = this.request;
+    if (request === undefined) {
+      log.warn('initAes 未初始化');
+      return undefined;
+    }
+    // A fresh instance per message: the IV is fixed, and noble's instances are single-use.
+    return encodeBase64(cbc(request.key, request.iv).encrypt(encodeUtf8(text)));
+  }
 
-  // Padding is removed here rather than by noble so that the error says what was wrong.
-  const padded = cbc(reply.key, reply.iv, { disablePadding: true }).decrypt(sealed);
-  return decodeUtf8(padded.subarray(0, padded.length - paddingLength(padded)));
+  /** The text of a Base64 reply, or undefined before initAes; throws on a malformed reply. */
+  decrypt(text: string): string | undefined {
+    const reply = this.reply;
+    if (reply === undefined) return undefined;
+
+    const sealed = decodeBase64(text);
+    if (sealed === undefined) throw new Error('reply is not valid Base64');
+    if (sealed.length === 0) throw new Error('reply is empty');
+    if (sealed.length % BLOCK !== 0)
+      throw new Error('reply length is not a whole number of blocks');
+
+    // Padding is removed here rather than by noble so that the error says what was wrong.
+    const padded = cbc(reply.key, reply.iv, { disablePadding: true }).decrypt(sealed);
+    return decodeUtf8(padded.subarray(0, padded.length - paddingLength(padded)));
+  }
 }
 
 function paddingLength(padded: Uint8Array): number {

@@ -4,13 +4,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet, Text, View } from 'react-native';
 
 import { captureLog } from '../../test/support/logCapture';
-import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
-import { AppNavigator, type PageParams } from '../ui/navigation';
-import { NoticeBar } from '../ui/noticeBar';
+import { TEST_IDENTITY, testServices, withServices } from '../../test/support/testServices';
+import type { LoadingOverlay } from '../ui/loadingOverlay';
+import type { AppNavigator, PageParams } from '../ui/navigation';
+import type { NoticeBar } from '../ui/noticeBar';
+import type { AppServices } from '../ui/services';
 import { NoticeHost } from '../ui/NoticeHost';
 import { OverlayHost } from '../ui/OverlayHost';
-import { BuildSettingsKey, DEVELOPMENT_SETTINGS } from '../config/settings';
-import { registerService, resetServices } from '../core/services';
+import { DEVELOPMENT_SETTINGS } from '../config/settings';
 import { ApiClient } from '../net/apiClient';
 import { PhoneSignInPage } from './PhoneSignInPage';
 
@@ -20,34 +21,31 @@ const PreviousPage = () => <Text>previous page</Text>;
 let navigator: AppNavigator;
 let overlay: LoadingOverlay;
 let notices: NoticeBar;
+let services: AppServices;
 let requested: string[];
 /** What the backend does with each request; by default the request fails. */
 let backend: () => Promise<Response>;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetServices();
   captureLog();
   requested = [];
   backend = () => Promise.reject(new Error('unreachable'));
-  navigator = registerService(AppNavigator, new AppNavigator());
-  notices = registerService(NoticeBar, new NoticeBar());
-  overlay = registerService(LoadingOverlay, new LoadingOverlay(LOADING_OVERLAY_STYLE));
-  registerService(BuildSettingsKey, DEVELOPMENT_SETTINGS);
-  registerService(
-    ApiClient,
-    new ApiClient({
+  const composed = testServices({ settings: DEVELOPMENT_SETTINGS });
+  ({ navigator, notices, overlay } = composed);
+  services = {
+    ...composed,
+    api: new ApiClient({
       baseUrl: 'http://backend.test/',
-      storage: { getString: () => '' },
-      session: { isLoggedIn: () => false, getUserInfo: () => undefined },
-      appConfig: { channel: 'test', appChannel: 'test' },
+      identity: () => TEST_IDENTITY,
+      credentials: () => undefined,
       cipher: { encrypt: (text) => text, decrypt: (text) => text },
       fetch: (input) => {
         requested.push(String(input));
         return backend();
       },
     }),
-  );
+  };
 });
 
 afterEach(() => {
@@ -59,16 +57,19 @@ afterEach(() => {
 /** The phone page pushed above another page, as the quick sign-in page does. */
 function openPage() {
   render(
-    <View style={{ flex: 1 }}>
-      <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
-        <Stack.Navigator initialRouteName="QuickSignIn" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="QuickSignIn" component={PreviousPage} />
-          <Stack.Screen name="PhoneSignIn" component={PhoneSignInPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost controller={overlay} />
-      <NoticeHost controller={notices} />
-    </View>,
+    withServices(
+      <View style={{ flex: 1 }}>
+        <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
+          <Stack.Navigator initialRouteName="QuickSignIn" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="QuickSignIn" component={PreviousPage} />
+            <Stack.Screen name="PhoneSignIn" component={PhoneSignInPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost controller={overlay} />
+        <NoticeHost controller={notices} />
+      </View>,
+      services,
+    ),
   );
   act(() => navigator.pushUnlessCurrent({ name: 'PhoneSignIn' }));
 }

@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BoxButton, CloseImageButton } from '../ui/buttons';
 import { SignInBackground } from './SignInBackground';
-import { navigation } from '../ui/navigation';
-import { notice } from '../ui/noticeBar';
+import { useAppServices } from '../ui/services';
 import { useScale } from '../ui/scale';
 import { filterPhoneInput, isMobileNumber } from './phoneRules';
 import { signInWithPhone } from './phoneSignIn';
@@ -29,6 +28,7 @@ const OUTLINE_RED = '#FF0000';
 /** Sign-in with a mainland-China mobile number and an SMS code. */
 export function PhoneSignInPage() {
   const scale = useScale();
+  const services = useAppServices();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [phoneValid, setPhoneValid] = useState(false);
@@ -53,10 +53,10 @@ export function PhoneSignInPage() {
     if (counting) return;
     // The current text decides, not the flag from its last change.
     if (!isMobileNumber(phone)) {
-      notice.show('请输入正确的手机号');
+      services.notices.show('请输入正确的手机号');
       return;
     }
-    void requestSmsCode(phone);
+    void requestSmsCode(phone, services);
     setResend({ kind: 'counting', secondsLeft: RESEND_SECONDS });
   };
 
@@ -137,8 +137,8 @@ export function PhoneSignInPage() {
             borderWidth={ready ? 0 : 1}
             radius={scale.w(50)}
             onPress={() => {
-              if (ready) void signInWithPhone(phone, code);
-              else notice.show('请输入手机号和验证码');
+              if (ready) void signInWithPhone(phone, code, services);
+              else services.notices.show('请输入手机号和验证码');
             }}
           />
         </View>
@@ -148,7 +148,7 @@ export function PhoneSignInPage() {
           testID="close-button"
           width={scale.w(36)}
           height={scale.h(36)}
-          onClose={() => navigation.goBack()}
+          onClose={() => services.navigator.goBack()}
         />
       </View>
     </View>

@@ -13,15 +13,14 @@ import { Text, View } from 'react-native';
 
 import { captureLog } from '../../test/support/logCapture';
 import { AgreementTable } from '../agreements/agreementLinks';
-import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
-import { AppNavigator, type PageParams } from '../ui/navigation';
-import { NoticeBar } from '../ui/noticeBar';
+import { TEST_IDENTITY, testServices, withServices } from '../../test/support/testServices';
+import type { LoadingOverlay } from '../ui/loadingOverlay';
+import type { AppNavigator, PageParams } from '../ui/navigation';
+import type { NoticeBar } from '../ui/noticeBar';
 import { NoticeHost } from '../ui/NoticeHost';
 import { OverlayHost } from '../ui/OverlayHost';
 import { usePageParams } from '../ui/pageRoute';
-import { registerService, resetServices } from '../core/services';
 import { ApiClient } from '../net/apiClient';
-import { StorageService } from '../store/storageService';
 import { QuickSignInPage } from './QuickSignInPage';
 
 const Stack = createNativeStackNavigator<PageParams>();
@@ -36,25 +35,23 @@ let notices: NoticeBar;
 let requested: string[];
 
 beforeEach(async () => {
-  resetServices();
   captureLog();
   requested = [];
-  const storage = registerService(StorageService, await openMemoryStorage());
+  const storage = await openMemoryStorage();
   jest.useFakeTimers();
-  navigator = registerService(AppNavigator, new AppNavigator());
-  notices = registerService(NoticeBar, new NoticeBar());
-  overlay = registerService(LoadingOverlay, new LoadingOverlay(LOADING_OVERLAY_STYLE));
-  registerService(
-    AgreementTable,
-    new AgreementTable([{ title: '用户协议', url: 'http://docs.test/user.html' }]),
-  );
-  registerService(
-    ApiClient,
-    new ApiClient({
+  const composed = testServices();
+  ({ navigator, notices, overlay } = composed);
+  const services = {
+    ...composed,
+    storage,
+    agreements: new AgreementTable(
+      [{ title: '用户协议', url: 'http://docs.test/user.html' }],
+      navigator,
+    ),
+    api: new ApiClient({
       baseUrl: 'http://backend.test/',
-      storage,
-      session: { isLoggedIn: () => false, getUserInfo: () => undefined },
-      appConfig: { channel: 'test', appChannel: 'test' },
+      identity: () => TEST_IDENTITY,
+      credentials: () => undefined,
       cipher: { encrypt: (text) => text, decrypt: (text) => text },
       // The backend never answers: what the page shows while signing in stays visible.
       fetch: (input) => {
@@ -62,19 +59,22 @@ beforeEach(async () => {
         return new Promise<Response>(() => undefined);
       },
     }),
-  );
+  };
   render(
-    <View style={{ flex: 1 }}>
-      <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
-        <Stack.Navigator initialRouteName="QuickSignIn" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="QuickSignIn" component={QuickSignInPage} />
-          <Stack.Screen name="PhoneSignIn" component={PhoneStub} />
-          <Stack.Screen name="AgreementViewer" component={ViewerStub} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost controller={overlay} />
-      <NoticeHost controller={notices} />
-    </View>,
+    withServices(
+      <View style={{ flex: 1 }}>
+        <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
+          <Stack.Navigator initialRouteName="QuickSignIn" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="QuickSignIn" component={QuickSignInPage} />
+            <Stack.Screen name="PhoneSignIn" component={PhoneStub} />
+            <Stack.Screen name="AgreementViewer" component={ViewerStub} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost controller={overlay} />
+        <NoticeHost controller={notices} />
+      </View>,
+      services,
+    ),
   );
 });
 

@@ -6,8 +6,7 @@ import { BoxButton, ImageToggleButton } from '../ui/buttons';
 import { usePageDialogs } from '../ui/dialogs';
 import { IMAGES } from '../ui/images';
 import { SignInBackground } from './SignInBackground';
-import { navigation } from '../ui/navigation';
-import { notice } from '../ui/noticeBar';
+import { useAppServices } from '../ui/services';
 import { useScale } from '../ui/scale';
 import { askSignInConsent } from './askSignInConsent';
 import { quickSignIn } from './quickSignIn';
@@ -30,6 +29,7 @@ function consentLine() {
 /** The first page for anybody not signed in: phone or one-tap sign-in behind the consent box. */
 export function QuickSignInPage() {
   const scale = useScale();
+  const services = useAppServices();
   const [agreed, setAgreed] = useState(false);
   const [dialogs, dialogLayer] = usePageDialogs();
 
@@ -44,7 +44,7 @@ export function QuickSignInPage() {
         setAgreed(true);
         act();
       } else {
-        notice.show('请先同意协议');
+        services.notices.show('请先同意协议');
       }
     });
   };
@@ -72,12 +72,12 @@ export function QuickSignInPage() {
         {button(
           'phone-sign-in',
           '手机号登录',
-          guarded(() => navigation.pushUnlessCurrent({ name: 'PhoneSignIn' })),
+          guarded(() => services.navigator.pushUnlessCurrent({ name: 'PhoneSignIn' })),
         )}
         {button(
           'quick-sign-in',
           '一键登录',
-          guarded(() => void quickSignIn()),
+          guarded(() => void quickSignIn(services)),
         )}
       </View>
       <View

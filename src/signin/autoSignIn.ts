@@ -1,10 +1,9 @@
-import { errorText, log } from '../core/log';
-import { getService } from '../core/services';
-import { ApiClient } from '../net/apiClient';
-import { ApiResponse, SignInResult, type JsonValue } from '../net/records';
-import { UserStorageManager } from '../store/userStorageManager';
-import { LoadingOverlay } from '../ui/loadingOverlay';
-import { NavigatorKey, type Navigator } from '../ui/navigator';
+import { log } from '../core/log';
+import type { ApiClient } from '../net/apiClient';
+import { autoLogin } from '../net/backend';
+import type { UserStorageManager } from '../store/userStorageManager';
+import type { LoadingOverlay } from '../ui/loadingOverlay';
+import type { Navigator } from '../ui/navigator';
 
 const SIGNING_IN = '登录中...';
 
@@ -23,48 +22,30 @@ export type AutoSignInOutcome =
   /** No answer to read (transport, status or timeout): the session may still be good. */
   | { readonly kind: 'unreachable'; readonly reason: string };
 
-export function autoSignInDeps(): AutoSignInDeps {
-  return {
-    session: getService(UserStorageManager),
-    api: getService(ApiClient),
-    overlay: getService(LoadingOverlay),
-    navigator: getService(NavigatorKey),
-  };
-}
-
-function signInResult(reply: JsonValue): SignInResult | undefined {
-  try {
-    return SignInResult.fromJson(ApiResponse.data(reply));
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Refreshes the stored user's session and opens the workspace. When that fails the overlay goes
  * and the outcome says why; what follows is the caller's (start-up and sign-in differ).
  */
-export async function autoSignIn(
-  deps: AutoSignInDeps = autoSignInDeps(),
-): Promise<AutoSignInOutcome> {
+export async function autoSignIn(deps: AutoSignInDeps): Promise<AutoSignInOutcome> {
   const { session, api, overlay, navigator } = deps;
   if (!session.isLoggedIn()) return { kind: 'notSignedIn' };
   overlay.loading(SIGNING_IN);
   const userId = session.getUserInfo()?.userId ?? 0;
   log(`从UserStorageManager.getUserInfo()获取用户${userId}自动登录`);
-  let reply: JsonValue;
-  try {
-    reply = await api.post('/tool/user/autoLogin', { userId });
-  } catch (error) {
+  const reply = await autoLogin(api, userId);
+  if (!reply.ok) {
     overlay.dismiss();
-    return { kind: 'unreachable', reason: errorText(error) };
+    return reply.error.kind === 'noReply'
+      ? { kind: 'unreachable', reason: reply.error.message }
+      : { kind: 'refused' };
   }
-  const result = signInResult(reply);
-  if (result?.userVo === undefined) {
+  const result = reply.value;
+  if (result.userVo === undefined) {
     overlay.dismiss();
     return { kind: 'refused' };
   }
-  session.saveUserInfo(result.userVo, result.userTokenVo?.token);
+  // A failed write keeps the earlier session on disk; this one goes on, and the save logged it.
+  await session.saveUserInfo(result.userVo, result.userTokenVo?.token);
   overlay.dismiss();
   navigator.replaceAll({ name: 'WorkspaceHost' });
   return { kind: 'signedIn' };

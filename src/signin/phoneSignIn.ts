@@ -1,48 +1,37 @@
-import { LoadingOverlay } from '../ui/loadingOverlay';
-import { notice } from '../ui/noticeBar';
 import { log } from '../core/log';
-import { getService } from '../core/services';
-import { ApiClient } from '../net/apiClient';
-import { ApiResponse, SignInResult } from '../net/records';
-import { finishSignIn } from './finishSignIn';
+import { signIn, type BackendResult } from '../net/backend';
+import type { SignInResult } from '../net/records';
+import type { NoticeBar } from '../ui/noticeBar';
+import { finishSignIn, type FinishSignInDeps } from './finishSignIn';
 import { COUNTRY_CODE } from './phoneRules';
 
-export const SIGN_IN_PATH = '/tool/user/login/v1';
 export const SIGNING_IN_TEXT = '登录中...';
 
-/** What both sign-in flows work with; each left out defaults to the process-wide one. */
-export interface SignInFlowDeps {
-  readonly api: Pick<ApiClient, 'post'>;
-  readonly overlay: Pick<LoadingOverlay, 'loading' | 'dismiss'>;
-  readonly notices: { show(text: string): void };
-  /**
-   * Saves the result and goes on; throws when the result carries no user. The promise rejects
-   * when the steps after saving did not reach the workspace.
-   */
-  readonly finish: (result: SignInResult) => Promise<void>;
+/** What both sign-in flows work with. */
+export interface SignInFlowDeps extends FinishSignInDeps {
+  readonly notices: Pick<NoticeBar, 'show'>;
 }
 
 /**
- * Shows the overlay, runs `attempt` with the API and, on any failure, shows `failureText` and
- * dismisses the overlay. Never rejects; resolves once the sign-in request has been answered,
- * while automatic sign-in may still run (its failure shows `failureText` too).
+ * Shows the overlay, runs `attempt` and, on any failure, shows `failureText` and dismisses the
+ * overlay. Never rejects; resolves once the sign-in request has been answered, while automatic
+ * sign-in may still run (its failure shows `failureText` too).
  */
 export async function runSignIn(
-  deps: Partial<SignInFlowDeps>,
+  deps: SignInFlowDeps,
   failureText: string,
-  attempt: (api: Pick<ApiClient, 'post'>) => Promise<SignInResult>,
+  attempt: () => Promise<BackendResult<SignInResult>>,
 ): Promise<void> {
-  const overlay = deps.overlay ?? getService(LoadingOverlay);
-  const notices = deps.notices ?? notice;
-  overlay.loading(SIGNING_IN_TEXT);
+  deps.overlay.loading(SIGNING_IN_TEXT);
   const failed = () => {
-    notices.show(failureText);
-    overlay.dismiss();
+    deps.notices.show(failureText);
+    deps.overlay.dismiss();
   };
   let finished: Promise<void>;
   try {
-    const result = await attempt(deps.api ?? getService(ApiClient));
-    finished = (deps.finish ?? finishSignIn)(result);
+    const result = await attempt();
+    if (!result.ok) throw new Error(result.error.message);
+    finished = finishSignIn(result.value, deps);
   } catch {
     failed();
     return;
@@ -50,22 +39,11 @@ export async function runSignIn(
   void finished.catch(failed);
 }
 
-/** The sign-in result under a reply's "data". */
-export function signInResultOf(reply: unknown): SignInResult {
-  return SignInResult.fromJson(ApiResponse.data(reply));
-}
-
 /** Signs in with a number and its SMS code; failures end in a notice. */
-export function signInWithPhone(
-  phone: string,
-  code: string,
-  deps: Partial<SignInFlowDeps> = {},
-): Promise<void> {
-  return runSignIn(deps, '登录失败,请稍后重试', async (api) => {
-    const result = signInResultOf(
-      await api.post(SIGN_IN_PATH, { ccode: COUNTRY_CODE, phone, code }),
-    );
-    log('手机号登录');
+export function signInWithPhone(phone: string, code: string, deps: SignInFlowDeps): Promise<void> {
+  return runSignIn(deps, '登录失败,请稍后重试', async () => {
+    const result = await signIn(deps.api, { ccode: COUNTRY_CODE, phone, code });
+    if (result.ok) log('手机号登录');
     return result;
   });
 }

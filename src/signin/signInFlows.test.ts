@@ -1,13 +1,13 @@
 import { openMemoryStorage } from '../../test/support/memoryStorage';
 import { captureLog } from '../../test/support/logCapture';
+import { controllableBacking } from '../../test/support/fakePlatform';
+import { eventually } from '../../test/support/net';
 import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
 import type { Page } from '../ui/navigation';
-import { resetServices } from '../core/services';
 import type { ApiParams } from '../net/apiClient';
 import type { JsonValue } from '../net/records';
 import { StorageService } from '../store/storageService';
 import { UserStorageManager } from '../store/userStorageManager';
-import { finishSignIn } from './finishSignIn';
 import { signInWithPhone, type SignInFlowDeps } from './phoneSignIn';
 import { quickSignIn } from './quickSignIn';
 
@@ -31,7 +31,6 @@ let signInReply: () => Promise<JsonValue>;
 let autoLoginReply: () => Promise<JsonValue>;
 
 beforeEach(async () => {
-  resetServices();
   logLines = captureLog();
   storage = await openMemoryStorage();
   overlay = new LoadingOverlay(LOADING_OVERLAY_STYLE);
@@ -46,7 +45,6 @@ afterEach(() => overlay.dismiss());
 
 /** The collaborators, with the real finishing step over a real session. */
 function deps(): SignInFlowDeps & { storage: StorageService } {
-  const session = new UserStorageManager(storage);
   const api = {
     post: (path: string, params: ApiParams = {}) => {
       calls.push({ path, params });
@@ -57,20 +55,17 @@ function deps(): SignInFlowDeps & { storage: StorageService } {
     api,
     overlay,
     storage,
+    session: new UserStorageManager(storage),
     notices: { show: (text) => void shown.push(text) },
-    finish: (result) =>
-      finishSignIn(result, {
-        session,
-        overlay,
-        autoSignIn: {
-          session,
-          api,
-          overlay,
-          navigator: { replaceAll: (page) => void pages.push(page) },
-        },
-      }),
+    navigator: { replaceAll: (page) => void pages.push(page) },
   };
 }
+
+const autoLoginPosted = () =>
+  eventually(
+    () => calls.map((call) => call.path),
+    (paths) => paths.includes('/tool/user/autoLogin'),
+  );
 
 const FLOWS = [
   {
@@ -115,6 +110,8 @@ describe.each(FLOWS)('$flow', ({ run, params, failure }) => {
     await run();
     expect(JSON.parse(storage.getString('userInfo'))).toMatchObject(USER);
     expect(storage.getString('token')).toBe('tok-1');
+    // Once the session is on disk.
+    await autoLoginPosted();
     expect(calls.map((call) => call.path)).toEqual(['/tool/user/login/v1', '/tool/user/autoLogin']);
     expect(shown).toEqual([]);
     // Automatic sign-in has shown its own 登录中... again.
@@ -130,7 +127,10 @@ describe.each(FLOWS)('$flow', ({ run, params, failure }) => {
       signInReply = async () => ({ data: { userVo: USER, userTokenVo: { token: 'tok-1' } } });
       autoLoginReply = reply;
       await run();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await eventually(
+        () => shown,
+        (notices) => notices.length > 0,
+      );
       expect(calls.map((call) => call.path)).toEqual([
         '/tool/user/login/v1',
         '/tool/user/autoLogin',
@@ -147,7 +147,7 @@ describe.each(FLOWS)('$flow', ({ run, params, failure }) => {
     await run();
     expect(JSON.parse(storage.getString('userId'))).toBe(42);
     expect(storage.getKeys().has('token')).toBe(false);
-    expect(calls.map((call) => call.path)).toContain('/tool/user/autoLogin');
+    await autoLoginPosted();
   });
 
   it.each<{ name: string; reply: () => Promise<JsonValue> }>([
@@ -169,6 +169,24 @@ describe.each(FLOWS)('$flow', ({ run, params, failure }) => {
     expect(calls.map((call) => call.path)).toEqual(['/tool/user/login/v1']);
     expect(pages).toEqual([]);
   });
+});
+
+it('a session the store cannot keep is a failed sign-in: the notice, nothing stored', async () => {
+  const backing = controllableBacking();
+  storage = await openMemoryStorage(backing);
+  backing.failNextWrite = true;
+  signInReply = async () => ({ data: { userVo: USER, userTokenVo: { token: 'tok-1' } } });
+  await quickSignIn(deps());
+  await eventually(
+    () => shown,
+    (notices) => notices.length > 0,
+  );
+  expect(shown).toEqual(['登录失败，请稍后重试']);
+  expect(overlay.content.value).toEqual({ kind: 'none' });
+  expect(calls.map((call) => call.path)).toEqual(['/tool/user/login/v1']);
+  expect(storage.getString('userInfo')).toBe('');
+  expect(storage.getString('token')).toBe('');
+  expect(pages).toEqual([]);
 });
 
 it('phone sign-in logs 手机号登录 once the result is read', async () => {

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { captureLog } from '../../test/support/logCapture';
-import { BuildSettingsKey, DEVELOPMENT_SETTINGS, type SmsSignLabels } from '../config/settings';
-import { registerService, resetServices } from '../core/services';
+import { DEVELOPMENT_SETTINGS, type SmsSignLabels } from '../config/settings';
 import type { ApiParams } from '../net/apiClient';
 import type { JsonValue } from '../net/records';
 import { RAND_ALPHABET } from './phoneRules';
@@ -32,9 +31,9 @@ function recordingApi(reply: () => Promise<JsonValue>) {
 function setup(reply: () => Promise<JsonValue>, overrides: Partial<SmsCodeDeps> = {}) {
   const api = recordingApi(reply);
   const shown: string[] = [];
-  const deps: Partial<SmsCodeDeps> = {
+  const deps: SmsCodeDeps = {
     api,
-    labels: LABELS,
+    settings: { smsSignLabels: LABELS },
     now: () => NOW,
     notices: { show: (text) => void shown.push(text) },
     ...overrides,
@@ -43,7 +42,6 @@ function setup(reply: () => Promise<JsonValue>, overrides: Partial<SmsCodeDeps> 
 }
 
 beforeEach(() => {
-  resetServices();
   captureLog();
 });
 
@@ -79,10 +77,9 @@ it('two requests in the same millisecond differ in randStr and sign', async () =
   expect(first?.sign).not.toBe(second?.sign);
 });
 
-it('takes the sign labels from the build settings by default', async () => {
-  registerService(BuildSettingsKey, DEVELOPMENT_SETTINGS);
+it('signs with the labels of the build settings it is given', async () => {
   const { api, deps } = setup(async () => ({}), {
-    labels: undefined,
+    settings: DEVELOPMENT_SETTINGS,
     randomBytes: (n) => new Uint8Array(n),
   });
   await requestSmsCode(PHONE, deps);
@@ -120,9 +117,14 @@ describe('the notice follows the reply', () => {
     expect(shown).toEqual(expected);
   });
 
-  it('a missing ApiClient is swallowed like any other failure', async () => {
-    const { shown, deps } = setup(async () => ({}), { api: undefined });
+  it('a random source that fails sends nothing and is swallowed', async () => {
+    const { api, shown, deps } = setup(async () => ({}), {
+      randomBytes: () => {
+        throw new Error('no random source');
+      },
+    });
     await expect(requestSmsCode(PHONE, deps)).resolves.toBeUndefined();
+    expect(api.calls).toEqual([]);
     expect(shown).toEqual([]);
   });
 });

@@ -9,7 +9,6 @@ import {
   SAMPLE_DEVICE,
 } from '../../test/support/fakePlatform';
 import { captureLog } from '../../test/support/logCapture';
-import { resetServices } from '../core/services';
 import { RemoteConfig } from '../net/records';
 import type { DeviceInfo, PackageInfoSource } from '../platform/deviceInfo';
 import type { KeyStore } from '../platform/keyStore';
@@ -21,7 +20,6 @@ import { StorageService } from './storageService';
 let logLines: string[];
 
 beforeEach(() => {
-  resetServices();
   logLines = captureLog();
 });
 

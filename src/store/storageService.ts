@@ -27,7 +27,9 @@ export class StorageService {
     this.deps = deps;
   }
 
+  /** Opens the store once; later calls find it open. */
   async init(): Promise<this> {
+    if (this.opened !== undefined) return this;
     const store = await this.deps.preferences.open();
     const cipher = await AtRestCipher.open(this.deps.keyStore);
     this.opened = { store, cipher };

@@ -1,7 +1,6 @@
 import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from '../../test/support/fakePlatform';
 import { openMemoryStorage } from '../../test/support/memoryStorage';
 import { captureLog } from '../../test/support/logCapture';
-import { resetServices } from '../core/services';
 import { UserInfo } from '../net/records';
 import { createMemoryBacking } from '../platform/node/keyValueBacking';
 import { PreferencesProvider } from './preferences';
@@ -13,7 +12,6 @@ let session: UserStorageManager;
 let logLines: string[];
 
 beforeEach(async () => {
-  resetServices();
   logLines = captureLog();
   storage = await openMemoryStorage();
   session = new UserStorageManager(storage);

@@ -1,4 +1,5 @@
 import { log } from '../core/log';
+import type { SessionCredentials } from '../net/apiClient';
 import { AppleVo, UserInfo } from '../net/records';
 import type { StorageService } from './storageService';
 import { StorageKeys } from './storageKeys';
@@ -49,18 +50,36 @@ export class UserStorageManager {
     return this.storage.isUnreadable(CommonName.token) && this.hasStoredUser();
   }
 
-  /** Stores the user and, when one is given, the token; an earlier token stays otherwise. */
-  saveUserInfo(user: UserInfo, token?: string): void {
+  /** The token and user id that requests carry while signed in. */
+  credentials(): SessionCredentials | undefined {
+    if (!this.isLoggedIn()) return undefined;
+    const userId = this.getUserInfo()?.userId;
+    return {
+      token: this.storage.getString(CommonName.token),
+      userId: userId === undefined ? '' : String(userId),
+    };
+  }
+
+  /**
+   * Stores the user and, when one is given, the token; an earlier token stays otherwise. Reads
+   * see them at once; the promise tells whether every write also reached the disk.
+   */
+  async saveUserInfo(user: UserInfo, token?: string): Promise<boolean> {
     this.cached = user;
     const id = JSON.stringify(user.userId ?? null);
-    void this.storage.setString(CommonName.userInfo, JSON.stringify(UserInfo.toJson(user)));
+    const writes = [
+      this.storage.setString(CommonName.userInfo, JSON.stringify(UserInfo.toJson(user))),
+    ];
     log(`保存用户${id}信息到CommonName.userInfo`);
-    void this.storage.setString(CommonName.userId, id);
+    writes.push(this.storage.setString(CommonName.userId, id));
     log(`保存用户${id}信息到CommonName.userId`);
     if (token !== undefined) {
-      void this.storage.setString(CommonName.token, token);
+      writes.push(this.storage.setString(CommonName.token, token));
       log(`保存用户${id}token到CommonName.token`);
     }
+    const persisted = (await Promise.all(writes)).every(Boolean);
+    if (!persisted) log.warn(`❌ 用户${id}信息保存失败`);
+    return persisted;
   }
 
   private hasStoredUser(): boolean {

@@ -1,4 +1,3 @@
-import { getService } from '../core/services';
 import { Observable } from './observable';
 
 export interface LoadingOverlayStyle {
@@ -83,15 +82,3 @@ export class LoadingOverlay {
     }
   }
 }
-
-/** The process's overlay, for flows: `overlay.loading("加载中...")`. */
-export const overlay = {
-  loading: (text: string) => getService(LoadingOverlay).loading(text),
-  error: (text: string, durationMs?: number) => getService(LoadingOverlay).error(text, durationMs),
-  success: (text: string, durationMs?: number) =>
-    getService(LoadingOverlay).success(text, durationMs),
-  topToast: (text: string, durationMs: number) =>
-    getService(LoadingOverlay).topToast(text, durationMs),
-  dismiss: () => getService(LoadingOverlay).dismiss(),
-  dismissLoading: (text: string) => getService(LoadingOverlay).dismissLoading(text),
-} as const;

@@ -4,10 +4,8 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 
-import { findService, getService } from '../core/services';
-import { NavigatorKey, type Navigator, type Page, type PageParams } from './navigator';
+import type { Navigator, Page, PageParams } from './navigator';
 
-export { NavigatorKey } from './navigator';
 export type { Navigator, Page, PageName, PageParams } from './navigator';
 
 /**
@@ -52,12 +50,3 @@ export class AppNavigator implements Navigator {
     else this.pending.push(action);
   }
 }
-
-// Pages reach the stack through the registered navigator, or the app's own one.
-const current = (): Navigator => findService(NavigatorKey) ?? getService(AppNavigator);
-
-export const navigation: Navigator = {
-  replaceAll: (page) => current().replaceAll(page),
-  pushUnlessCurrent: (page) => current().pushUnlessCurrent(page),
-  goBack: () => current().goBack(),
-};

@@ -1,4 +1,3 @@
-import { serviceKey } from '../core/services';
 import type { AgreementLink } from '../config/agreementLink';
 
 /** Every page of the app and what it is created with. */
@@ -28,5 +27,3 @@ export interface Navigator {
   /** Pops the top page; does nothing on the last one. */
   goBack(): void;
 }
-
-export const NavigatorKey = serviceKey<Navigator>('Navigator');

@@ -1,4 +1,3 @@
-import { getService } from '../core/services';
 import { Observable } from './observable';
 
 export const NOTICE_DURATION_MS = 1500;
@@ -35,7 +34,3 @@ export class NoticeBar {
     this.current.set(undefined);
   }
 }
-
-export const notice = {
-  show: (text: string) => getService(NoticeBar).show(text),
-} as const;

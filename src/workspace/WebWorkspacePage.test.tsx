@@ -6,19 +6,18 @@ import { captureBackHandlers, pressBack, type BackKeyHandler } from '../../test/
 import { captureLog } from '../../test/support/logCapture';
 import { createFakeTcp, type FakeTcp } from '../../test/support/fakeTcp';
 import { mockWebView } from '../../test/support/webViewMock';
-import { AgreementViewerPage } from '../account/AgreementViewerPage';
-import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
-import { AppNavigator, type PageParams } from '../ui/navigation';
-import { registerService, resetServices } from '../core/services';
+import { Text } from 'react-native';
+
+import { testServices, withServices } from '../../test/support/testServices';
+import type { LoadingOverlay } from '../ui/loadingOverlay';
+import type { AppNavigator, PageParams } from '../ui/navigation';
+import type { AppServices } from '../ui/services';
 import type { AssetReader } from '../platform/assetReader';
-import { createLocalServerManager, LocalServerManager } from './localServerManager';
+import type { NavigationRequest } from '../platform/webView';
+import type { LocalServerManager } from './localServerManager';
 import { WebWorkspacePage } from './WebWorkspacePage';
 import type { WorkspacePageHandle } from './wipeWebData';
-import {
-  WorkspaceBridgeFactoryKey,
-  WorkspaceLinkPolicyKey,
-  type WorkspaceBridge,
-} from './workspaceSeams';
+import type { WorkspaceBridge } from './workspaceSeams';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
 
@@ -27,41 +26,44 @@ const noAssets: AssetReader = { open: () => Promise.reject(new Error('no assets 
 let tcp: FakeTcp;
 let manager: LocalServerManager;
 let overlay: LoadingOverlay;
+let services: AppServices;
 let logLines: string[];
 let navigator: AppNavigator;
 
 const Stack = createNativeStackNavigator<PageParams>();
 
 const SplashStub = () => null;
+// A page pushed over the workspace with no back handling of its own: the stack pops it.
+const ViewerStub = () => <Text>viewer</Text>;
 
 /**
  * The workspace as the only page of the stack, reached as the app reaches it (replacing the
  * splash page), with the agreement viewer to push over it.
  */
-function renderPage() {
+function renderPage(swap: Partial<AppServices> = {}) {
   const rendered = render(
-    <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Splash" component={SplashStub} />
-        <Stack.Screen name="WorkspaceHost" component={WebWorkspacePage} />
-        <Stack.Screen name="AgreementViewer" component={AgreementViewerPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    withServices(
+      <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={SplashStub} />
+          <Stack.Screen name="WorkspaceHost" component={WebWorkspacePage} />
+          <Stack.Screen name="AgreementViewer" component={ViewerStub} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      { ...services, ...swap },
+    ),
   );
   act(() => navigator.replaceAll({ name: 'WorkspaceHost' }));
   return rendered;
 }
 
 beforeEach(() => {
-  resetServices();
   logLines = captureLog();
   tcp = createFakeTcp();
-  manager = registerService(
-    LocalServerManager,
-    createLocalServerManager({ tcp, reader: noAssets }),
-  );
-  overlay = registerService(LoadingOverlay, new LoadingOverlay(LOADING_OVERLAY_STYLE));
-  navigator = registerService(AppNavigator, new AppNavigator());
+  services = testServices({ platform: { tcp, assets: noAssets } });
+  manager = services.server;
+  overlay = services.overlay;
+  navigator = services.navigator;
   mockWebView.props = undefined;
 });
 
@@ -130,7 +132,10 @@ describe('display states', () => {
     renderPage();
     expect(screen.getByTestId('workspace-web-view')).toBeTruthy();
     await act(async () => undefined);
-    expect(logLines).toEqual(['✅ 全局服务器已在运行，无需重复启动']);
+    expect(logLines).toEqual([
+      'JS 消息监听（flutter_web_message_channel）初始化成功',
+      '✅ 全局服务器已在运行，无需重复启动',
+    ]);
   });
 });
 
@@ -293,8 +298,7 @@ it('registers the bridge with the controller and tears it down on disposal', asy
     onMessage: (message) => void calls.push(`message ${message.data} from ${message.origin}`),
     teardown: () => void calls.push('teardown'),
   };
-  registerService(WorkspaceBridgeFactoryKey, () => bridge);
-  const { unmount } = renderPage();
+  const { unmount } = renderPage({ createBridge: () => bridge });
   await act(async () => undefined);
   expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe('window.bridgeReady = true;');
   expect(mockWebView.handle?.injectJavaScript).toHaveBeenCalledWith('ping();true;');
@@ -313,15 +317,15 @@ it('asks the link policy before each navigation, handing it a live view of the c
   await manager.start();
   const seen: string[] = [];
   let handle: WorkspacePageHandle | undefined;
-  registerService(WorkspaceLinkPolicyKey, {
+  const linkPolicy = {
     originWhitelist: ['http://*', 'https://*'],
-    allows: (request, page) => {
+    allows: (request: NavigationRequest, page: WorkspacePageHandle) => {
       handle = page;
       seen.push(request.url);
       return !request.url.startsWith('dialog://');
     },
-  });
-  const { unmount } = renderPage();
+  };
+  const { unmount } = renderPage({ linkPolicy });
   await act(async () => undefined);
   const props = webViewProps();
   expect(props.originWhitelist).toEqual(['http://*', 'https://*']);

@@ -5,17 +5,12 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } fro
 
 import { useScale } from '../ui/scale';
 import { usePageDialogs } from '../ui/dialogs';
-import { LoadingOverlay } from '../ui/loadingOverlay';
+import { useAppServices } from '../ui/services';
 import { errorText, log } from '../core/log';
-import { findService, getService } from '../core/services';
 import { WorkspaceWebView } from '../platform/device/WorkspaceWebView';
 import type { NavigationRequest, WebLoadError, WebViewController } from '../platform/webView';
-import { LocalServerManager } from './localServerManager';
-import {
-  WorkspaceBridgeFactoryKey,
-  WorkspaceLinkPolicyKey,
-  type WorkspaceContext,
-} from './workspaceSeams';
+import type { LocalServerManager } from './localServerManager';
+import type { WorkspaceContext } from './workspaceSeams';
 import { workspaceView } from './workspaceView';
 
 export const SERVER_START_FAILED = '本地服务器启动失败';
@@ -32,16 +27,15 @@ export async function ensureServerRunning(
     }
     return (await manager.start()) ? undefined : SERVER_START_FAILED;
   } catch (error) {
-    log(`❌ 全局服务器启动失败：${errorText(error)}`);
+    log.warn(`❌ 全局服务器启动失败：${errorText(error)}`);
     return `localhost server start error：${errorText(error)}`;
   }
 }
 
 /** The editor full-screen, served by the local server, with its bridge and link policy. */
 export function WebWorkspacePage() {
-  const [manager] = useState(() => getService(LocalServerManager));
-  const [bridge] = useState(() => findService(WorkspaceBridgeFactoryKey)?.());
-  const [linkPolicy] = useState(() => findService(WorkspaceLinkPolicyKey));
+  const { server: manager, createBridge, linkPolicy, overlay } = useAppServices();
+  const [bridge] = useState(createBridge);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [, setBuild] = useState(0);
   const controller = useRef<WebViewController | undefined>(undefined);
@@ -72,7 +66,7 @@ export function WebWorkspacePage() {
 
   useEffect(
     () => () => {
-      bridge?.teardown();
+      bridge.teardown();
       controller.current = undefined;
     },
     [bridge],
@@ -95,39 +89,48 @@ export function WebWorkspacePage() {
   const onCreated = useCallback(
     (created: WebViewController) => {
       controller.current = created;
-      bridge?.register(created, manager.pageAddress);
+      bridge.register(created, manager.pageAddress);
     },
     [bridge, manager],
   );
 
   // "加载中..." goes up only for a document load, and every way such a load ends takes it
   // down; it never takes down a toast that replaced it.
-  const onLoadStart = useCallback((url: string) => {
-    log(`📄 网页开始加载：${url}`);
-    getService(LoadingOverlay).loading(PAGE_LOADING);
-  }, []);
+  const onLoadStart = useCallback(
+    (url: string) => {
+      log(`📄 网页开始加载：${url}`);
+      overlay.loading(PAGE_LOADING);
+    },
+    [overlay],
+  );
 
   const onInPageNavigation = useCallback((url: string) => {
     log(`📄 页内导航：${url}`);
   }, []);
 
-  const onProgress = useCallback((percent: number) => {
-    log(`📊 加载进度：${percent}%`);
-    if (percent >= 100) getService(LoadingOverlay).dismissLoading(PAGE_LOADING);
-  }, []);
+  const onProgress = useCallback(
+    (percent: number) => {
+      log(`📊 加载进度：${percent}%`);
+      if (percent >= 100) overlay.dismissLoading(PAGE_LOADING);
+    },
+    [overlay],
+  );
 
-  const onLoadStop = useCallback((url: string) => {
-    log(`✅ 网页加载完成：${url}`);
-    getService(LoadingOverlay).dismissLoading(PAGE_LOADING);
-  }, []);
+  const onLoadStop = useCallback(
+    (url: string) => {
+      log(`✅ 网页加载完成：${url}`);
+      overlay.dismissLoading(PAGE_LOADING);
+    },
+    [overlay],
+  );
 
   const onLoadError = useCallback(({ code, description }: WebLoadError) => {
     setErrorMessage(`web load error：${description}（error code：${code}）`);
-    log(`❌ 网页加载错误：${description}（错误码：${code}）`);
+    log.warn(`❌ 网页加载错误：${description}（错误码：${code}）`);
   }, []);
 
   const onShouldStartLoad = useCallback(
-    (request: NavigationRequest) => linkPolicy?.allows(request, pageHandle) ?? true,
+    (request: NavigationRequest) => linkPolicy.allows(request, pageHandle),
     [linkPolicy, pageHandle],
   );
 
@@ -143,10 +146,10 @@ export function WebWorkspacePage() {
             onProgress={onProgress}
             onLoadStop={onLoadStop}
             onLoadError={onLoadError}
-            onShouldStartLoad={linkPolicy ? onShouldStartLoad : undefined}
-            originWhitelist={linkPolicy?.originWhitelist}
+            onShouldStartLoad={onShouldStartLoad}
+            originWhitelist={linkPolicy.originWhitelist}
             onMessage={bridge && ((message) => bridge.onMessage(message))}
-            scriptBeforeContentLoaded={bridge?.pageScript}
+            scriptBeforeContentLoaded={bridge.pageScript}
           />
           {dialogLayer}
         </View>

@@ -41,14 +41,14 @@ export async function handleAssetRequest(
 ): Promise<HttpResponse> {
   const resolved = resolveAssetRequest(request.target, settings);
   if (resolved.kind === 'refused') {
-    log(`❌ 拒绝读取资源：${resolved.assetName}（${resolved.reason}）`);
+    log.warn(`❌ 拒绝读取资源：${resolved.assetName}（${resolved.reason}）`);
     return { status: 200, headers: [], body: EMPTY_BODY };
   }
   let body: AssetContent;
   try {
     body = await reader.open(resolved.assetName);
   } catch (error) {
-    log(`❌ 资源读取失败：${resolved.assetName}，${errorText(error)}`);
+    log.warn(`❌ 资源读取失败：${resolved.assetName}，${errorText(error)}`);
     return { status: 200, headers: [], body: EMPTY_BODY };
   }
   return { status: 200, headers: [['Content-Type', resolved.contentType]], body };
@@ -88,7 +88,7 @@ export class AssetServer {
           connection,
           (request) => handleAssetRequest(request, this.settings, this.deps.reader),
           bounds,
-          (error) => log(`❌ 请求处理失败：${errorText(error)}`),
+          (error) => log.warn(`❌ 请求处理失败：${errorText(error)}`),
         ),
       );
     } catch (error) {

@@ -1,6 +1,5 @@
 import { captureLog } from '../../test/support/logCapture';
 import { PageDialogs } from '../ui/dialogs';
-import { resetServices } from '../core/services';
 import type { WebViewController } from '../platform/webView';
 import { createLinkInterceptor, type AccountDialog } from './linkInterceptor';
 import type { WorkspaceContext } from './workspaceSeams';
@@ -38,7 +37,6 @@ const controller: WebViewController = {
 const page: WorkspaceContext = { controller, dialogs: new PageDialogs() };
 
 beforeEach(() => {
-  resetServices();
   logLines = captureLog();
   opened = [];
   cookiesCleared = 0;

@@ -1,9 +1,8 @@
-import type { WipeAction } from '../account/sessionEnd';
 import { log } from '../core/log';
 import type { CookieJar } from '../platform/cookies';
 import type { NavigationRequest } from '../platform/webView';
 import { decideLink, type LinkAction } from './linkDecision';
-import { wipeWebData } from './wipeWebData';
+import { wipeWebData, type WipeAction } from './wipeWebData';
 import type { WorkspaceContext, WorkspaceLinkPolicy } from './workspaceSeams';
 
 export type AccountDialog = Extract<LinkAction, { kind: 'dialog' }>['dialog'];

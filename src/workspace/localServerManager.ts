@@ -53,7 +53,7 @@ export class LocalServerManager {
       return true;
     } catch (error) {
       const text = errorText(error);
-      log(`❌ 本地服务器启动失败：${text}`);
+      log.warn(`❌ 本地服务器启动失败：${text}`);
       // One move to the fallback port per process; once there, a failure just reports false.
       if (text.includes('port') && this.server.port !== this.ports.fallbackPort) {
         return this.startOnFallbackPort();
@@ -72,7 +72,7 @@ export class LocalServerManager {
       log(`✅ 切换端口后启动成功：http://localhost:${this.server.port}`);
       return true;
     } catch (error) {
-      log(`❌ 切换端口仍失败：${errorText(error)}`);
+      log.warn(`❌ 切换端口仍失败：${errorText(error)}`);
       this.running = false;
       return false;
     }
@@ -85,7 +85,7 @@ export class LocalServerManager {
       this.running = false;
       log('✅ 本地服务器已关闭');
     } catch (error) {
-      log(`❌ 服务器关闭失败：${errorText(error)}`);
+      log.warn(`❌ 服务器关闭失败：${errorText(error)}`);
     }
   }
 }

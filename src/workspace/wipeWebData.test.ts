@@ -1,19 +1,13 @@
 import { captureLog } from '../../test/support/logCapture';
-import { resetServices } from '../core/services';
 import type { CookieJar } from '../platform/cookies';
+import { STORAGE_CLEARING_SCRIPT } from '../platform/pageStorageScript';
 import type { PageScriptOutcome, WebViewController } from '../platform/webView';
-import {
-  STORAGE_CLEARING_SCRIPT,
-  wipeWebData,
-  type WipeOutcome,
-  type WorkspacePageHandle,
-} from './wipeWebData';
+import { wipeWebData, type WipeOutcome, type WorkspacePageHandle } from './wipeWebData';
 
 let logLines: string[];
 let steps: string[];
 
 beforeEach(() => {
-  resetServices();
   logLines = captureLog();
   steps = [];
 });

@@ -1,5 +1,6 @@
 import { errorText, log } from '../core/log';
 import type { CookieJar } from '../platform/cookies';
+import { STORAGE_CLEARING_SCRIPT } from '../platform/pageStorageScript';
 import type { PageScriptOutcome, WebViewController } from '../platform/webView';
 
 /** The workspace page as the wipe sees it: its controller field, read afresh at every step. */
@@ -7,41 +8,8 @@ export interface WorkspacePageHandle {
   readonly controller: WebViewController | undefined;
 }
 
-/**
- * Clears the page's local and session storage, then deletes the origin's IndexedDB databases and
- * Cache Storage. Run in the page's own script world as a function body; the Promise it returns
- * settles once the databases and caches are gone.
- */
-export const STORAGE_CLEARING_SCRIPT = [
-  '        // 清除 LocalStorage',
-  '        if (window.localStorage) {',
-  '          window.localStorage.clear();',
-  '        }',
-  '        // 清除 SessionStorage',
-  '        if (window.sessionStorage) {',
-  '          window.sessionStorage.clear();',
-  '        }',
-  '      ',
-  '        // 清除 IndexedDB',
-  '        var databases = window.indexedDB && typeof window.indexedDB.databases === "function"',
-  '          ? window.indexedDB.databases().then(function (list) {',
-  '              return Promise.all(list.map(function (db) {',
-  '                return new Promise(function (resolve, reject) {',
-  '                  var request = window.indexedDB.deleteDatabase(db.name);',
-  '                  request.onsuccess = function () { resolve(); };',
-  '                  request.onerror = function () { reject(request.error); };',
-  '                });',
-  '              }));',
-  '            })',
-  '          : Promise.resolve();',
-  '        // 清除 Cache Storage',
-  '        var caches = window.caches',
-  '          ? window.caches.keys().then(function (names) {',
-  '              return Promise.all(names.map(function (name) { return window.caches.delete(name); }));',
-  '            })',
-  '          : Promise.resolve();',
-  '        return Promise.all([databases, caches]);',
-].join('\n');
+/** The workspace's web-data wipe, bound to its page; it never rejects. */
+export type WipeAction = () => Promise<void>;
 
 /** How long the page may take to confirm that its storage is gone. */
 export const PAGE_STORAGE_TIMEOUT_MS = 3000;
@@ -89,11 +57,11 @@ function logOutcome(outcome: WipeOutcome): void {
       const steps = outcome.unfinished.map(
         ({ step, why }) => `${STEP_NAMES[step]}（${why === 'timedOut' ? '超时' : '页面已关闭'}）`,
       );
-      log(`❌ 浏览器数据未完整清除，未完成：${steps.join('、')}`);
+      log.warn(`❌ 浏览器数据未完整清除，未完成：${steps.join('、')}`);
       return;
     }
     case 'failed':
-      log(`❌ 浏览器数据清除失败（${STEP_NAMES[outcome.step]}）：${outcome.reason}`);
+      log.warn(`❌ 浏览器数据清除失败（${STEP_NAMES[outcome.step]}）：${outcome.reason}`);
   }
 }
 

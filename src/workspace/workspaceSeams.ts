@@ -1,6 +1,6 @@
-import { serviceKey } from '../core/services';
 import type { NavigationRequest, WebMessage, WebViewController } from '../platform/webView';
 import type { PageDialogs } from '../ui/dialogs';
+import type { LocalServerManager } from './localServerManager';
 import type { WorkspacePageHandle } from './wipeWebData';
 
 /** The workspace page as its link policy borrows it: the live controller and its dialogs. */
@@ -28,9 +28,12 @@ export interface WorkspaceLinkPolicy {
   allows(request: NavigationRequest, page: WorkspaceContext): boolean;
 }
 
-/** Makes a bridge for each new workspace page. Without one the page has no bridge. */
-export const WorkspaceBridgeFactoryKey =
-  serviceKey<() => WorkspaceBridge>('WorkspaceBridgeFactory');
-
-/** Without a policy every navigation is allowed. */
-export const WorkspaceLinkPolicyKey = serviceKey<WorkspaceLinkPolicy>('WorkspaceLinkPolicy');
+declare module '../ui/services' {
+  interface AppServices {
+    /** The one local server, made at start; the first workspace page starts it. */
+    readonly server: LocalServerManager;
+    /** Makes the bridge of each new workspace page. */
+    readonly createBridge: () => WorkspaceBridge;
+    readonly linkPolicy: WorkspaceLinkPolicy;
+  }
+}

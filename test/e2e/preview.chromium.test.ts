@@ -7,7 +7,6 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { resetServices } from '../../src/core/services';
 import { launchChromium } from '../support/chromium';
 import { captureLog } from '../support/logCapture';
 import { eventually } from '../support/net';
@@ -30,7 +29,6 @@ let page: Page;
 let consoleLines: string[] = [];
 
 beforeAll(async () => {
-  resetServices();
   // The asset servers log every request; kept out of the test output.
   captureLog();
   stack = await startPreviewStack();

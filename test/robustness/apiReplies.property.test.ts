@@ -7,9 +7,9 @@ import { types } from 'node:util';
 
 import * as fc from 'fast-check';
 
-import { resetServices } from '../../src/core/services';
 import { ApiClient } from '../../src/net/apiClient';
-import { decrypt, encrypt, initAes, type CipherSettings } from '../../src/net/cipher';
+import { PayloadCiphers, type CipherSettings } from '../../src/net/cipher';
+import { requestIdentity } from '../../src/app/appConfig';
 import {
   ApiResponse,
   RecordConversionError,
@@ -271,19 +271,19 @@ async function settle(promise: Promise<unknown>): Promise<Outcome> {
 
 let logLines: string[];
 
+const ciphers = new PayloadCiphers(KEYS);
+
 beforeAll(async () => {
-  resetServices();
   logLines = captureLog();
-  await initAes(KEYS);
+  await ciphers.initAes();
 });
 
 function post(reply: Reply): Promise<unknown> {
   const client = new ApiClient({
     baseUrl: 'http://127.0.0.1:9/',
-    storage: { getString: () => '' },
-    session: { isLoggedIn: () => false, getUserInfo: () => undefined },
-    appConfig: { channel: 'ali', appChannel: 'ali' },
-    cipher: { encrypt, decrypt },
+    identity: () => requestIdentity({ channel: 'ali', appChannel: 'ali' }, { getString: () => '' }),
+    credentials: () => undefined,
+    cipher: ciphers,
     fetch: fetchFor(reply),
     timeouts: { connectMs: TIMEOUT_MS, receiveMs: TIMEOUT_MS },
   });

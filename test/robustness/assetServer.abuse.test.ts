@@ -5,7 +5,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import net from 'node:net';
 
-import { resetServices } from '../../src/core/services';
 import { wholeContent, type AssetReader } from '../../src/platform/assetReader';
 import { bytesPayload } from '../../src/platform/payload';
 import { createNodeTcpServerPort } from '../../src/platform/node/tcpServer';
@@ -45,7 +44,6 @@ let counter: ConnectionCounter;
 let opened = 0;
 
 beforeAll(async () => {
-  resetServices();
   captureLog();
   port = await freePort();
   const counting = countingTcpPort(createNodeTcpServerPort());

@@ -8,7 +8,6 @@ import vm from 'node:vm';
 
 import * as fc from 'fast-check';
 
-import { resetServices } from '../../src/core/services';
 import type { WebViewController } from '../../src/platform/webView';
 import { StorageService } from '../../src/store/storageService';
 import { BRIDGE_CALL_TYPE } from '../../src/workspace/bridge/pageScript';
@@ -71,7 +70,6 @@ interface Harness {
 }
 
 async function harness(now?: () => number): Promise<Harness> {
-  resetServices();
   captureLog();
   const storage = await openMemoryStorage();
   for (const [key, value] of [...APP_ENTRIES, ...PAGE_ENTRIES]) await storage.setString(key, value);

@@ -9,7 +9,6 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { resetServices } from '../../src/core/services';
 import { createFileBacking } from '../../src/platform/node/keyValueBacking';
 import { PreferencesProvider } from '../../src/store/preferences';
 import { StorageService } from '../../src/store/storageService';
@@ -93,7 +92,6 @@ async function observe(): Promise<{ state: Map<string, string>; raw: Record<stri
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  resetServices();
   captureLog();
   const storage = await new StorageService({
     preferences: new PreferencesProvider(createFileBacking(file)),

@@ -3,8 +3,7 @@
  * rounds until it is killed. Prints "ready <first round>", then "ack <round> <index>" for each
  * awaited write that became durable. Stops by itself when its parent goes away or time is up.
  */
-import { LogSinkKey } from '../../src/core/log';
-import { registerService } from '../../src/core/services';
+import { setLogSink } from '../../src/core/log';
 import { createFileBacking } from '../../src/platform/node/keyValueBacking';
 import { PreferencesProvider } from '../../src/store/preferences';
 import { StorageService } from '../../src/store/storageService';
@@ -20,7 +19,7 @@ async function main(): Promise<void> {
   if (file === undefined || keyStoreFile === undefined) {
     throw new Error('usage: storageWriter <file> <keyStoreFile>');
   }
-  registerService(LogSinkKey, { write: () => undefined });
+  setLogSink({ write: () => undefined });
   const storage = await new StorageService({
     preferences: new PreferencesProvider(createFileBacking(file)),
     keyStore: fileKeyStore(keyStoreFile),

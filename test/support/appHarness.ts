@@ -1,34 +1,20 @@
 /**
- * The app's process-wide services for flow tests in Node: the real overlay, store, session and
- * ApiClient over fakes of the device, with a navigator that records pages instead of drawing.
+ * The app's core services for flow tests in Node: the real overlay, store, session and ApiClient
+ * wired as the composition root wires them, over fakes of the device, with a navigator that
+ * records pages instead of drawing.
  */
-import { AppPlatformKey } from '../../src/platform/appPlatform';
-import {
-  LOADING_OVERLAY_STYLE,
-  LoadingOverlay,
-  type OverlayContent,
-} from '../../src/ui/loadingOverlay';
-import { NavigatorKey, type Navigator, type Page } from '../../src/ui/navigator';
-import { NoticeBar } from '../../src/ui/noticeBar';
-import {
-  BuildSettingsKey,
-  readSettingsFromEnv,
-  type BuildSettings,
-} from '../../src/config/settings';
-import { registerService, resetServices } from '../../src/core/services';
+import { composeCore, type CoreServices } from '../../src/app/coreServices';
+import type { BuildSettings } from '../../src/config/settings';
 import { createMemoryBacking } from '../../src/platform/node/keyValueBacking';
 import type { KeyValueBacking } from '../../src/platform/keyValueBacking';
-import { PreferencesProvider } from '../../src/store/preferences';
+import { NoticeBar } from '../../src/ui/noticeBar';
+import type { LoadingOverlay, OverlayContent } from '../../src/ui/loadingOverlay';
+import type { Navigator, Page } from '../../src/ui/navigator';
 import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from './fakePlatform';
 import { captureLog } from './logCapture';
+import { TEST_SETTINGS } from './testSettings';
 
-export const TEST_SETTINGS: BuildSettings = {
-  ...readSettingsFromEnv({}),
-  requestKey: 'FlowTestRequestKey00000000000032',
-  requestIv: 'FlowTestReqIv016',
-  replyKey: 'FlowTestReplyKey0000000000000032',
-  replyIv: 'FlowTestRepIv016',
-};
+export { TEST_SETTINGS };
 
 export class RecordingNavigator implements Navigator {
   readonly pages: Page[] = [];
@@ -47,6 +33,8 @@ export class RecordingNavigator implements Navigator {
 }
 
 export interface Harness {
+  /** The process's services, with the recording navigator. */
+  readonly services: CoreServices & { readonly navigator: RecordingNavigator };
   readonly navigator: RecordingNavigator;
   readonly overlay: LoadingOverlay;
   /** Every overlay content shown, in order. */
@@ -64,49 +52,59 @@ function describeOverlay(content: OverlayContent): string {
   return content.kind === 'none' ? 'none' : `${content.kind} ${content.text}`;
 }
 
-/** A fresh process: services registered as the entry does, against `apiBaseUrl`. */
+/** A fresh process: the core composed as the entry composes it, against `apiBaseUrl`. */
 export function startProcess(
   apiBaseUrl: string,
   backing = createMemoryBacking(),
   keyStore = fakeKeyStore(),
+  settings: Partial<BuildSettings> = {},
 ): Harness {
-  resetServices();
   const logLines = captureLog();
-  registerService(BuildSettingsKey, { ...TEST_SETTINGS, apiBaseUrl });
   const exits = { count: 0 };
   const clipboard: string[] = [];
-  registerService(AppPlatformKey, {
-    keyStore,
-    deviceInfo: fakeDeviceInfo(),
-    packageInfo: fakePackageInfo(),
-    chrome: {
-      lockPortrait: async () => undefined,
-      useLightStatusBar: () => undefined,
-      exitApp: () => void (exits.count += 1),
-    },
-    clipboard: { setText: async (text) => void clipboard.push(text) },
-    cookies: { clearAll: async () => true, flush: async () => undefined },
-  });
-  registerService(PreferencesProvider, new PreferencesProvider(backing));
-  const navigator = new RecordingNavigator();
-  registerService(NavigatorKey, navigator);
   const notices: string[] = [];
-  // Every notice asked for, whether or not the queue has shown it yet.
-  const noticeBar = registerService(
-    NoticeBar,
-    new (class extends NoticeBar {
-      override show(text: string): void {
-        notices.push(text);
-        super.show(text);
-      }
-    })(),
+  const core = composeCore(
+    {
+      preferencesBacking: backing,
+      keyStore,
+      deviceInfo: fakeDeviceInfo(),
+      packageInfo: fakePackageInfo(),
+      chrome: {
+        lockPortrait: async () => undefined,
+        useLightStatusBar: () => undefined,
+        exitApp: () => void (exits.count += 1),
+      },
+      clipboard: { setText: async (text) => void clipboard.push(text) },
+      cookies: { clearAll: async () => true, flush: async () => undefined },
+    },
+    { ...TEST_SETTINGS, ...settings, apiBaseUrl },
   );
-  const overlay = registerService(LoadingOverlay, new LoadingOverlay(LOADING_OVERLAY_STYLE));
+  // Every notice asked for, whether or not the queue has shown it yet.
+  const noticeBar = new (class extends NoticeBar {
+    override show(text: string): void {
+      notices.push(text);
+      super.show(text);
+    }
+  })();
+  const navigator = new RecordingNavigator();
+  const services = { ...core, notices: noticeBar, navigator };
+  const overlay: LoadingOverlay = core.overlay;
   const overlayShown: string[] = [];
   overlay.content.subscribe((content) => overlayShown.push(describeOverlay(content)));
   const end = () => {
     noticeBar.clear();
     overlay.dismiss();
   };
-  return { navigator, overlay, overlayShown, notices, logLines, backing, exits, clipboard, end };
+  return {
+    services,
+    navigator,
+    overlay,
+    overlayShown,
+    notices,
+    logLines,
+    backing,
+    exits,
+    clipboard,
+    end,
+  };
 }

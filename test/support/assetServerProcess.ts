@@ -3,8 +3,7 @@
 // then answers each line on stdin with {"rss":bytes,"open":n,"accepted":n}; exits when stdin ends.
 import { createInterface } from 'node:readline';
 
-import { LogSinkKey } from '../../src/core/log';
-import { registerService } from '../../src/core/services';
+import { setLogSink } from '../../src/core/log';
 import { createFolderAssetReader } from '../../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/assetServer';
@@ -19,7 +18,7 @@ async function main(): Promise<void> {
     ...DEFAULT_HTTP_LIMITS,
     ...(JSON.parse(limitsText ?? '{}') as Partial<HttpLimits>),
   };
-  registerService(LogSinkKey, { write: () => undefined });
+  setLogSink({ write: () => undefined });
   const counting = countingTcpPort(createNodeTcpServerPort());
   const server = new AssetServer(
     { ...EDITOR_DOCUMENTS, port: await freePort() },

@@ -1,9 +1,8 @@
-import { LogSinkKey } from '../../src/core/log';
-import { registerService } from '../../src/core/services';
+import { setLogSink } from '../../src/core/log';
 
 /** Registers a sink that keeps every log line; returns the live list. */
 export function captureLog(): string[] {
   const lines: string[] = [];
-  registerService(LogSinkKey, { write: (line) => void lines.push(line) });
+  setLogSink({ write: (line) => void lines.push(line) });
   return lines;
 }

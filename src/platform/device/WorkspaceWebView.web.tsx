@@ -117,7 +117,7 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
       evaluateScript: (script) => {
         const command = frameCommandFor(script);
         if (command === undefined) {
-          log(`❌ 浏览器预览不执行脚本：${script.slice(0, 80)}`);
+          log.warn(`❌ 浏览器预览不执行脚本：${script.slice(0, 80)}`);
           return;
         }
         post(command);
@@ -178,7 +178,7 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
       const trusted = trustedOriginsIn(event.data);
       if (trusted !== undefined) {
         const problem = untrustedShellText(window.location.origin, trusted);
-        if (problem !== undefined) log(`❌ ${problem}`);
+        if (problem !== undefined) log.warn(`❌ ${problem}`);
         setOriginProblem(problem);
         return;
       }

@@ -1,5 +1,5 @@
 import { jsonObjectIn } from '../../core/json';
-import { STORAGE_CLEARING_SCRIPT } from '../../workspace/wipeWebData';
+import { STORAGE_CLEARING_SCRIPT } from '../pageStorageScript';
 
 /**
  * The messages between the browser shell and the workspace page in its frame. A browser cannot

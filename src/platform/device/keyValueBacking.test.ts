@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { LogSinkKey } from '../../core/log';
-import { registerService, resetServices } from '../../core/services';
+import { setLogSink } from '../../core/log';
 import { createAsyncStorageBacking, exceedsRowLimit, MAX_VALUE_BYTES } from './keyValueBacking';
 
 // Rows the fake cannot read back, as Android's SQLite cannot read a row larger than its cursor
@@ -32,9 +31,8 @@ let logLines: string[];
 beforeEach(async () => {
   mockUnreadable.clear();
   await AsyncStorage.clear();
-  resetServices();
   logLines = [];
-  registerService(LogSinkKey, { write: (line) => void logLines.push(line) });
+  setLogSink({ write: (line) => void logLines.push(line) });
 });
 
 it('keeps its entries apart from other users of AsyncStorage', async () => {

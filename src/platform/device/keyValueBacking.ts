@@ -37,7 +37,7 @@ async function readBatch(keys: readonly string[]): Promise<Entries> {
         entries.push([key, await AsyncStorage.getItem(key)]);
       } catch (error) {
         // One unreadable value must not cost the rest of the store; it reads as absent.
-        log(`❌ 存储的值无法读取，已跳过：${key.slice(PREFIX.length)}（${errorText(error)}）`);
+        log.warn(`❌ 存储的值无法读取，已跳过：${key.slice(PREFIX.length)}（${errorText(error)}）`);
       }
     }
     return entries;

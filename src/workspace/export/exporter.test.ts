@@ -11,7 +11,6 @@ import {
   type OverlayContent,
 } from '../../ui/loadingOverlay';
 import { NoticeBar } from '../../ui/noticeBar';
-import { resetServices } from '../../core/services';
 import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { ExportFilesPort } from '../../platform/exportFiles';
 import { createNodeExportFiles } from '../../platform/node/exportFiles';
@@ -34,7 +33,6 @@ let lines: string[];
 const cleanups: (() => void)[] = [];
 
 beforeEach(() => {
-  resetServices();
   lines = captureLog();
 });
 

@@ -5,6 +5,7 @@ import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { ExportContent, ExportFilesPort } from '../../platform/exportFiles';
 import type { PermissionStatus, PermissionsPort } from '../../platform/permissions';
 import { checkBase64 } from '../../core/base64';
+import { failed, ok, type Result } from '../../core/result';
 import { downloadDirectoryFor } from './downloadDirectory';
 import {
   DEFAULT_EXPORT_EXTENSION,
@@ -46,30 +47,23 @@ interface ExportParams {
   readonly fileExtension: string;
 }
 
-type ParamsOutcome =
-  | { readonly ok: true; readonly params: ExportParams }
-  | { readonly ok: false; readonly reason: string };
-
-function readParams(params: unknown): ParamsOutcome {
+function readParams(params: unknown): Result<ExportParams> {
   if (typeof params !== 'object' || params === null || Array.isArray(params)) {
-    return { ok: false, reason: '参数不是对象' };
+    return failed('参数不是对象');
   }
   const field = (key: keyof ExportParams, absent: string): string | undefined => {
     const value: unknown = Reflect.get(params, key);
     if (value === undefined) return absent;
     return typeof value === 'string' ? value : undefined;
   };
-  const notString = (key: keyof ExportParams): ParamsOutcome => ({
-    ok: false,
-    reason: `参数 ${key} 不是字符串`,
-  });
+  const notString = (key: keyof ExportParams) => failed(`参数 ${key} 不是字符串`);
   const base64 = field('base64', '');
   if (base64 === undefined) return notString('base64');
   const filename = field('filename', '');
   if (filename === undefined) return notString('filename');
   const fileExtension = field('fileExtension', DEFAULT_EXPORT_EXTENSION);
   if (fileExtension === undefined) return notString('fileExtension');
-  return { ok: true, params: { base64, filename, fileExtension } };
+  return ok({ base64, filename, fileExtension });
 }
 
 export function createExporter(deps: ExporterDeps): Exporter {
@@ -167,19 +161,19 @@ export function createExporter(deps: ExporterDeps): Exporter {
       }
       throw new Error(`同名文件过多：${fileName}`);
     } catch (error) {
-      log(`Android保存文件失败：${errorText(error)}`);
+      log.warn(`Android保存文件失败：${errorText(error)}`);
       return undefined;
     }
   };
 
   const saveExport = async (params: unknown): Promise<boolean> => {
     const read = readParams(params);
-    if (!read.ok) throw new Error(read.reason);
-    const { base64, filename, fileExtension } = read.params;
+    if (!read.ok) throw new Error(read.error);
+    const { base64, filename, fileExtension } = read.value;
     log(`导出数据参数：文件名称=${filename}`);
 
     const name = exportFileName(deps.clock(), fileExtension);
-    if (name.kind === 'refused') {
+    if (!name.ok) {
       overlay.dismiss();
       overlay.error('保存文件失败');
       return false;
@@ -192,7 +186,7 @@ export function createExporter(deps: ExporterDeps): Exporter {
     const check = checkBase64(base64);
     if (!check.valid) throw new Error(check.reason);
 
-    const path = await saveBytesToDownloads({ kind: 'base64', text: base64 }, name.fileName);
+    const path = await saveBytesToDownloads({ kind: 'base64', text: base64 }, name.value);
     overlay.dismiss();
     if (path === undefined) {
       overlay.error('保存文件失败');

@@ -1,8 +1,7 @@
+import { failed, ok, type Result } from '../../core/result';
+
 export const EXPORT_FILE_PREFIX = 'Zorbel_';
 export const DEFAULT_EXPORT_EXTENSION = 'json';
-
-export type ExportFileName =
-  { readonly kind: 'name'; readonly fileName: string } | { readonly kind: 'refused' };
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
@@ -19,12 +18,12 @@ function isUnsafeExtension(extension: string): boolean {
 }
 
 /** "Zorbel_" + local HHmmss + "." + extension; an empty extension gives no trailing dot. */
-export function exportFileName(now: Date, extension: string): ExportFileName {
-  if (isUnsafeExtension(extension)) return { kind: 'refused' };
+export function exportFileName(now: Date, extension: string): Result<string> {
+  if (isUnsafeExtension(extension)) return failed(`unsafe extension ${JSON.stringify(extension)}`);
   const time =
     twoDigits(now.getHours()) + twoDigits(now.getMinutes()) + twoDigits(now.getSeconds());
   const suffix = extension === '' ? '' : `.${extension}`;
-  return { kind: 'name', fileName: `${EXPORT_FILE_PREFIX}${time}${suffix}` };
+  return ok(`${EXPORT_FILE_PREFIX}${time}${suffix}`);
 }
 
 /** A single path segment, safe to join under a directory. */

@@ -1,5 +1,5 @@
 import { CaseRecorder, finish } from '../../../scripts/hermes/engine';
-import { decrypt, encrypt, initAes } from '../../../src/net/cipher';
+import { PayloadCiphers } from '../../../src/net/cipher';
 import {
   CIPHER_INVALID_UTF8,
   CIPHER_KEYS,
@@ -10,8 +10,11 @@ import { hostBtoa } from './webBase64';
 
 finish(async () => {
   const cases = new CaseRecorder();
+  const ciphers = new PayloadCiphers(CIPHER_KEYS);
+  const encrypt = (text: string) => ciphers.encrypt(text);
+  const decrypt = (text: string) => ciphers.decrypt(text);
   cases.equal('encrypt before initAes', () => encrypt('{}'), undefined);
-  await initAes(CIPHER_KEYS);
+  await ciphers.initAes();
   const vectors = (label: string) => {
     for (const [name, text, request, reply] of CIPHER_VECTORS) {
       cases.equal(`${label}: encrypt ${name}`, () => encrypt(text), request);

@@ -1,0 +1,97 @@
+import {
+  openCollectedDataDialog,
+  openContactDialog,
+  openDeleteAccountDialog,
+  openSignOutDialog,
+} from '../account/accountDialogs';
+import type { SessionEndDeps } from '../account/sessionEnd';
+import { AgreementTable, agreementLinksFrom } from '../agreements/agreementLinks';
+import type { BuildSettings } from '../config/settings';
+import type { PayloadCiphers } from '../net/cipher';
+import type { DevicePlatform } from '../platform/device';
+import { AppNavigator } from '../ui/navigation';
+import type { AppServices } from '../ui/services';
+import { createWorkspaceBridge } from '../workspace/bridge/workspaceBridge';
+import { createExporter } from '../workspace/export/exporter';
+import { createLinkInterceptor, type LinkInterceptorDeps } from '../workspace/linkInterceptor';
+import { createLocalServerManager } from '../workspace/localServerManager';
+import type { AppConfig } from './appConfig';
+import { composeCore } from './coreServices';
+import { createSplashBehaviour } from './splashBehaviour';
+import type { SplashBehaviour, SplashPageContext } from './splashSeam';
+
+declare module '../ui/services' {
+  interface AppServices {
+    readonly ciphers: PayloadCiphers;
+    readonly appConfig: AppConfig;
+    /** Makes the behaviour of each new splash page. */
+    readonly splash: (page: SplashPageContext) => SplashBehaviour;
+  }
+}
+
+function accountDialogOpener(
+  deps: SessionEndDeps & Parameters<typeof openContactDialog>[1],
+): LinkInterceptorDeps['openDialog'] {
+  return (dialog, page, wipe) => {
+    switch (dialog) {
+      case 'contact':
+        return void openContactDialog(page.dialogs, deps);
+      case 'collected':
+        return void openCollectedDataDialog(page.dialogs);
+      case 'signOut':
+        return void openSignOutDialog(page.dialogs, wipe, deps);
+      case 'deleteAccount':
+        return void openDeleteAccountDialog(page.dialogs, wipe, deps);
+    }
+  };
+}
+
+/**
+ * Makes every long-lived object of the process once and wires them together: the core in the
+ * order the start-up chain brings it up, then the server, navigation and what the pages use.
+ * Nothing here touches the device yet: the chain and the pages do that.
+ */
+export function compose(platform: DevicePlatform, settings: BuildSettings): AppServices {
+  const core = composeCore(platform, settings);
+  const { storage, session, api, overlay, notices } = core;
+  // The server object exists from the start; the first workspace page starts it.
+  const server = createLocalServerManager(
+    { tcp: platform.tcp, reader: platform.assets },
+    platform.serverPorts,
+  );
+  const navigator = new AppNavigator();
+  const agreements = new AgreementTable(agreementLinksFrom(settings), navigator);
+  const exporter = createExporter({
+    deviceInfo: platform.deviceInfo,
+    permissions: platform.permissions,
+    files: platform.exportFiles,
+    overlay,
+    notices,
+    clock: () => new Date(),
+  });
+  const linkPolicy = createLinkInterceptor({
+    openDialog: accountDialogOpener({
+      session,
+      storage,
+      navigator,
+      notices,
+      api,
+      supportEmail: settings.supportEmail,
+      clipboard: platform.clipboard,
+    }),
+    openAgreement: (title) => agreements.openAgreementTitled(title),
+    cookies: platform.cookies,
+  });
+
+  const services: AppServices = {
+    ...core,
+    server,
+    navigator,
+    agreements,
+    // Each workspace page gets its own bridge over the one store and exporter.
+    createBridge: () => createWorkspaceBridge({ storage, overlay, exporter }),
+    linkPolicy,
+    splash: (page) => createSplashBehaviour(page, services),
+  };
+  return services;
+}

@@ -1,0 +1,72 @@
+/**
+ * The app's composition root over fakes of the device, for tests that draw pages or run flows:
+ * the real objects, wired as the entry wires them, with any of them swapped.
+ */
+import type { ReactElement } from 'react';
+
+import { compose } from '../../src/app/compose';
+import type { BuildSettings } from '../../src/config/settings';
+import type { RequestIdentity } from '../../src/net/apiClient';
+import type { DevicePlatform } from '../../src/platform/device';
+import { createMemoryBacking } from '../../src/platform/node/keyValueBacking';
+import { ServicesProvider, type AppServices } from '../../src/ui/services';
+import { createFakeTcp } from './fakeTcp';
+import { fakePermissions } from './fakePermissions';
+import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from './fakePlatform';
+import { TEST_SETTINGS } from './testSettings';
+
+/** What a request made by hand in a page test says of the app. */
+export const TEST_IDENTITY: RequestIdentity = {
+  channel: 'test',
+  osVersion: '13',
+  appChannel: 'test',
+  mingcheng: 'Zorbel',
+  appVersion: '1.0.0',
+  packName: 'com.zorbel.zazido',
+  udid: '2051-test',
+};
+
+/** A device whose every facility is a fake in memory; unscripted permission calls reject. */
+export function fakeDevicePlatform(parts: Partial<DevicePlatform> = {}): DevicePlatform {
+  return {
+    tcp: createFakeTcp(),
+    assets: { open: () => Promise.reject(new Error('no assets in this fake')) },
+    chrome: {
+      lockPortrait: async () => undefined,
+      useLightStatusBar: () => undefined,
+      exitApp: () => undefined,
+    },
+    preferencesBacking: createMemoryBacking(),
+    keyStore: fakeKeyStore(),
+    deviceInfo: fakeDeviceInfo(),
+    packageInfo: fakePackageInfo(),
+    permissions: fakePermissions({}),
+    exportFiles: {
+      externalStorageDirectory: async () => undefined,
+      createFile: async () => 'created',
+    },
+    cookies: { clearAll: async () => true, flush: async () => undefined },
+    clipboard: { setText: async () => undefined },
+    ...parts,
+  };
+}
+
+/** The composed services; `swap` replaces members after wiring (what the others hold stays). */
+export function testServices(
+  options: {
+    readonly platform?: Partial<DevicePlatform>;
+    readonly settings?: Partial<BuildSettings>;
+    readonly swap?: Partial<AppServices>;
+  } = {},
+): AppServices {
+  const composed = compose(fakeDevicePlatform(options.platform), {
+    ...TEST_SETTINGS,
+    ...options.settings,
+  });
+  return { ...composed, ...options.swap };
+}
+
+/** `element` as the root draws it: inside the services' provider. */
+export function withServices(element: ReactElement, services: AppServices): ReactElement {
+  return <ServicesProvider services={services}>{element}</ServicesProvider>;
+}
