@@ -3,6 +3,32 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Folders of src/, top first. A folder may import only from the groups below its own; folders in
+// one group are peers and do not import each other.
+const LAYERS = [
+  ['app'],
+  ['signin', 'account'],
+  ['workspace'],
+  ['agreements'],
+  ['ui'],
+  ['store'],
+  ['net'],
+  ['config', 'platform'],
+  ['core'],
+];
+
+function layeringZones() {
+  return LAYERS.flatMap((group, index) =>
+    group.map((folder) => ({
+      target: `./src/${folder}`,
+      from: [...LAYERS.slice(0, index).flat(), ...group.filter((peer) => peer !== folder)].map(
+        (higher) => `./src/${higher}`,
+      ),
+      message: `src/${folder} sits below these folders in the layering (eslint.config.js)`,
+    })),
+  ).filter((zone) => zone.from.length > 0);
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -11,6 +37,10 @@ module.exports = defineConfig([
   },
   {
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layeringZones() }] },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
