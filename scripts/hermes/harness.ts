@@ -2,7 +2,7 @@
 // core is tested and measured on the device's engine rather than on V8.
 import { transformAsync } from '@babel/core';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -99,25 +99,24 @@ async function bundleOnce(entry: string, standIns: Record<string, string>): Prom
   return lowered.code;
 }
 
-let scratch: string | undefined;
-let runCount = 0;
-
 /** Bundles `entry`, runs it with `hermes -O` and returns what it reported through `finish`. */
 export async function runOnHermes(entry: string, options: RunOptions = {}): Promise<HermesRun> {
   const code = await bundleForHermes(entry, options);
-  scratch ??= mkdtempSync(path.join(os.tmpdir(), 'zorbel-hermes-'));
-  runCount += 1;
-  const file = path.join(scratch, `${path.basename(entry).replace(/\W+/g, '_')}-${runCount}.js`);
-  writeFileSync(file, `var __engineArgs = ${JSON.stringify(options.args ?? null)};\n${code}`);
-  const {
-    code: exitCode,
-    stdout,
-    stderr,
-  } = await spawnCollect(
-    hermesBinary(),
-    ['-O', '-Xmicrotask-queue', ...(options.hermesFlags ?? []), file],
-    options.timeoutMs ?? 120_000,
-  );
+  // A folder per run, removed once the engine is done, so runs leave nothing behind.
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'zorbel-hermes-'));
+  const file = path.join(scratch, `${path.basename(entry).replace(/\W+/g, '_')}.js`);
+  let ran: Awaited<ReturnType<typeof spawnCollect>>;
+  try {
+    writeFileSync(file, `var __engineArgs = ${JSON.stringify(options.args ?? null)};\n${code}`);
+    ran = await spawnCollect(
+      hermesBinary(),
+      ['-O', '-Xmicrotask-queue', ...(options.hermesFlags ?? []), file],
+      options.timeoutMs ?? 120_000,
+    );
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  const { code: exitCode, stdout, stderr } = ran;
   const reports = stdout
     .split('\n')
     .filter((line) => line.startsWith(REPORT_MARK))
