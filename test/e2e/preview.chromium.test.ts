@@ -412,8 +412,9 @@ test('a document that cannot be loaded shows the viewer notice, not the browser 
     await snack.waitFor({ timeout: 20_000 });
     expect(await snack.innerText()).toMatch(/^加载失败: /);
     expect(await page.locator('[data-testid="document-web-view"] iframe').count()).toBe(0);
+    // Info lines such as "加载完成" are not in a release build's console; that no load stop is
+    // reported is DocumentWebView.web.test.tsx's to show.
     expect(consoleLines.some((line) => line.includes('加载错误: '))).toBe(true);
-    expect(consoleLines.some((line) => line.includes('加载完成'))).toBe(false);
   } finally {
     await running().startBackend();
   }
