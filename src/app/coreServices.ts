@@ -8,6 +8,7 @@ import { StorageService } from '../store/storageService';
 import { UserStorageManager } from '../store/userStorageManager';
 import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
 import { NoticeBar } from '../ui/noticeBar';
+import type { AppServices } from '../ui/services';
 import { AppConfig, requestIdentity } from './appConfig';
 
 /** The facilities the drawing-free core needs. */
@@ -16,18 +17,19 @@ export interface CorePlatform extends AppPlatform {
 }
 
 /** The objects the start-up chain brings up and every flow uses; none of them draws. */
-export interface CoreServices {
-  readonly settings: BuildSettings;
-  readonly platform: AppPlatform;
-  readonly ciphers: PayloadCiphers;
-  readonly appConfig: AppConfig;
-  readonly preferences: PreferencesProvider;
-  readonly storage: StorageService;
-  readonly session: UserStorageManager;
-  readonly api: ApiClient;
-  readonly overlay: LoadingOverlay;
-  readonly notices: NoticeBar;
-}
+export type CoreServices = Pick<
+  AppServices,
+  | 'settings'
+  | 'platform'
+  | 'ciphers'
+  | 'appConfig'
+  | 'preferences'
+  | 'storage'
+  | 'session'
+  | 'api'
+  | 'overlay'
+  | 'notices'
+>;
 
 /**
  * The core of the composition root, in the order the start-up chain brings it up: ciphers,

@@ -1,25 +1,18 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { captureLog } from '../../test/support/logCapture';
-import { TEST_IDENTITY, testServices, withServices } from '../../test/support/testServices';
-import type { LoadingOverlay } from '../ui/loadingOverlay';
-import type { AppNavigator, PageParams } from '../ui/navigation';
+import { TEST_IDENTITY, testServices, withAppShell } from '../../test/support/testServices';
+import type { AppNavigator } from '../ui/navigation';
 import type { NoticeBar } from '../ui/noticeBar';
 import type { AppServices } from '../ui/services';
-import { NoticeHost } from '../ui/NoticeHost';
-import { OverlayHost } from '../ui/OverlayHost';
 import { DEVELOPMENT_SETTINGS } from '../config/settings';
 import { ApiClient } from '../net/apiClient';
 import { PhoneSignInPage } from './PhoneSignInPage';
 
-const Stack = createNativeStackNavigator<PageParams>();
 const PreviousPage = () => <Text>previous page</Text>;
 
 let navigator: AppNavigator;
-let overlay: LoadingOverlay;
 let notices: NoticeBar;
 let services: AppServices;
 let requested: string[];
@@ -32,7 +25,7 @@ beforeEach(() => {
   requested = [];
   backend = () => Promise.reject(new Error('unreachable'));
   const composed = testServices({ settings: DEVELOPMENT_SETTINGS });
-  ({ navigator, notices, overlay } = composed);
+  ({ navigator, notices } = composed);
   services = {
     ...composed,
     api: new ApiClient({
@@ -57,19 +50,10 @@ afterEach(() => {
 /** The phone page pushed above another page, as the quick sign-in page does. */
 function openPage() {
   render(
-    withServices(
-      <View style={{ flex: 1 }}>
-        <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
-          <Stack.Navigator initialRouteName="QuickSignIn" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="QuickSignIn" component={PreviousPage} />
-            <Stack.Screen name="PhoneSignIn" component={PhoneSignInPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <OverlayHost controller={overlay} />
-        <NoticeHost controller={notices} />
-      </View>,
-      services,
-    ),
+    withAppShell(services, [
+      ['QuickSignIn', PreviousPage],
+      ['PhoneSignIn', PhoneSignInPage],
+    ]),
   );
   act(() => navigator.pushUnlessCurrent({ name: 'PhoneSignIn' }));
 }

@@ -1,6 +1,4 @@
 import { openMemoryStorage } from '../../test/support/memoryStorage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   act,
   fireEvent,
@@ -9,21 +7,18 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { captureLog } from '../../test/support/logCapture';
 import { AgreementTable } from '../agreements/agreementLinks';
-import { TEST_IDENTITY, testServices, withServices } from '../../test/support/testServices';
+import { TEST_IDENTITY, testServices, withAppShell } from '../../test/support/testServices';
 import type { LoadingOverlay } from '../ui/loadingOverlay';
-import type { AppNavigator, PageParams } from '../ui/navigation';
+import type { AppNavigator } from '../ui/navigation';
 import type { NoticeBar } from '../ui/noticeBar';
-import { NoticeHost } from '../ui/NoticeHost';
-import { OverlayHost } from '../ui/OverlayHost';
 import { usePageParams } from '../ui/pageRoute';
 import { ApiClient } from '../net/apiClient';
 import { QuickSignInPage } from './QuickSignInPage';
 
-const Stack = createNativeStackNavigator<PageParams>();
 const PhoneStub = () => <Text>phone page</Text>;
 function ViewerStub() {
   return <Text>{`viewer ${usePageParams<'AgreementViewer'>().title}`}</Text>;
@@ -61,20 +56,11 @@ beforeEach(async () => {
     }),
   };
   render(
-    withServices(
-      <View style={{ flex: 1 }}>
-        <NavigationContainer ref={navigator.container} onReady={() => navigator.markReady()}>
-          <Stack.Navigator initialRouteName="QuickSignIn" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="QuickSignIn" component={QuickSignInPage} />
-            <Stack.Screen name="PhoneSignIn" component={PhoneStub} />
-            <Stack.Screen name="AgreementViewer" component={ViewerStub} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <OverlayHost controller={overlay} />
-        <NoticeHost controller={notices} />
-      </View>,
-      services,
-    ),
+    withAppShell(services, [
+      ['QuickSignIn', QuickSignInPage],
+      ['PhoneSignIn', PhoneStub],
+      ['AgreementViewer', ViewerStub],
+    ]),
   );
 });
 
