@@ -1,5 +1,7 @@
-export type Base64Check =
-  { readonly valid: true } | { readonly valid: false; readonly reason: string };
+import { failed, ok, type Result } from './result';
+
+/** Whether text is strict Base64; the failure says where and why, in the log's words. */
+export type Base64Check = Result<void>;
 
 const PAD = 0x3d; // '='
 
@@ -15,7 +17,7 @@ function sextet(code: number): number {
 }
 
 function invalid(reason: string): Base64Check {
-  return { valid: false, reason: `Base64 数据无效：${reason}` };
+  return failed(`Base64 数据无效：${reason}`);
 }
 
 /**
@@ -45,7 +47,7 @@ export function checkBase64(text: string): Base64Check {
     const unusedMask = padding === 1 ? 0b11 : 0b1111;
     if ((last & unusedMask) !== 0) return invalid(`第 ${dataEnd} 个字符的末尾多余位不为零`);
   }
-  return { valid: true };
+  return ok(undefined);
 }
 
 type Base64Globals = { readonly btoa?: (binary: string) => string };
@@ -104,7 +106,7 @@ export function encodeBase64(bytes: Uint8Array): string {
 
 /** The bytes of strict Base64 (as checkBase64 accepts it), or undefined for anything else. */
 export function decodeBase64(text: string): Uint8Array | undefined {
-  if (!checkBase64(text).valid) return undefined;
+  if (!checkBase64(text).ok) return undefined;
   const length = text.length;
   const padding = length === 0 ? 0 : text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((length / 4) * 3);

@@ -184,7 +184,7 @@ export function createExporter(deps: ExporterDeps): Exporter {
       return false;
     }
     const check = checkBase64(base64);
-    if (!check.valid) throw new Error(check.reason);
+    if (!check.ok) throw new Error(check.error);
 
     const path = await saveBytesToDownloads({ kind: 'base64', text: base64 }, name.value);
     overlay.dismiss();
