@@ -15,11 +15,14 @@ import { NoticeBar } from '../src/ui/noticeBar';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeExportFiles } from '../src/platform/node/exportFiles';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
+import { STORAGE_CLEARING_PRELUDE } from '../src/platform/pageStorageScript';
 import type { WebViewController } from '../src/platform/webView';
 import { StorageService } from '../src/store/storageService';
 import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/assetServer';
 import { createWorkspaceBridge } from '../src/workspace/bridge/workspaceBridge';
 import { createExporter } from '../src/workspace/export/exporter';
+import { UserInfo } from '../src/net/records';
+import { claimEditorData } from '../src/workspace/editorOwner';
 import { wipeWebData } from '../src/workspace/wipeWebData';
 import type { WorkspaceBridge } from '../src/workspace/workspaceSeams';
 import { launchChromium } from './support/chromium';
@@ -89,6 +92,8 @@ interface WiredOptions {
   readonly ensureStoragePermission?: () => Promise<boolean>;
   /** Wraps the controller that the bridge settles calls through. */
   readonly wrap?: (controller: WebViewController) => WebViewController;
+  /** Runs before the page script, as the workspace's first-load clearing does. */
+  readonly before?: string;
 }
 
 /** Opens `url` in a page wired like the workspace web view to a fresh bridge. */
@@ -97,6 +102,7 @@ async function openWired(
   options: WiredOptions = {},
 ): Promise<{ page: Page; controller: WebViewController; bridge: WorkspaceBridge }> {
   const page = await context.newPage();
+  if (options.before !== undefined) await page.addInitScript(options.before);
   const overlay = new LoadingOverlay(LOADING_OVERLAY_STYLE);
   const exporter = createExporter({
     deviceInfo: fakeDeviceInfo({ ...SAMPLE_DEVICE, apiLevel: 33 }),
@@ -332,4 +338,55 @@ it('the wipe names the page storage when the page is closed before it confirms',
   });
   expect(logLines).not.toContain('浏览器所有数据已完整清除');
   expect(logLines).toContain('❌ 浏览器数据未完整清除，未完成：页面存储（页面已关闭）');
+});
+
+describe('another user on the same device', () => {
+  const editorState = `(async () => {
+    await window.zorbelEditor.ready;
+    return {
+      headline: document.querySelector('#headline').value,
+      localDraft: localStorage.getItem('poster_draft'),
+      databases: (await indexedDB.databases()).map((db) => db.name),
+    };
+  })()`;
+
+  /** User 7 saves a draft; then `userId` opens the workspace as the page would. */
+  async function after7SavedADraft(userId: number) {
+    await storage.setString('editorOwner', '7');
+    const first = await openWired(`${editorOrigin}/index.html`);
+    await first.page.evaluate('window.zorbelEditor.ready');
+    await first.page.fill('#headline', '七号的草稿');
+    await first.page.click('#save');
+    await eventually(
+      () => first.page.evaluate(editorState) as Promise<{ localDraft: string | null }>,
+      (state) => state.localDraft?.includes('七号的草稿') === true,
+    );
+    await first.page.close();
+
+    const data = claimEditorData(storage, {
+      getUserInfo: () => UserInfo.fromJson({ userId, nick: '用户' }),
+    });
+    const next = await openWired(`${editorOrigin}/index.html`, {
+      before: data.clearPageStorage ? STORAGE_CLEARING_PRELUDE : undefined,
+    });
+    return (await next.page.evaluate(editorState)) as {
+      headline: string;
+      localDraft: string | null;
+      databases: string[];
+    };
+  }
+
+  it("finds none of the previous user's draft, in the app or in the page", async () => {
+    const state = await after7SavedADraft(42);
+    expect(state.headline).not.toContain('七号的草稿');
+    expect(state.localDraft).toBeNull();
+    expect(state.databases).toEqual([]);
+    expect([...storage.getKeys()].filter((key) => key.startsWith('flutter_zorbel_'))).toEqual([]);
+  });
+
+  it('the same user finds the draft again', async () => {
+    const state = await after7SavedADraft(7);
+    expect(state.headline).toBe('七号的草稿');
+    expect(state.localDraft).toContain('七号的草稿');
+  });
 });

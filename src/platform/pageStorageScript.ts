@@ -35,3 +35,19 @@ export const STORAGE_CLEARING_SCRIPT = [
   '          : Promise.resolve();',
   '        return Promise.all([databases, caches]);',
 ].join('\n');
+
+/**
+ * The same clearing, run as a page's very first script, before the page's own: local and session
+ * storage are empty when they start, and the IndexedDB and Cache Storage deletes are issued as
+ * soon as the origin's list of them is known (the editor opens its database only on demand, after
+ * that). It never throws, so the scripts injected after it still run.
+ */
+export const STORAGE_CLEARING_PRELUDE = [
+  '(function () {',
+  '  try {',
+  '    Promise.resolve((function () {',
+  STORAGE_CLEARING_SCRIPT,
+  '    })()).catch(function () {});',
+  '  } catch (error) {}',
+  '})();',
+].join('\n');

@@ -55,6 +55,13 @@ export interface WorkspaceWebViewProps {
   readonly onMessage?: (message: WebMessage) => void;
   /** Runs in every page before its own scripts. */
   readonly scriptBeforeContentLoaded?: string;
+  /**
+   * The first page load (only that one) starts with the origin's page storage cleared, before any
+   * of the page's scripts read it. Read when the view is made.
+   */
+  readonly clearStorageFirst?: boolean;
+  /** Called once when that clearing has run, in a page of the view's own origin. */
+  readonly onStorageCleared?: () => void;
   /** Address patterns the view loads itself; others go to the interceptor and never to other apps. */
   readonly originWhitelist?: readonly string[];
 }

@@ -14,6 +14,8 @@ export const StorageKeys = {
   userId: 'userId',
   token: 'token',
   appleUserInfo: 'appleUserInfo',
+  /** The id of the user whose editor data (bridge keys and page storage) is on this device. */
+  editorOwner: 'editorOwner',
 } as const;
 
 /** Keys the web editor keeps through the bridge are stored behind this prefix. */

@@ -12,7 +12,9 @@ import { testServices, withServices } from '../../test/support/testServices';
 import type { LoadingOverlay } from '../ui/loadingOverlay';
 import type { AppNavigator, PageParams } from '../ui/navigation';
 import type { AppServices } from '../ui/services';
+import { UserInfo } from '../net/records';
 import type { AssetReader } from '../platform/assetReader';
+import { STORAGE_CLEARING_PRELUDE } from '../platform/pageStorageScript';
 import type { NavigationRequest } from '../platform/webView';
 import type { LocalServerManager } from './localServerManager';
 import { WebWorkspacePage } from './WebWorkspacePage';
@@ -57,10 +59,12 @@ function renderPage(swap: Partial<AppServices> = {}) {
   return rendered;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   logLines = captureLog();
   tcp = createFakeTcp();
   services = testServices({ platform: { tcp, assets: noAssets } });
+  // The start-up chain opens the store before any way into the workspace.
+  await services.storage.init();
   manager = services.server;
   overlay = services.overlay;
   navigator = services.navigator;
@@ -337,4 +341,81 @@ it('asks the link policy before each navigation, handing it a live view of the c
   expect(handle?.controller).toBeDefined();
   unmount();
   expect(handle?.controller).toBeUndefined();
+});
+
+describe("the previous user's editor data", () => {
+  const CALL_ID = 'ab'.repeat(16);
+
+  /** User 42 opens the workspace on a device whose editor data `owner` left. */
+  async function openAs42(owner: string) {
+    await services.storage.setString('editorOwner', owner);
+    await services.storage.setString('flutter_zorbel_draft', '上一位用户的草稿');
+    await services.session.saveUserInfo(UserInfo.fromJson({ userId: 42, nick: '小明' }));
+    await manager.start();
+    renderPage();
+    await act(async () => undefined);
+    // What the editor's first read through the bridge gets.
+    await act(async () =>
+      webViewProps().onMessage?.(
+        nativeEvent({
+          data: JSON.stringify({
+            type: 'zorbel-bridge-call',
+            id: CALL_ID,
+            name: 'getSharedStorage',
+            args: ['draft'],
+          }),
+          url: 'http://localhost:62035',
+        }),
+      ),
+    );
+    const injected: unknown[] = mockWebView.handle?.injectJavaScript.mock.calls.flat() ?? [];
+    return injected.map(String).find((script) => script.includes(CALL_ID));
+  }
+
+  it('another user: the bridge keys are gone and the first load clears the page storage first', async () => {
+    const settled = await openAs42('7');
+    expect(settled).toContain(`"${CALL_ID}", true, "null"`);
+    expect(services.storage.getString('flutter_zorbel_draft')).toBe('');
+    expect(logLines).toContain('📊 编辑器数据属于其他用户，已清除');
+
+    const pageScript = services.createBridge().pageScript;
+    expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe(
+      `${STORAGE_CLEARING_PRELUDE}\n${pageScript}`,
+    );
+    expect(services.storage.getString('editorOwner')).toBe('7');
+
+    act(() => webViewProps().onLoad?.(nativeEvent({ url: 'http://localhost:62035/index.html' })));
+    expect(services.storage.getString('editorOwner')).toBe('42');
+    // Later loads (a reload, the editor's own navigations) keep what the new user stores.
+    expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe(pageScript);
+  });
+
+  it('a failed first load clears again on the next one', async () => {
+    await openAs42('7');
+    act(() =>
+      webViewProps().onError?.({
+        preventDefault: () => undefined,
+        nativeEvent: { url: 'http://localhost:62035/index.html', code: -6, description: 'x' },
+      } as never),
+    );
+    act(() =>
+      webViewProps().onLoadEnd?.(nativeEvent({ url: 'http://localhost:62035/index.html' })),
+    );
+    expect(services.storage.getString('editorOwner')).toBe('7');
+    expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toContain(
+      STORAGE_CLEARING_PRELUDE,
+    );
+  });
+
+  it.each([
+    { name: 'the same user', owner: '42' },
+    { name: 'no owner recorded', owner: '' },
+  ])('$name keeps the drafts and the page storage', async ({ owner }) => {
+    const settled = await openAs42(owner);
+    expect(settled).toContain(`"${CALL_ID}", true, "\\"上一位用户的草稿\\""`);
+    expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe(
+      services.createBridge().pageScript,
+    );
+    expect(services.storage.getString('editorOwner')).toBe('42');
+  });
 });

@@ -9,6 +9,7 @@ import { useAppServices } from '../ui/services';
 import { errorText, log } from '../core/log';
 import { WorkspaceWebView } from '../platform/device/WorkspaceWebView';
 import type { NavigationRequest, WebLoadError, WebViewController } from '../platform/webView';
+import { claimEditorData } from './editorOwner';
 import type { LocalServerManager } from './localServerManager';
 import type { WorkspaceContext } from './workspaceSeams';
 import { workspaceView } from './workspaceView';
@@ -34,7 +35,9 @@ export async function ensureServerRunning(
 
 /** The editor full-screen, served by the local server, with its bridge and link policy. */
 export function WebWorkspacePage() {
-  const { server: manager, createBridge, linkPolicy, overlay } = useAppServices();
+  const { server: manager, createBridge, linkPolicy, overlay, storage, session } = useAppServices();
+  // Decided before the web view exists, so the editor never reads another user's data.
+  const [editorData] = useState(() => claimEditorData(storage, session));
   const [bridge] = useState(createBridge);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [, setBuild] = useState(0);
@@ -150,6 +153,8 @@ export function WebWorkspacePage() {
             originWhitelist={linkPolicy.originWhitelist}
             onMessage={bridge && ((message) => bridge.onMessage(message))}
             scriptBeforeContentLoaded={bridge.pageScript}
+            clearStorageFirst={editorData.clearPageStorage}
+            onStorageCleared={editorData.recordOwner}
           />
           {dialogLayer}
         </View>

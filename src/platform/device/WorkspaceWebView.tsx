@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { STORAGE_CLEARING_PRELUDE } from '../pageStorageScript';
 import type { PageScriptOutcome, WebViewController, WorkspaceWebViewProps } from '../webView';
 import { originPart, scriptDoneIn, waitedScript } from './waitedScript';
 
@@ -16,6 +17,11 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
   const waiting = useRef(new Map<string, (outcome: PageScriptOutcome) => void>());
   const nextToken = useRef(1);
   const { onCreated } = props;
+  // Until the first load has ended; later loads (a reload, the editor's own) keep their data.
+  const [clearing, setClearing] = useState(props.clearStorageFirst === true);
+  const beforeContent = clearing
+    ? `${STORAGE_CLEARING_PRELUDE}\n${props.scriptBeforeContentLoaded ?? ''}`
+    : props.scriptBeforeContentLoaded;
 
   const controller = useMemo<WebViewController>(
     () => ({
@@ -81,7 +87,7 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
       sharedCookiesEnabled
       androidLayerType="hardware"
       webviewDebuggingEnabled={false}
-      injectedJavaScriptBeforeContentLoaded={props.scriptBeforeContentLoaded}
+      injectedJavaScriptBeforeContentLoaded={beforeContent}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
@@ -95,6 +101,12 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
         else props.onLoadStart(url);
       }}
       onLoadProgress={(event) => props.onProgress(Math.round(event.nativeEvent.progress * 100))}
+      onLoad={() => {
+        // Only a page that loaded ran the clearing; a failed load's error page did not.
+        if (!clearing) return;
+        setClearing(false);
+        props.onStorageCleared?.();
+      }}
       onLoadEnd={(event) => props.onLoadStop(event.nativeEvent.url)}
       onError={(event) => {
         // The platform's own page for the failed load stays, not the library's English screen.

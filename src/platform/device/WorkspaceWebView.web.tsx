@@ -10,6 +10,7 @@ import {
 import { Text, View } from 'react-native';
 
 import { log } from '../../core/log';
+import { STORAGE_CLEARING_SCRIPT } from '../pageStorageScript';
 import type { PageScriptOutcome, WebViewController, WorkspaceWebViewProps } from '../webView';
 import {
   commandDoneIn,
@@ -63,8 +64,8 @@ const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-downloa
  * The workspace page in an iframe, for the browser preview. The page script is not injected from
  * here (a browser cannot reach into a cross-origin frame): the preview asset server puts it into
  * every document, and the two sides talk by postMessage. `scriptBeforeContentLoaded` and
- * `originWhitelist` therefore have no effect, and load errors are never reported, as a frame
- * gives no sign of them.
+ * `originWhitelist` therefore have no effect, `clearStorageFirst` clears once the page has
+ * started, and load errors are never reported, as a frame gives no sign of them.
  */
 export function WorkspaceWebView(props: WorkspaceWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -82,6 +83,10 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
   const pageOrigin = useMemo(() => browserOrigin(props.url), [props.url]);
   const [originProblem, setOriginProblem] = useState<string | undefined>(undefined);
   const { onCreated } = props;
+  // Nothing can run in the frame before its own scripts: the first page is told to clear its
+  // storage as soon as it says hello, which its script does before the editor's first bridge
+  // call is answered (the shell's messages reach the page in order).
+  const clearPending = useRef(props.clearStorageFirst === true);
 
   const post = useCallback(
     (message: object) => {
@@ -180,6 +185,13 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
         const problem = untrustedShellText(window.location.origin, trusted);
         if (problem !== undefined) log.warn(`❌ ${problem}`);
         setOriginProblem(problem);
+        if (clearPending.current && problem === undefined) {
+          clearPending.current = false;
+          void controller.evaluateScriptAndWait(STORAGE_CLEARING_SCRIPT).then((outcome) => {
+            if (outcome.kind === 'done') latest.current.onStorageCleared?.();
+            else log.warn('❌ 编辑器页面存储未能清除');
+          });
+        }
         return;
       }
       const url = navigationRequestIn(event.data);
@@ -195,7 +207,7 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
     };
     window.addEventListener('message', onWindowMessage);
     return () => window.removeEventListener('message', onWindowMessage);
-  }, [pageOrigin, post, startLoad]);
+  }, [controller, pageOrigin, post, startLoad]);
 
   const onFrameLoad = useCallback(() => {
     latest.current.onProgress(100);
