@@ -336,6 +336,75 @@ test('after sign-out the next user finds nothing the previous one left in the ed
   });
 });
 
+test("a refused session's editor data goes before another user's editor can read it", async () => {
+  const ownerInShell = () => page.evaluate(() => localStorage.getItem('zorbel:editorOwner'));
+  const resetBackend = async () => {
+    await running().stopBackend();
+    await running().startBackend();
+  };
+  /** One-tap sign-in on another device (another browser context): takes the next user id. */
+  const signInElsewhere = async () => {
+    if (browser === undefined) throw new Error('no browser');
+    const elsewhere = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const other = await elsewhere.newPage();
+      await other.goto(running().shellUrl);
+      await settled(other.locator('[data-testid="consent-dialog"]'));
+      await other.locator('[data-testid="consent-accept"]').click();
+      await other.locator('[data-testid="consent-checkbox"]').click();
+      await other.locator('[data-testid="quick-sign-in"]').click();
+      await other.locator('[data-testid="workspace-web-view"]').waitFor({ timeout: 30_000 });
+    } finally {
+      await elsewhere.close();
+    }
+  };
+
+  // A fresh backend: A is its first user.
+  await resetBackend();
+  const headline = `A 的草稿 ${Date.now() % 100000}`;
+  let frame = await oneTapSignIn();
+  await frame.locator('#headline').fill(headline);
+  await frame.locator('#save').click();
+  await frame.waitForFunction(
+    (text) => (localStorage.getItem('poster_draft') ?? '').includes(text),
+    headline,
+    { timeout: 20_000 },
+  );
+  await frame.waitForFunction(
+    `window.zorbelEditor.versions().then((list) => list.length === 1)`,
+    undefined,
+    { timeout: 20_000 },
+  );
+  const ownerA = await ownerInShell();
+  // Stored typed, as the store keeps every value; A is the fresh backend's first user.
+  expect(ownerA).toMatch(/:10001$/);
+  expect(await page.evaluate((key) => localStorage.getItem(key), DRAFT_KEY)).toContain(headline);
+
+  // The backend is reset again and somebody else takes A's old id there first.
+  await resetBackend();
+  await signInElsewhere();
+  await page.reload();
+  await byTestId('quick-sign-in').waitFor({ timeout: 30_000 });
+  await byTestId('notice-text').filter({ hasText: '登录已失效，请重新登录' }).waitFor();
+  // The refusal forgets the session, not the editor's data.
+  expect(await page.evaluate((key) => localStorage.getItem(key), DRAFT_KEY)).toContain(headline);
+
+  // B signs in on this device.
+  await byTestId('consent-checkbox').click();
+  await byTestId('quick-sign-in').click();
+  frame = await expectWorkspace();
+  await eventually(ownerInShell, (owner) => owner !== null && owner !== ownerA);
+  const left = await frame.evaluate(`(async () => ({
+    headline: document.getElementById('headline').value,
+    localStorage: Object.keys(localStorage),
+    databases: (await indexedDB.databases()).map((db) => db.name),
+    versions: (await window.zorbelEditor.versions()).length,
+  }))()`);
+  expect(left).toMatchObject({ localStorage: [], databases: [], versions: 0 });
+  expect((left as { headline: string }).headline).not.toContain(headline);
+  expect(await page.evaluate((key) => localStorage.getItem(key), DRAFT_KEY)).toBeNull();
+});
+
 // Last, as it stops the backend; it is started again either way.
 test('account deletion with the backend down reports the failure and keeps the editor', async () => {
   const frame = await oneTapSignIn();
