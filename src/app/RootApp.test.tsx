@@ -40,6 +40,8 @@ it('a new splash page after replace-all starts its behaviour again', () => {
 });
 
 it('stops the local server when the root is torn down', async () => {
+  // The start-up chain has opened the store before any way into the workspace.
+  await services.storage.init();
   const { unmount } = render(<RootApp services={services} />);
   act(() => services.navigator.replaceAll({ name: 'WorkspaceHost' }));
   await act(async () => undefined);
