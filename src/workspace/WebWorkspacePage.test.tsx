@@ -384,7 +384,9 @@ describe("the previous user's editor data", () => {
     );
     expect(services.storage.getString('editorOwner')).toBe('7');
 
-    act(() => webViewProps().onLoad?.(nativeEvent({ url: 'http://localhost:62035/index.html' })));
+    await act(async () =>
+      webViewProps().onLoad?.(nativeEvent({ url: 'http://localhost:62035/index.html' })),
+    );
     expect(services.storage.getString('editorOwner')).toBe('42');
     // Later loads (a reload, the editor's own navigations) keep what the new user stores.
     expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe(pageScript);

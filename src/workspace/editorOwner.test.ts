@@ -1,4 +1,6 @@
 import { captureLog } from '../../test/support/logCapture';
+import { eventually } from '../../test/support/net';
+import { createMemoryBacking } from '../platform/node/keyValueBacking';
 import { testServices } from '../../test/support/testServices';
 import { UserInfo } from '../net/records';
 import { claimEditorData, editorOwnerDecision, type EditorOwnerDecision } from './editorOwner';
@@ -43,7 +45,31 @@ describe('claiming the editor data', () => {
     // Closed before the page storage was cleared: the next opening clears again.
     expect(storage.getString('editorOwner')).toBe('7');
     data.recordOwner();
-    expect(storage.getString('editorOwner')).toBe('42');
+    await eventually(
+      () => storage.getString('editorOwner'),
+      (owner) => owner === '42',
+    );
+  });
+
+  it('keeps the old owner while a removed key may come back from the disk', async () => {
+    const logLines = captureLog();
+    const backing = createMemoryBacking();
+    const { storage, session } = testServices({
+      platform: {
+        preferencesBacking: { ...backing, remove: () => Promise.reject(new Error('disk full')) },
+      },
+    });
+    await storage.init();
+    await storage.setString('flutter_zorbel_draft', 'A的草稿');
+    await storage.setString('editorOwner', '7');
+    await session.saveUserInfo(UserInfo.fromJson({ userId: 42, nick: '小明' }));
+    claimEditorData(storage, session).recordOwner();
+    await eventually(
+      () => logLines,
+      (lines) => lines.includes('❌ 编辑器数据未能从存储中删除，下次打开时再次清除'),
+    );
+    expect(storage.getString('editorOwner')).toBe('7');
+    expect(backing.entries.get('editorOwner')).toBe('s:7');
   });
 
   it.each([

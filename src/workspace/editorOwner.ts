@@ -27,7 +27,10 @@ export function editorOwnerDecision(
 export interface EditorData {
   /** Whether the page's own storage must be cleared before the editor's first load reads it. */
   readonly clearPageStorage: boolean;
-  /** Records the signed-in user as the owner; called once the page storage has been cleared. */
+  /**
+   * Records the signed-in user as the owner (once the removed keys are gone from the disk too);
+   * called when the page storage has been cleared.
+   */
   readonly recordOwner: () => void;
 }
 
@@ -54,12 +57,23 @@ export function claimEditorData(
     case 'record':
       record();
       return { clearPageStorage: false, recordOwner: NOTHING_TO_RECORD };
-    case 'clear':
+    case 'clear': {
       // A copy: removing while walking the live key set would skip keys.
-      for (const key of [...storage.getKeys()]) {
-        if (key.startsWith(PAGE_STORAGE_PREFIX)) void storage.remove(key);
-      }
+      const removals = [...storage.getKeys()]
+        .filter((key) => key.startsWith(PAGE_STORAGE_PREFIX))
+        .map((key) => storage.remove(key));
       log('📊 编辑器数据属于其他用户，已清除');
-      return { clearPageStorage: true, recordOwner: record };
+      // A removal that did not reach the disk would bring the key back at the next start: the old
+      // owner stays recorded then, so that start removes it again.
+      const allRemoved = Promise.all(removals).then((results) => results.every(Boolean));
+      return {
+        clearPageStorage: true,
+        recordOwner: () =>
+          void allRemoved.then((removed) => {
+            if (removed) record();
+            else log.warn('❌ 编辑器数据未能从存储中删除，下次打开时再次清除');
+          }),
+      };
+    }
   }
 }
