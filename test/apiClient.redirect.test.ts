@@ -3,7 +3,6 @@
  * records whether anything reached it. A redirect is a failed call, never a followed one.
  */
 import { openMemoryStorage } from './support/memoryStorage';
-import { createCipheriv } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -13,6 +12,7 @@ import { PayloadCiphers, type CipherSettings } from '../src/net/cipher';
 import { UserInfo } from '../src/net/records';
 import { UserStorageManager } from '../src/store/userStorageManager';
 import { captureLog } from './support/logCapture';
+import { sealReplyWith } from './support/nodeAes';
 
 const KEYS: CipherSettings = {
   requestKey: 'RedirectTestRequestKey0000000032',
@@ -21,14 +21,7 @@ const KEYS: CipherSettings = {
   replyIv: 'RedirectRepIv016',
 };
 
-const sealedReply = (json: string) => {
-  const cipher = createCipheriv(
-    'aes-256-cbc',
-    Buffer.from(KEYS.replyKey),
-    Buffer.from(KEYS.replyIv),
-  );
-  return Buffer.concat([cipher.update(json), cipher.final()]).toString('base64');
-};
+const sealedReply = (json: string) => sealReplyWith(KEYS, json);
 
 interface Hit {
   readonly method: string;

@@ -3,7 +3,6 @@
  * case needs, so the wire format is checked on the bytes, not through a parser of our own side.
  */
 import { openMemoryStorage } from './support/memoryStorage';
-import { createCipheriv, createDecipheriv } from 'node:crypto';
 import net from 'node:net';
 
 import { ApiClient, joinUrl, type ApiTimeouts } from '../src/net/apiClient';
@@ -13,6 +12,7 @@ import { UserInfo } from '../src/net/records';
 import { StorageService } from '../src/store/storageService';
 import { UserStorageManager } from '../src/store/userStorageManager';
 import { captureLog } from './support/logCapture';
+import { openRequestWith, sealReplyWith } from './support/nodeAes';
 
 const KEYS: CipherSettings = {
   requestKey: 'WireTestRequestKey00000000000032',
@@ -21,18 +21,8 @@ const KEYS: CipherSettings = {
   replyIv: 'WireTestRepIv016',
 };
 
-function aes(mode: 'enc' | 'dec', key: string, iv: string, data: Buffer): Buffer {
-  const cipher =
-    mode === 'enc'
-      ? createCipheriv('aes-256-cbc', Buffer.from(key), Buffer.from(iv))
-      : createDecipheriv('aes-256-cbc', Buffer.from(key), Buffer.from(iv));
-  return Buffer.concat([cipher.update(data), cipher.final()]);
-}
-
-const sealReply = (json: string) =>
-  aes('enc', KEYS.replyKey, KEYS.replyIv, Buffer.from(json)).toString('base64');
-const openRequest = (b64: string) =>
-  aes('dec', KEYS.requestKey, KEYS.requestIv, Buffer.from(b64, 'base64')).toString('utf8');
+const sealReply = (json: string) => sealReplyWith(KEYS, json);
+const openRequest = (b64: string) => openRequestWith(KEYS, b64);
 
 interface Captured {
   readonly head: string;

@@ -4,7 +4,6 @@
  * decrypts to a secret with the cipher keys that ship in the app.
  */
 import { openMemoryStorage } from './support/memoryStorage';
-import { createCipheriv, createDecipheriv } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -18,19 +17,12 @@ import { UserStorageManager } from '../src/store/userStorageManager';
 import { createBridgeHandlers } from '../src/workspace/bridge/handlers';
 
 import { captureLog } from './support/logCapture';
+import { nodeAes, sealReplyWith } from './support/nodeAes';
 
 // Made from the keys that ship in the app, as the app makes its own.
 const ciphers = new PayloadCiphers(DEVELOPMENT_SETTINGS);
 
 const { requestKey, requestIv, replyKey, replyIv } = DEVELOPMENT_SETTINGS;
-
-function aes(mode: 'enc' | 'dec', key: string, iv: string, data: Buffer): Buffer {
-  const cipher =
-    mode === 'enc'
-      ? createCipheriv('aes-256-cbc', Buffer.from(key), Buffer.from(iv))
-      : createDecipheriv('aes-256-cbc', Buffer.from(key), Buffer.from(iv));
-  return Buffer.concat([cipher.update(data), cipher.final()]);
-}
 
 /** Every text a log line gives away: itself, and whatever its Base64 runs decrypt to. */
 function readable(line: string): string[] {
@@ -41,7 +33,7 @@ function readable(line: string): string[] {
       [replyKey, replyIv],
     ] as const) {
       try {
-        texts.push(aes('dec', key, iv, Buffer.from(run, 'base64')).toString('utf8'));
+        texts.push(nodeAes('dec', key, iv, Buffer.from(run, 'base64')).toString('utf8'));
       } catch {
         // Not a ciphertext of that key.
       }
@@ -120,9 +112,7 @@ let logLines: string[];
 beforeAll(async () => {
   server = http.createServer((request, response) => {
     request.resume();
-    request.on('end', () =>
-      response.end(aes('enc', replyKey, replyIv, Buffer.from(replyText)).toString('base64')),
-    );
+    request.on('end', () => response.end(sealReplyWith(DEVELOPMENT_SETTINGS, replyText)));
   });
   await new Promise<void>((resolve) => server.listen({ host: '127.0.0.1', port: 0 }, resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
