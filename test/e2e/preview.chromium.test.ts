@@ -290,12 +290,10 @@ test('sign-out returns to the consent dialog with the store cleared', async () =
   expect(await zorbelKeys()).toEqual([]);
 });
 
-test('after sign-out the next user finds nothing the previous one left in the editor', async () => {
-  const headline = `A 的草稿 ${Date.now() % 100000}`;
-  let frame = await oneTapSignIn();
+/** Types a headline into the editor and saves it: a draft copy in localStorage and a version. */
+async function saveDraftAndVersion(frame: Frame, headline: string): Promise<void> {
   await frame.locator('#headline').fill(headline);
   await frame.locator('#save').click();
-  // The editor's own storage: a copy of the draft, a saved version and something cached.
   await frame.waitForFunction(
     (text) => (localStorage.getItem('poster_draft') ?? '').includes(text),
     headline,
@@ -306,6 +304,24 @@ test('after sign-out the next user finds nothing the previous one left in the ed
     undefined,
     { timeout: 20_000 },
   );
+}
+
+/** What the editor's page still holds: its headline and every store of its own. */
+function editorLeftovers(frame: Frame): Promise<unknown> {
+  return frame.evaluate(`(async () => ({
+    headline: document.getElementById('headline').value,
+    localStorage: Object.keys(localStorage),
+    databases: (await indexedDB.databases()).map((db) => db.name),
+    versions: (await window.zorbelEditor.versions()).length,
+    caches: await caches.keys(),
+  }))()`);
+}
+
+test('after sign-out the next user finds nothing the previous one left in the editor', async () => {
+  const headline = `A 的草稿 ${Date.now() % 100000}`;
+  let frame = await oneTapSignIn();
+  // The editor's own storage: a copy of the draft, a saved version and something cached.
+  await saveDraftAndVersion(frame, headline);
   await frame.evaluate(
     `caches.open('zorbel-exports').then((cache) => cache.put('/latest.png', new Response('png')))`,
   );
@@ -320,13 +336,7 @@ test('after sign-out the next user finds nothing the previous one left in the ed
 
   await phoneSignIn('13900139000');
   frame = await expectWorkspace();
-  const left = await frame.evaluate(`(async () => ({
-    headline: document.getElementById('headline').value,
-    localStorage: Object.keys(localStorage),
-    databases: (await indexedDB.databases()).map((db) => db.name),
-    versions: (await window.zorbelEditor.versions()).length,
-    caches: await caches.keys(),
-  }))()`);
+  const left = await editorLeftovers(frame);
   expect(left).toEqual({
     headline: '夏日新品发布会',
     localStorage: [],
@@ -363,18 +373,7 @@ test("a refused session's editor data goes before another user's editor can read
   await resetBackend();
   const headline = `A 的草稿 ${Date.now() % 100000}`;
   let frame = await oneTapSignIn();
-  await frame.locator('#headline').fill(headline);
-  await frame.locator('#save').click();
-  await frame.waitForFunction(
-    (text) => (localStorage.getItem('poster_draft') ?? '').includes(text),
-    headline,
-    { timeout: 20_000 },
-  );
-  await frame.waitForFunction(
-    `window.zorbelEditor.versions().then((list) => list.length === 1)`,
-    undefined,
-    { timeout: 20_000 },
-  );
+  await saveDraftAndVersion(frame, headline);
   const ownerA = await ownerInShell();
   // Stored typed, as the store keeps every value; A is the fresh backend's first user.
   expect(ownerA).toMatch(/:10001$/);
@@ -394,12 +393,7 @@ test("a refused session's editor data goes before another user's editor can read
   await byTestId('quick-sign-in').click();
   frame = await expectWorkspace();
   await eventually(ownerInShell, (owner) => owner !== null && owner !== ownerA);
-  const left = await frame.evaluate(`(async () => ({
-    headline: document.getElementById('headline').value,
-    localStorage: Object.keys(localStorage),
-    databases: (await indexedDB.databases()).map((db) => db.name),
-    versions: (await window.zorbelEditor.versions()).length,
-  }))()`);
+  const left = await editorLeftovers(frame);
   expect(left).toMatchObject({ localStorage: [], databases: [], versions: 0 });
   expect((left as { headline: string }).headline).not.toContain(headline);
   expect(await page.evaluate((key) => localStorage.getItem(key), DRAFT_KEY)).toBeNull();
