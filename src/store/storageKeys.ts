@@ -21,6 +21,11 @@ export const StorageKeys = {
 /** Keys the web editor keeps through the bridge are stored behind this prefix. */
 export const PAGE_STORAGE_PREFIX = 'flutter_zorbel_';
 
+/** The stored keys that are the web editor's, as a copy: the set may change while it is used. */
+export function pageStorageKeys(keys: Iterable<string>): string[] {
+  return [...keys].filter((key) => key.startsWith(PAGE_STORAGE_PREFIX));
+}
+
 /**
  * Values kept encrypted at rest: a credential, configuration carrying app secrets, and the user's
  * profile (name, birthday, income, address).

@@ -1,5 +1,5 @@
 import { log } from '../core/log';
-import { PAGE_STORAGE_PREFIX, StorageKeys } from '../store/storageKeys';
+import { pageStorageKeys, StorageKeys } from '../store/storageKeys';
 import type { StorageService } from '../store/storageService';
 import type { UserStorageManager } from '../store/userStorageManager';
 
@@ -58,10 +58,7 @@ export function claimEditorData(
       record();
       return { clearPageStorage: false, recordOwner: NOTHING_TO_RECORD };
     case 'clear': {
-      // A copy: removing while walking the live key set would skip keys.
-      const removals = [...storage.getKeys()]
-        .filter((key) => key.startsWith(PAGE_STORAGE_PREFIX))
-        .map((key) => storage.remove(key));
+      const removals = pageStorageKeys(storage.getKeys()).map((key) => storage.remove(key));
       log('📊 编辑器数据属于其他用户，已清除');
       // A removal that did not reach the disk would bring the key back at the next start: the old
       // owner stays recorded then, so that start removes it again.

@@ -1,6 +1,6 @@
 import { log } from '../../core/log';
 import type { JsonValue } from '../../net/records';
-import { PAGE_STORAGE_PREFIX } from '../../store/storageKeys';
+import { PAGE_STORAGE_PREFIX, pageStorageKeys } from '../../store/storageKeys';
 import { logText, valueLengthText } from './logText';
 
 /** What the storage handlers need of StorageService. */
@@ -65,9 +65,7 @@ function storageHandlers({ storage }: BridgeDeps): readonly (readonly [string, B
         log.debug('获取所有的key');
         const keys = storage.getKeys();
         log.debug(keySetText(keys));
-        return [...keys]
-          .filter((key) => key.startsWith(PAGE_STORAGE_PREFIX))
-          .map((key) => key.replace(PAGE_STORAGE_PREFIX, ''));
+        return pageStorageKeys(keys).map((key) => key.replace(PAGE_STORAGE_PREFIX, ''));
       },
     ],
     [
@@ -100,8 +98,7 @@ function storageHandlers({ storage }: BridgeDeps): readonly (readonly [string, B
       'clearSharedStorage',
       async () => {
         // A copy: keys the page stores while this runs are left alone.
-        for (const key of [...storage.getKeys()]) {
-          if (!key.startsWith(PAGE_STORAGE_PREFIX)) continue;
+        for (const key of pageStorageKeys(storage.getKeys())) {
           log.debug(`清空共享数据: ${key}`);
           if (!(await storage.remove(key))) {
             throw new Error(`clearSharedStorage: ${key} could not be removed`);
