@@ -10,7 +10,7 @@ import type { KeyValueBacking } from '../../src/platform/keyValueBacking';
 import { NoticeBar } from '../../src/ui/noticeBar';
 import type { LoadingOverlay, OverlayContent } from '../../src/ui/loadingOverlay';
 import type { Navigator, Page } from '../../src/ui/navigator';
-import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from './fakePlatform';
+import { fakeDevicePlatform, fakeKeyStore } from './fakePlatform';
 import { captureLog } from './logCapture';
 import { TEST_SETTINGS } from './testSettings';
 
@@ -64,19 +64,16 @@ export function startProcess(
   const clipboard: string[] = [];
   const notices: string[] = [];
   const core = composeCore(
-    {
+    fakeDevicePlatform({
       preferencesBacking: backing,
       keyStore,
-      deviceInfo: fakeDeviceInfo(),
-      packageInfo: fakePackageInfo(),
       chrome: {
         lockPortrait: async () => undefined,
         useLightStatusBar: () => undefined,
         exitApp: () => void (exits.count += 1),
       },
       clipboard: { setText: async (text) => void clipboard.push(text) },
-      cookies: { clearAll: async () => true, flush: async () => undefined },
-    },
+    }),
     { ...TEST_SETTINGS, ...settings, apiBaseUrl },
   );
   // Every notice asked for, whether or not the queue has shown it yet.

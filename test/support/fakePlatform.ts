@@ -7,7 +7,10 @@ import type {
 } from '../../src/platform/deviceInfo';
 import type { KeyStore } from '../../src/platform/keyStore';
 import type { KeyValueBacking } from '../../src/platform/keyValueBacking';
+import type { DevicePlatform } from '../../src/platform/device';
 import { createMemoryBacking } from '../../src/platform/node/keyValueBacking';
+import { createFakeTcp } from './fakeTcp';
+import { fakePermissions } from './fakePermissions';
 
 export const SAMPLE_DEVICE: AndroidDeviceRecord = {
   apiLevel: 33,
@@ -122,4 +125,29 @@ export function controllableBacking(initial?: ReadonlyMap<string, string>): KeyV
     },
   };
   return backing;
+}
+
+/** A device whose every facility is a fake in memory; unscripted permission calls reject. */
+export function fakeDevicePlatform(parts: Partial<DevicePlatform> = {}): DevicePlatform {
+  return {
+    tcp: createFakeTcp(),
+    assets: { open: () => Promise.reject(new Error('no assets in this fake')) },
+    chrome: {
+      lockPortrait: async () => undefined,
+      useLightStatusBar: () => undefined,
+      exitApp: () => undefined,
+    },
+    preferencesBacking: createMemoryBacking(),
+    keyStore: fakeKeyStore(),
+    deviceInfo: fakeDeviceInfo(),
+    packageInfo: fakePackageInfo(),
+    permissions: fakePermissions({}),
+    exportFiles: {
+      externalStorageDirectory: async () => undefined,
+      createFile: async () => 'created',
+    },
+    cookies: { clearAll: async () => true, flush: async () => undefined },
+    clipboard: { setText: async () => undefined },
+    ...parts,
+  };
 }

@@ -11,14 +11,11 @@ import { compose } from '../../src/app/compose';
 import type { BuildSettings } from '../../src/config/settings';
 import type { RequestIdentity } from '../../src/net/apiClient';
 import type { DevicePlatform } from '../../src/platform/device';
-import { createMemoryBacking } from '../../src/platform/node/keyValueBacking';
 import type { PageName, PageParams } from '../../src/ui/navigation';
 import { NoticeHost } from '../../src/ui/NoticeHost';
 import { OverlayHost } from '../../src/ui/OverlayHost';
 import { ServicesProvider, type AppServices } from '../../src/ui/services';
-import { createFakeTcp } from './fakeTcp';
-import { fakePermissions } from './fakePermissions';
-import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from './fakePlatform';
+import { fakeDevicePlatform } from './fakePlatform';
 import { TEST_SETTINGS } from './testSettings';
 
 /** What a request made by hand in a page test says of the app. */
@@ -31,31 +28,6 @@ export const TEST_IDENTITY: RequestIdentity = {
   packName: 'com.zorbel.zazido',
   udid: '2051-test',
 };
-
-/** A device whose every facility is a fake in memory; unscripted permission calls reject. */
-export function fakeDevicePlatform(parts: Partial<DevicePlatform> = {}): DevicePlatform {
-  return {
-    tcp: createFakeTcp(),
-    assets: { open: () => Promise.reject(new Error('no assets in this fake')) },
-    chrome: {
-      lockPortrait: async () => undefined,
-      useLightStatusBar: () => undefined,
-      exitApp: () => undefined,
-    },
-    preferencesBacking: createMemoryBacking(),
-    keyStore: fakeKeyStore(),
-    deviceInfo: fakeDeviceInfo(),
-    packageInfo: fakePackageInfo(),
-    permissions: fakePermissions({}),
-    exportFiles: {
-      externalStorageDirectory: async () => undefined,
-      createFile: async () => 'created',
-    },
-    cookies: { clearAll: async () => true, flush: async () => undefined },
-    clipboard: { setText: async () => undefined },
-    ...parts,
-  };
-}
 
 /** The composed services; `swap` replaces members after wiring (what the others hold stays). */
 export function testServices(
