@@ -1,29 +1,10 @@
-import { wholeContent, type AssetContent, type AssetReader } from '../../src/platform/assetReader';
-import { bytesPayload } from '../../src/platform/payload';
+import type { AssetContent } from '../../src/platform/assetReader';
+import { insertScript } from '../../src/workspace/pageDocument';
 
-// A head start tag, not <header>; attributes allowed.
-const HEAD_TAG = /<head(?=[\s/>])[^>]*>/i;
-// A doctype must stay first, or the page falls into quirks mode; a byte order mark stays before it.
-const LEADING_DOCTYPE = /^(?:\xEF\xBB\xBF|\uFEFF)?\s*<!doctype\b[^>]*>/i;
-const END_TAG = /<\/script/i;
+// The app's own insertion, which its asset server does on the device too.
+export { insertScript, withScriptInHtml } from '../../src/workspace/pageDocument';
 
-/**
- * The document with the script element (and markup of our own after it, such as a style sheet
- * link) put at its top: right after the head start tag when there is one, else after a leading
- * doctype, else at the very start.
- */
-export function insertScript(html: string, script: string, after = ''): string {
-  if (END_TAG.test(script)) throw new Error('the script would end its own script element');
-  const element = `<script>${script}</script>${after}`;
-  const head = HEAD_TAG.exec(html);
-  const at = head ? head.index + head[0].length : (LEADING_DOCTYPE.exec(html)?.[0].length ?? 0);
-  return html.slice(0, at) + element + html.slice(at);
-}
-
-/**
- * The same for a document's bytes, whatever its encoding: Latin-1 maps every byte to one
- * character and back, and the markup searched for is ASCII in every encoding a page may use.
- */
+/** The same for a document's bytes, whatever its encoding. */
 export function insertScriptIntoBytes(bytes: Uint8Array, script: string, after = ''): Uint8Array {
   if (!/^[\x20-\x7e\t\n\r]*$/.test(script + after)) {
     throw new Error('the script must be ASCII text');
@@ -49,16 +30,4 @@ export async function readWhole(content: AssetContent): Promise<Uint8Array> {
     content.close();
   }
   return new Uint8Array(Buffer.concat(parts));
-}
-
-/** Hands out the reader's files, with the script (and `after`) put into every HTML document. */
-export function withScriptInHtml(reader: AssetReader, script: string, after = ''): AssetReader {
-  return {
-    async open(assetName) {
-      const content = await reader.open(assetName);
-      if (!assetName.toLowerCase().endsWith('.html')) return content;
-      const bytes = insertScriptIntoBytes(await readWhole(content), script, after);
-      return wholeContent(bytesPayload(bytes), bytes.length);
-    },
-  };
 }

@@ -14,6 +14,7 @@ import type { AppServices } from '../ui/services';
 import { createWorkspaceBridge } from '../workspace/bridge/workspaceBridge';
 import { createExporter } from '../workspace/export/exporter';
 import { createLinkInterceptor, type LinkInterceptorDeps } from '../workspace/linkInterceptor';
+import { EditorPageScript } from '../workspace/editorPageScript';
 import { createLocalServerManager } from '../workspace/localServerManager';
 import type { AppConfig } from './appConfig';
 import { composeCore } from './coreServices';
@@ -55,8 +56,9 @@ export function compose(platform: DevicePlatform, settings: BuildSettings): AppS
   const core = composeCore(platform, settings);
   const { storage, session, api, overlay, notices } = core;
   // The server object exists from the start; the first workspace page starts it.
+  const editorScript = new EditorPageScript();
   const server = createLocalServerManager(
-    { tcp: platform.tcp, reader: platform.assets },
+    { tcp: platform.tcp, reader: platform.assets, pageScript: () => editorScript.text() },
     platform.serverPorts,
   );
   const navigator = new AppNavigator();
@@ -86,6 +88,7 @@ export function compose(platform: DevicePlatform, settings: BuildSettings): AppS
   const services: AppServices = {
     ...core,
     server,
+    editorScript,
     navigator,
     agreements,
     // Each workspace page gets its own bridge over the one store and exporter.

@@ -40,11 +40,15 @@ export const STORAGE_CLEARING_SCRIPT = [
  * The same clearing, run as a page's very first script, before the page's own: local and session
  * storage are empty when they start, and the IndexedDB and Cache Storage deletes are issued as
  * soon as the origin's list of them is known (the editor opens its database only on demand, after
- * that). It never throws, so the scripts injected after it still run.
+ * that). It never throws, so the scripts injected after it still run. It clears once per document:
+ * the asset server puts it at the top and the web view injects it again, later, when the page
+ * may already have stored what it keeps.
  */
 export const STORAGE_CLEARING_PRELUDE = [
   '(function () {',
+  '  if (window.__zorbelStorageCleared) return;',
   '  try {',
+  "    Object.defineProperty(window, '__zorbelStorageCleared', { value: true });",
   '    Promise.resolve((function () {',
   STORAGE_CLEARING_SCRIPT,
   '    })()).catch(function () {});',

@@ -20,6 +20,7 @@ import type { LocalServerManager } from './localServerManager';
 import { WebWorkspacePage } from './WebWorkspacePage';
 import type { WorkspacePageHandle } from './wipeWebData';
 import type { WorkspaceBridge } from './workspaceSeams';
+import { WEBVIEW_OUTDATED_NOTICE, WEBVIEW_REPORT_SCRIPT } from './webViewVersion';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
 
@@ -304,7 +305,9 @@ it('registers the bridge with the controller and tears it down on disposal', asy
   };
   const { unmount } = renderPage({ createBridge: () => bridge });
   await act(async () => undefined);
-  expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe('window.bridgeReady = true;');
+  expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe(
+    `window.bridgeReady = true;\n${WEBVIEW_REPORT_SCRIPT}`,
+  );
   expect(mockWebView.handle?.injectJavaScript).toHaveBeenCalledWith('ping();true;');
   act(() =>
     webViewProps().onMessage?.(nativeEvent({ data: '{"id":1}', url: 'http://localhost:62035' })),
@@ -315,6 +318,62 @@ it('registers the bridge with the controller and tears it down on disposal', asy
     'message {"id":1} from http://localhost:62035',
     'teardown',
   ]);
+});
+
+describe('the WebView version the page reports', () => {
+  const report = (userAgent: string) => JSON.stringify({ type: 'zorbel-webview', userAgent });
+  const ANDROID_9 =
+    'Mozilla/5.0 (Linux; Android 9; sdk_gphone_x86 Build/PSR1.180720.075; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/69.0.3497.100 Mobile Safari/537.36';
+
+  async function reportFrom(url: string, ...agents: string[]) {
+    await manager.start();
+    const messages: string[] = [];
+    renderPage({
+      createBridge: () => ({
+        pageScript: '',
+        register: () => undefined,
+        onMessage: (message) => void messages.push(message.data),
+        teardown: () => undefined,
+      }),
+    });
+    await act(async () => undefined);
+    for (const agent of agents) {
+      act(() => webViewProps().onMessage?.(nativeEvent({ data: report(agent), url })));
+    }
+    return messages;
+  }
+
+  it.each([
+    {
+      name: 'below the minimum: logged, and the notice asks for an update',
+      agent: ANDROID_9.replace('Chrome/69.0.3497.100', 'Chrome/66.0.3359.158'),
+      line: '📊 WebView 版本：66.0.3359.158',
+      notice: WEBVIEW_OUTDATED_NOTICE,
+    },
+    {
+      name: 'at the minimum: logged only',
+      agent: ANDROID_9,
+      line: '📊 WebView 版本：69.0.3497.100',
+      notice: undefined,
+    },
+    {
+      name: 'an agent naming no Chrome: logged as unknown only',
+      agent: 'Mozilla/5.0',
+      line: '📊 WebView 版本：未知',
+      notice: undefined,
+    },
+  ])('$name', async ({ agent, line, notice }) => {
+    const messages = await reportFrom('http://localhost:62035', agent, agent);
+    expect(logLines.filter((logged) => logged.startsWith('📊 WebView'))).toEqual([line]);
+    expect(services.notices.current.value?.text).toBe(notice);
+    expect(messages).toEqual([]);
+  });
+
+  it('ignores a report from another origin', async () => {
+    await reportFrom('http://localhost:9999', ANDROID_9.replace('Chrome/69', 'Chrome/50'));
+    expect(logLines.filter((logged) => logged.startsWith('📊 WebView'))).toEqual([]);
+    expect(services.notices.current.value).toBeUndefined();
+  });
 });
 
 it('asks the link policy before each navigation, handing it a live view of the controller', async () => {
@@ -378,10 +437,12 @@ describe("the previous user's editor data", () => {
     expect(services.storage.getString('flutter_zorbel_draft')).toBe('');
     expect(logLines).toContain('📊 编辑器数据属于其他用户，已清除');
 
-    const pageScript = services.createBridge().pageScript;
+    const pageScript = `${services.createBridge().pageScript}\n${WEBVIEW_REPORT_SCRIPT}`;
     expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe(
       `${STORAGE_CLEARING_PRELUDE}\n${pageScript}`,
     );
+    // The server's copy at the top of each document clears too, until the first load is done.
+    expect(services.editorScript.text()).toBe(`${STORAGE_CLEARING_PRELUDE}\n${pageScript}`);
     expect(services.storage.getString('editorOwner')).toBe('7');
 
     await act(async () =>
@@ -390,6 +451,7 @@ describe("the previous user's editor data", () => {
     expect(services.storage.getString('editorOwner')).toBe('42');
     // Later loads (a reload, the editor's own navigations) keep what the new user stores.
     expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe(pageScript);
+    expect(services.editorScript.text()).toBe(pageScript);
   });
 
   it('a failed first load clears again on the next one', async () => {
@@ -407,6 +469,7 @@ describe("the previous user's editor data", () => {
     expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toContain(
       STORAGE_CLEARING_PRELUDE,
     );
+    expect(services.editorScript.text()).toContain(STORAGE_CLEARING_PRELUDE);
   });
 
   it.each([
@@ -416,8 +479,9 @@ describe("the previous user's editor data", () => {
     const settled = await openAs42(owner);
     expect(settled).toContain(`"${CALL_ID}", true, "\\"上一位用户的草稿\\""`);
     expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe(
-      services.createBridge().pageScript,
+      `${services.createBridge().pageScript}\n${WEBVIEW_REPORT_SCRIPT}`,
     );
+    expect(services.editorScript.text()).not.toContain(STORAGE_CLEARING_PRELUDE);
     expect(services.storage.getString('editorOwner')).toBe('42');
   });
 });

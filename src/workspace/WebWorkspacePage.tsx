@@ -8,10 +8,22 @@ import { usePageDialogs } from '../ui/dialogs';
 import { useAppServices } from '../ui/services';
 import { errorText, log } from '../core/log';
 import { WorkspaceWebView } from '../platform/device/WorkspaceWebView';
-import type { NavigationRequest, WebLoadError, WebViewController } from '../platform/webView';
+import type {
+  NavigationRequest,
+  WebLoadError,
+  WebMessage,
+  WebViewController,
+} from '../platform/webView';
+import { originOf } from './bridge/origin';
 import { claimEditorData } from './editorOwner';
 import type { LocalServerManager } from './localServerManager';
 import type { WorkspaceContext } from './workspaceSeams';
+import {
+  isOutdatedWebView,
+  parseWebViewReport,
+  WEBVIEW_OUTDATED_NOTICE,
+  WEBVIEW_REPORT_SCRIPT,
+} from './webViewVersion';
 import { workspaceView } from './workspaceView';
 
 export const SERVER_START_FAILED = '本地服务器启动失败';
@@ -35,9 +47,15 @@ export async function ensureServerRunning(
 
 /** The editor full-screen, served by the local server, with its bridge and link policy. */
 export function WebWorkspacePage() {
-  const { server: manager, createBridge, linkPolicy, overlay, storage, session } = useAppServices();
+  const services = useAppServices();
+  const { server: manager, editorScript, createBridge, linkPolicy, overlay, notices } = services;
   // Decided before the web view exists, so the editor never reads another user's data.
-  const [editorData] = useState(() => claimEditorData(storage, session));
+  const [editorData] = useState(() => {
+    const claimed = claimEditorData(services.storage, services.session);
+    if (claimed.clearPageStorage) editorScript.clearStorageUntilLoaded();
+    return claimed;
+  });
+  const webViewReported = useRef(false);
   const [bridge] = useState(createBridge);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [, setBuild] = useState(0);
@@ -132,6 +150,28 @@ export function WebWorkspacePage() {
     log.warn(`❌ 网页加载错误：${description}（错误码：${code}）`);
   }, []);
 
+  const onStorageCleared = useCallback(() => {
+    editorScript.storageCleared();
+    editorData.recordOwner();
+  }, [editorScript, editorData]);
+
+  const onMessage = useCallback(
+    (message: WebMessage) => {
+      const report = parseWebViewReport(message.data);
+      if (report === undefined) {
+        bridge.onMessage(message);
+        return;
+      }
+      // Only the editor's own page, and once per workspace page.
+      if (originOf(message.origin) !== originOf(manager.pageAddress)) return;
+      if (webViewReported.current) return;
+      webViewReported.current = true;
+      log(`📊 WebView 版本：${report.version ?? '未知'}`);
+      if (isOutdatedWebView(report)) notices.show(WEBVIEW_OUTDATED_NOTICE);
+    },
+    [bridge, manager, notices],
+  );
+
   const onShouldStartLoad = useCallback(
     (request: NavigationRequest) => linkPolicy.allows(request, pageHandle),
     [linkPolicy, pageHandle],
@@ -151,10 +191,10 @@ export function WebWorkspacePage() {
             onLoadError={onLoadError}
             onShouldStartLoad={onShouldStartLoad}
             originWhitelist={linkPolicy.originWhitelist}
-            onMessage={bridge && ((message) => bridge.onMessage(message))}
-            scriptBeforeContentLoaded={bridge.pageScript}
+            onMessage={onMessage}
+            scriptBeforeContentLoaded={`${bridge.pageScript}\n${WEBVIEW_REPORT_SCRIPT}`}
             clearStorageFirst={editorData.clearPageStorage}
-            onStorageCleared={editorData.recordOwner}
+            onStorageCleared={onStorageCleared}
           />
           {dialogLayer}
         </View>

@@ -12,6 +12,7 @@ import {
   type HttpResponse,
 } from './httpConnection';
 import { IPV4_LOOPBACK, listenOnLoopback } from './loopbackListener';
+import { withScriptInHtml } from './pageDocument';
 
 export const LOOPBACK_ADDRESS = IPV4_LOOPBACK;
 
@@ -29,6 +30,8 @@ export interface AssetServerDeps {
   readonly tcp: TcpServerPort;
   readonly reader: AssetReader;
   readonly limits?: HttpLimits;
+  /** Put at the top of every HTML document served; asked for at each one. */
+  readonly pageScript?: () => string;
 }
 
 export type AssetServerState = 'new' | 'started' | 'failed';
@@ -58,12 +61,16 @@ export async function handleAssetRequest(
 export class AssetServer {
   readonly settings: AssetServerSettings;
   private readonly deps: AssetServerDeps;
+  private readonly reader: AssetReader;
   private listener: TcpListener | undefined;
   private currentState: AssetServerState = 'new';
 
   constructor(settings: AssetServerSettings, deps: AssetServerDeps) {
     this.settings = { ...settings, documentRoot: withTrailingSlash(settings.documentRoot) };
     this.deps = deps;
+    // The server owns the bytes, so the page script is in each document before any of its own.
+    this.reader =
+      deps.pageScript === undefined ? deps.reader : withScriptInHtml(deps.reader, deps.pageScript);
   }
 
   get port(): number {
@@ -86,7 +93,7 @@ export class AssetServer {
       this.listener = await listenOnLoopback(this.deps.tcp, this.port, (connection) =>
         serveHttpConnection(
           connection,
-          (request) => handleAssetRequest(request, this.settings, this.deps.reader),
+          (request) => handleAssetRequest(request, this.settings, this.reader),
           bounds,
           (error) => log.warn(`❌ 请求处理失败：${errorText(error)}`),
         ),

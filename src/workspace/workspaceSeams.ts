@@ -1,5 +1,6 @@
 import type { NavigationRequest, WebMessage, WebViewController } from '../platform/webView';
 import type { PageDialogs } from '../ui/dialogs';
+import type { EditorPageScript } from './editorPageScript';
 import type { LocalServerManager } from './localServerManager';
 import type { WorkspacePageHandle } from './wipeWebData';
 
@@ -32,6 +33,8 @@ declare module '../ui/services' {
   interface AppServices {
     /** The one local server, made at start; the first workspace page starts it. */
     readonly server: LocalServerManager;
+    /** What the server puts at the top of the editor's documents. */
+    readonly editorScript: EditorPageScript;
     /** Makes the bridge of each new workspace page. */
     readonly createBridge: () => WorkspaceBridge;
     readonly linkPolicy: WorkspaceLinkPolicy;
