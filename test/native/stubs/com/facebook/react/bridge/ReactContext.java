@@ -1,0 +1,8 @@
+package com.facebook.react.bridge;
+
+public class ReactContext extends android.content.Context {
+  private final java.util.Map<Class<?>, Object> modules = new java.util.HashMap<>();
+  public <T extends JavaScriptModule> void setJSModule(Class<T> type, T module) { modules.put(type, module); }
+  public <T extends JavaScriptModule> T getJSModule(Class<T> type) { return type.cast(modules.get(type)); }
+  public JavaScriptContextHolder getJavaScriptContextHolder() { return new JavaScriptContextHolder(); }
+}

@@ -1,0 +1,11 @@
+package com.facebook.react.bridge;
+
+public interface WritableMap extends ReadableMap {
+  void putInt(String key, int value);
+  void putDouble(String key, double value);
+  void putString(String key, String value);
+  void putBoolean(String key, boolean value);
+  void putNull(String key);
+  void putMap(String key, ReadableMap value);
+  void putArray(String key, WritableArray value);
+}
