@@ -159,7 +159,7 @@ describe('validation rules', () => {
   );
 
   it.each<[string, string]>([
-    ['ZORBEL_API_BASE_URL', 'http://api.example.com:8080/base/'],
+    ['ZORBEL_API_BASE_URL', 'https://api.example.com:8080/base/'],
     ['ZORBEL_API_BASE_URL', 'https://10.0.2.2/'],
     ['ZORBEL_AGREEMENT_HOST', 'localhost'],
     ['ZORBEL_AGREEMENT_HOST', 'a-b.c9.example.com:65535'],
@@ -236,6 +236,33 @@ describe('validation rules', () => {
     const error = errorOf(() => readSettingsFromEnv({ ZORBEL_AGREEMENT_HOST: 'bad host' }));
     expect(error.problems[0]).toMatch(/^ZORBEL_AGREEMENT_HOST \(agreementHost\) /);
     expect(error.problems).toHaveLength(1 + AGREEMENT_KEYS.length);
+  });
+});
+
+describe('a backend over plain HTTP', () => {
+  it.each<[string, Env]>([
+    ['localhost', { ZORBEL_API_BASE_URL: 'http://localhost:8787/' }],
+    ['127.0.0.1', { ZORBEL_API_BASE_URL: 'http://127.0.0.1:8787/' }],
+    [
+      'the agreement host, in any case',
+      {
+        ZORBEL_API_BASE_URL: 'http://Terms.Example.com/',
+        ZORBEL_AGREEMENT_HOST: 'terms.example.com',
+      },
+    ],
+    ['any host over https', { ZORBEL_API_BASE_URL: 'https://api.example.com/' }],
+  ])('is accepted for %s', (_case, env) => {
+    expect(() => readSettingsFromEnv(env)).not.toThrow();
+  });
+
+  it.each<[string, string]>([
+    ['another host', 'http://api.example.com:8080/base/'],
+    ['the emulator host, which only debug builds reach', 'http://10.0.2.2:8787/'],
+    ['a host that only starts like a loopback name', 'http://localhost.example.com/'],
+  ])('is refused for %s, naming the setting and the allowed hosts', (_case, url) => {
+    expect(() => readSettingsFromEnv({ ZORBEL_API_BASE_URL: url })).toThrow(
+      /ZORBEL_API_BASE_URL uses http:\/\/ for .* \(plain HTTP is allowed for localhost, 127\.0\.0\.1, 127\.0\.0\.1\)/,
+    );
   });
 });
 

@@ -316,8 +316,34 @@ export function validateSettings(value: unknown): BuildSettings {
     ),
   };
 
+  const apiHost = cleartextHostOf(settings.apiBaseUrl);
+  if (check.problems.length === 0 && apiHost !== undefined) {
+    const allowed = cleartextHosts(settings);
+    if (!allowed.includes(apiHost)) {
+      // The network security config would refuse every call to it.
+      check.problems.push(
+        `${ENV_NAMES.apiBaseUrl} uses http:// for ${apiHost}, which the app may reach only over https:// (plain HTTP is allowed for ${allowed.join(', ')})`,
+      );
+    }
+  }
+
   if (check.problems.length > 0) throw new SettingsError(check.problems);
   return deepFreeze(settings);
+}
+
+/** Hosts the network security config lets the app reach over plain HTTP. */
+export const LOOPBACK_CLEARTEXT_HOSTS: readonly string[] = ['localhost', '127.0.0.1'];
+
+export function cleartextHosts(settings: Pick<BuildSettings, 'agreementHost'>): readonly string[] {
+  return [
+    ...new Set([...LOOPBACK_CLEARTEXT_HOSTS, hostNameOf(settings.agreementHost).toLowerCase()]),
+  ];
+}
+
+/** The lower-cased host of an http:// address; undefined for any other scheme. */
+function cleartextHostOf(address: string): string | undefined {
+  const match = /^http:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(address);
+  return match?.[1]?.toLowerCase();
 }
 
 /** The agreement host's name without its port, lower-cased, for cleartext exceptions. */
