@@ -261,7 +261,7 @@ describe('a backend over plain HTTP', () => {
     ['a host that only starts like a loopback name', 'http://localhost.example.com/'],
   ])('is refused for %s, naming the setting and the allowed hosts', (_case, url) => {
     expect(() => readSettingsFromEnv({ ZORBEL_API_BASE_URL: url })).toThrow(
-      /ZORBEL_API_BASE_URL uses http:\/\/ for .* \(plain HTTP is allowed for localhost, 127\.0\.0\.1, 127\.0\.0\.1\)/,
+      /ZORBEL_API_BASE_URL uses http:\/\/ for .* \(plain HTTP is allowed for localhost, 127\.0\.0\.1\)/,
     );
   });
 });
