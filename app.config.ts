@@ -3,8 +3,10 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import withEditorAssets from './plugins/withEditorAssets';
+import withDebugVariants from './plugins/withDebugVariants';
 import withEmbeddedDebugBundle from './plugins/withEmbeddedDebugBundle';
-import withLocalCleartext from './plugins/withLocalCleartext';
+import withLocalCleartext, { LOOPBACK_HOSTS } from './plugins/withLocalCleartext';
+import withNoRedirectHttpClient from './plugins/withNoRedirectHttpClient';
 import withPortraitBothWays from './plugins/withPortraitBothWays';
 import withStoragePermissions from './plugins/withStoragePermissions';
 import withStoreSize, { readStoreSizeMb } from './plugins/withStoreSize';
@@ -54,9 +56,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   };
 
   // Local plugins are functions, which the typed `plugins` list does not accept.
-  const plugged = withLocalCleartext(
-    withEmbeddedDebugBundle(withStoragePermissions(withPortraitBothWays(withEditorAssets(base)))),
-    { hosts: [agreementHost] },
+  const plugged = withDebugVariants(
+    withLocalCleartext(
+      withNoRedirectHttpClient(
+        withEmbeddedDebugBundle(
+          withStoragePermissions(withPortraitBothWays(withEditorAssets(base))),
+        ),
+      ),
+      { hosts: [agreementHost] },
+    ),
+    { hosts: [...LOOPBACK_HOSTS, agreementHost] },
   );
   return withStoreSize(plugged, { sizeMb: readStoreSizeMb(process.env) });
 };

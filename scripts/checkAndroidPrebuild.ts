@@ -11,7 +11,9 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { agreementHostName, readSettingsFromEnv } from '../src/config/settings';
 import { BLOCKED_PERMISSIONS } from '../plugins/blockedPermissions';
+import { DEBUG_VARIANTS, EMULATOR_HOST } from '../plugins/withDebugVariants';
 import { EMBED_JS_PROPERTY } from '../plugins/withEmbeddedDebugBundle';
+import { FACTORY_CALL, FACTORY_CLASS } from '../plugins/withNoRedirectHttpClient';
 import { readStoreSizeMb, STORE_SIZE_PROPERTY } from '../plugins/withStoreSize';
 import { PERMISSION_DECISIONS } from '../plugins/permissionDecisions';
 import {
@@ -211,11 +213,15 @@ export async function checkAndroidProject(
     configXml !== undefined,
     `networkSecurityConfig is ${configRef ?? 'unset'}`,
   );
-  if (configXml !== undefined) {
-    const root = field(await XML.parseXMLAsync(configXml), 'network-security-config');
+  const checkSecurityConfig = async (
+    label: string,
+    xml: string,
+    hosts: readonly string[],
+  ): Promise<void> => {
+    const root = field(await XML.parseXMLAsync(xml), 'network-security-config');
     const base = asArray(field(root, 'base-config'));
     add(
-      'network security base config forbids cleartext',
+      `${label} base config forbids cleartext`,
       base.length === 1 && attribute(base[0], 'cleartextTrafficPermitted') === 'false',
       'base-config must exist once with cleartextTrafficPermitted="false"',
     );
@@ -223,11 +229,59 @@ export async function checkAndroidProject(
       .filter((config) => attribute(config, 'cleartextTrafficPermitted') === 'true')
       .flatMap((config) => asArray(field(config, 'domain')).map((domain) => text(domain) ?? ''));
     add(
-      `cleartext domains are exactly ${[...new Set(expectedCleartext)].join(', ')}`,
-      sameSet(cleartextDomains, expectedCleartext),
+      `${label} cleartext domains are exactly ${[...new Set(hosts)].join(', ')}`,
+      sameSet(cleartextDomains, hosts),
       `found ${cleartextDomains.join(', ') || 'none'}`,
     );
+  };
+  if (configXml !== undefined) {
+    await checkSecurityConfig('network security', configXml, expectedCleartext);
   }
+  // Debug builds on an emulator load Metro from 10.0.2.2; release builds never reach it.
+  for (const variant of DEBUG_VARIANTS) {
+    const folder = path.join(android, 'app', 'src', variant);
+    const variantXml =
+      configName === undefined
+        ? undefined
+        : readText(path.join(folder, 'res', 'xml', `${configName}.xml`));
+    add(
+      `${variant} has its own network security config`,
+      variantXml !== undefined,
+      `${path.relative(copyRoot, folder)}/res/xml/${configName ?? '?'}.xml is missing`,
+    );
+    if (variantXml !== undefined) {
+      await checkSecurityConfig(`${variant} network security`, variantXml, [
+        ...expectedCleartext,
+        EMULATOR_HOST,
+      ]);
+    }
+    const variantManifest = readText(path.join(folder, 'AndroidManifest.xml')) ?? '';
+    add(
+      `${variant} manifest does not request SYSTEM_ALERT_WINDOW`,
+      !variantManifest.includes('android.permission.SYSTEM_ALERT_WINDOW'),
+      'the variant manifest still requests it, and it wins over the main manifest',
+    );
+  }
+
+  // fetch runs over OkHttp, which would follow a 307/308 with the form before the app sees it.
+  const sourceDir = path.join(main, 'java', ...PACKAGE.split('.'));
+  const mainApplication = readText(path.join(sourceDir, 'MainApplication.kt')) ?? '';
+  const onCreate =
+    /override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/.exec(mainApplication)?.[1] ?? '';
+  add(
+    `MainApplication installs ${FACTORY_CLASS} before React Native loads`,
+    onCreate.includes(FACTORY_CALL) &&
+      onCreate.indexOf(FACTORY_CALL) < onCreate.indexOf('loadReactNative('),
+    onCreate === '' ? 'MainApplication.kt has no onCreate' : `onCreate is:${onCreate}`,
+  );
+  const factory = readText(path.join(sourceDir, `${FACTORY_CLASS}.java`)) ?? '';
+  add(
+    `${FACTORY_CLASS} builds a client that follows no redirects`,
+    factory.includes(`package ${PACKAGE};`) &&
+      factory.includes('.followRedirects(false)') &&
+      factory.includes('.followSslRedirects(false)'),
+    factory === '' ? `${FACTORY_CLASS}.java is missing` : 'a redirect setting is missing',
+  );
 
   add(
     'main manifest has no usesCleartextTraffic="true"',

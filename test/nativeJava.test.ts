@@ -13,6 +13,8 @@ jest.setTimeout(120_000);
 const ROOT = path.resolve(__dirname, '..');
 const STUBS = path.join(ROOT, 'test/native/stubs');
 const CHECKS = path.join(ROOT, 'test/native/checks');
+// Java that the config plugins write into the generated project.
+const PLUGIN_JAVA = path.join(ROOT, 'plugins/java');
 const REACT_NATIVE_JAVA = path.join(ROOT, 'node_modules/react-native/ReactAndroid/src/main/java');
 const JAVA_IN_PATCH = /^\+\+\+ b\/(node_modules\/.+?\/src\/main\/java)\/(.+\.java)$/gm;
 
@@ -33,6 +35,9 @@ function patchedJava(): Map<string, string[]> {
 
 const roots = [...patchedJava().keys()];
 const sourcePath = [STUBS, ...roots, REACT_NATIVE_JAVA, CHECKS].join(path.delimiter);
+
+/** The plugins' Java, in the package folders javac expects (the app's package). */
+const pluginJava = readdirSync(PLUGIN_JAVA).map((file) => path.join(PLUGIN_JAVA, file));
 
 function javac(files: readonly string[], out: string): { ok: boolean; output: string } {
   const run = spawnSync('javac', ['-nowarn', '-d', out, '-sourcepath', sourcePath, ...files], {
@@ -71,7 +76,14 @@ it.each([...patchedJava()].map(([root, files]) => ({ library: path.relative(ROOT
   },
 );
 
+it('compiles the Java the config plugins add to the app', () => {
+  const result = javac(pluginJava, path.join(out, 'plugins'));
+  expect(result.output).toBe('');
+  expect(result.ok).toBe(true);
+});
+
 const checks = [
+  'com/zorbel/zazido/NoRedirectFactoryCheck',
   'com/asterinet/react/tcpsocket/TcpModuleCheck',
   'com/ReactNativeBlobUtil/BlobFileCheck',
   'com/reactnativecommunity/webview/WebViewClientCheck',
@@ -79,7 +91,7 @@ const checks = [
 
 it.each(checks)('runs %s against the patched code', (check) => {
   const classes = path.join(out, path.basename(check));
-  const compiled = javac([path.join(CHECKS, `${check}.java`)], classes);
+  const compiled = javac([path.join(CHECKS, `${check}.java`), ...pluginJava], classes);
   expect(compiled.output).toBe('');
   const run = spawnSync('java', ['-cp', classes, check.replace(/\//g, '.')], {
     encoding: 'utf8',
