@@ -30,6 +30,9 @@ fail() {
 note "device"
 adb wait-for-device
 adb shell getprop ro.build.version.sdk | tr -d '\r' | sed 's/^/API level /'
+# The system WebView the editor runs in; the app also logs the version its page reports.
+webview="$(adb shell dumpsys webviewupdate 2>/dev/null | tr -d '\r' | grep -m 1 'Current WebView package' || true)"
+echo "${webview:-Current WebView package: unknown}"
 
 note "install $apk"
 adb install -r "$apk"
@@ -53,8 +56,9 @@ run_flow() {
   return 1
 }
 
+# Empty when the folder cannot be listed: under set -e a failed listing would end the whole run.
 download_listing() {
-  adb shell ls /sdcard/Download 2>/dev/null | tr -d '\r' | sort
+  adb shell ls /sdcard/Download 2>/dev/null | tr -d '\r' | sort || true
 }
 
 # The newest export the flow left in Download must be a PNG file.

@@ -104,6 +104,15 @@ describe('the Android workflow', () => {
     );
   });
 
+  it('boots each emulator cold and runs Maestro without its analytics', () => {
+    const workflow = parse(source) as { jobs: { journeys: { env?: Record<string, unknown> } } };
+    expect(String(workflow.jobs.journeys.env?.MAESTRO_CLI_NO_ANALYTICS)).toBe('1');
+    const emulator = workflowSteps(source).find((step) =>
+      step.uses?.startsWith('reactivecircus/android-emulator-runner@'),
+    );
+    expect(String(emulator?.with['emulator-options']).split(/\s+/)).toContain('-no-snapshot');
+  });
+
   it('runs every journey through the script, and the script parses', () => {
     const emulator = workflowSteps(source).find((step) =>
       step.uses?.startsWith('reactivecircus/android-emulator-runner@'),

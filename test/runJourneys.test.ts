@@ -36,7 +36,11 @@ case "$1" in
   shell)
     case "$2" in
       getprop) echo 33 ;;
-      ls) ls "$dev/download" ;;
+      dumpsys) echo "Current WebView package (name, version): (com.google.android.webview, 69.0.3497.100)" ;;
+      ls)
+        if [ -n "$FAKE_NO_LISTING" ]; then exit 1; fi
+        ls "$dev/download"
+        ;;
       am) exit 0 ;;
       cat)
         echo "  sl  local_address rem_address   st"
@@ -117,6 +121,7 @@ test('a good run: every journey, the PNG in Download, the fallback port, the scr
   expect(run.status).toBe(0);
   expect(run.output).toContain('ok   /sdcard/Download/Zorbel_101112.png is a PNG');
   expect(run.output).toContain('ok   the editor is served on the device');
+  expect(run.output).toContain('(com.google.android.webview, 69.0.3497.100)');
   expect(flowsRun(run)).toEqual([
     'first-start',
     'export-png',
@@ -157,6 +162,19 @@ test.each([
   expect(run.status).toBe(1);
   expect(run.output).toMatch(new RegExp(`^FAIL .*${message.replace(/[.()]/g, '\\$&')}`, 'm'));
   expect(run.output).not.toContain('all journeys passed');
+});
+
+test('a Download folder that cannot be listed fails the export check, not the whole run', () => {
+  const run = runScript({ FAKE_EXPORT: 'png', FAKE_NO_LISTING: '1' });
+  expect(run.status).toBe(1);
+  expect(run.output).toMatch(/^FAIL no new Zorbel_HHmmss\.png/m);
+  expect(flowsRun(run)).toEqual([
+    'first-start',
+    'export-png',
+    'agreement-viewer',
+    'sign-out',
+    'port-fallback',
+  ]);
 });
 
 test('a failing journey is reported and the others still run', () => {

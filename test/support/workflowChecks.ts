@@ -9,11 +9,18 @@ export const ACTION_INPUTS: Readonly<Record<string, readonly string[]>> = {
   'actions/checkout@v4': ['fetch-depth', 'ref', 'submodules', 'lfs', 'persist-credentials'],
   'actions/setup-node@v4': ['node-version', 'node-version-file', 'cache', 'cache-dependency-path'],
   'actions/setup-java@v4': ['distribution', 'java-version', 'java-package', 'cache'],
+  // v4 has no build-root-directory (it went with the `arguments` input).
   'gradle/actions/setup-gradle@v4': [
     'cache-disabled',
     'cache-read-only',
+    'cache-write-only',
+    'cache-overwrite-existing',
+    'cache-encryption-key',
+    'cache-cleanup',
     'gradle-version',
-    'build-root-directory',
+    'add-job-summary',
+    'dependency-graph',
+    'validate-wrappers',
   ],
   'actions/upload-artifact@v4': [
     'name',
