@@ -1,6 +1,20 @@
 (function () {
   'use strict';
 
+  // Flex gap came in Chrome 84; an older WebView lays the editor out with margins instead
+  // (editor.css, under .no-flex-gap).
+  (function markMissingFlexGap() {
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'display:flex;flex-direction:column;row-gap:1px;position:absolute;visibility:hidden';
+    probe.appendChild(document.createElement('div'));
+    probe.appendChild(document.createElement('div'));
+    document.body.appendChild(probe);
+    const supported = probe.scrollHeight === 1;
+    document.body.removeChild(probe);
+    if (!supported) document.documentElement.classList.add('no-flex-gap');
+  })();
+
   // ---------------------------------------------------------------------------
   // Project model
 
@@ -254,7 +268,8 @@
     const extra = all.slice(0, Math.max(0, all.length - MAX_VERSIONS));
     if (extra.length > 0) {
       await versionsRequest('readwrite', (store) =>
-        store.delete(IDBKeyRange.upperBound(extra.at(-1))),
+        // Not extra.at(-1): Array.prototype.at needs Chrome 92.
+        store.delete(IDBKeyRange.upperBound(extra[extra.length - 1])),
       );
     }
   }
