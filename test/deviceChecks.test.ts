@@ -43,6 +43,8 @@ const screensWithIds = deviceScreens.filter((text) => text.includes('testID'));
 const shownTexts = [
   ...deviceScreens,
   read(path.join(ROOT, 'assets', 'dist', 'index.html')),
+  // The editor's script writes its status lines.
+  read(path.join(ROOT, 'assets', 'dist', 'editor.js')),
   read(path.join(ROOT, 'devserver', 'agreements.ts')),
 ];
 
