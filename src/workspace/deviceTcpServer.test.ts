@@ -13,7 +13,11 @@ jest.mock('react-native', () => jest.requireActual('../../scripts/hermes/standIn
 // Ends in "RR==": valid Base64 whose unused bits are set, which a decode and encode would turn
 // into "RQ==". Arriving unchanged shows that nobody decoded it.
 const mockBodyText = `${Buffer.from('editor bundle '.repeat(300)).toString('base64')}RR==`;
-const mockAssets = new Map([['bundle-assets://dist/app.js', mockBodyText]]);
+const mockPage = '<!doctype html><html><head><title>编辑器</title></head></html>';
+const mockAssets = new Map([
+  ['bundle-assets://dist/app.js', mockBodyText],
+  ['bundle-assets://dist/index.html', Buffer.from(mockPage).toString('base64')],
+]);
 
 jest.mock('react-native-blob-util', () => ({
   __esModule: true,
@@ -35,6 +39,18 @@ const { acceptConnection, receiveData } = jest.requireActual<
 >('../../scripts/hermes/standIns/nativeTcp');
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Sends one request on a new connection and returns the Base64 texts written back. */
+async function exchange(listenerId: number, request: string): Promise<string[]> {
+  const socket = acceptConnection(listenerId);
+  receiveData(socket, Buffer.from(request).toString('base64'));
+  for (let i = 0; i < 20 && standInCalls().filter((c) => c.method === 'write').length < 2; i++) {
+    await flush();
+  }
+  return standInCalls(true)
+    .filter((call) => call.method === 'write')
+    .map((call) => String(call.args[1]));
+}
 
 it('serves the reader’s Base64 text to the native write untouched, with the length it stands for', async () => {
   const server = new AssetServer(
@@ -67,6 +83,34 @@ it('serves the reader’s Base64 text to the native write untouched, with the le
     expect(from.mock.calls.some(([value]) => value === mockBodyText)).toBe(false);
   } finally {
     from.mockRestore();
+    await server.close();
+  }
+});
+
+it('puts the page script at the top of an HTML document read as Base64, with its new length', async () => {
+  const server = new AssetServer(
+    { ...EDITOR_DOCUMENTS, port: 62035 },
+    {
+      tcp: createDeviceTcpServerPort(),
+      reader: createDeviceAssetReader(),
+      pageScript: () => 'window.first = "页";',
+    },
+  );
+  await server.start();
+  try {
+    const listen = standInCalls(true).find((call) => call.method === 'listen');
+    const [head = '', body = ''] = await exchange(
+      Number(listen?.args[0]),
+      'GET /index.html HTTP/1.1\r\nHost: localhost\r\n\r\n',
+    );
+    const served = Buffer.from(body, 'base64');
+    expect(served.toString('utf8')).toBe(
+      '<!doctype html><html><head><script>window.first = "\\u9875";</script><title>编辑器</title></head></html>',
+    );
+    expect(Buffer.from(head, 'base64').toString('latin1')).toContain(
+      `Content-Length: ${served.length}\r\n`,
+    );
+  } finally {
     await server.close();
   }
 });
