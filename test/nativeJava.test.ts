@@ -40,9 +40,13 @@ const sourcePath = [STUBS, ...roots, REACT_NATIVE_JAVA, CHECKS].join(path.delimi
 const pluginJava = readdirSync(PLUGIN_JAVA).map((file) => path.join(PLUGIN_JAVA, file));
 
 function javac(files: readonly string[], out: string): { ok: boolean; output: string } {
-  const run = spawnSync('javac', ['-nowarn', '-d', out, '-sourcepath', sourcePath, ...files], {
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    'javac',
+    ['-nowarn', '--release', '11', '-d', out, '-sourcepath', sourcePath, ...files],
+    {
+      encoding: 'utf8',
+    },
+  );
   if (run.error) throw new Error(`javac did not run: ${run.error.message}`);
   return { ok: run.status === 0, output: `${run.stdout}${run.stderr}` };
 }

@@ -116,7 +116,9 @@ async function layout(page: Page): Promise<Record<string, readonly number[]>> {
 }
 
 it('keeps 导出图片 on screen and the layout of a current engine', async () => {
-  const current = await layout(await openEditor(false));
+  const currentPage = await openEditor(false);
+  expect(await currentPage.evaluate(() => document.documentElement.className)).toBe('');
+  const current = await layout(currentPage);
   const oldPage = await openEditor(true);
   expect(await oldPage.evaluate(() => document.documentElement.className)).toBe('no-flex-gap');
   const old = await layout(oldPage);
