@@ -1,4 +1,5 @@
 import { controllableBacking } from '../../test/support/fakePlatform';
+import { createAsyncStorageBacking, MAX_VALUE_BYTES } from '../platform/device/keyValueBacking';
 import { createMemoryBacking } from '../platform/node/keyValueBacking';
 import {
   decodePreference,
@@ -133,6 +134,21 @@ describe('PreferencesStore', () => {
     await expect(cleared).resolves.toBe(true);
     expect(backing.entries.size).toBe(0);
   });
+});
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+it('on the device backing, a refused value comes back as the one stored before, now and after a restart', async () => {
+  const store = await new PreferencesProvider(createAsyncStorageBacking()).open();
+  await store.setString('flutter_zorbel_draft', 'small');
+  await expect(store.setString('flutter_zorbel_draft', 'x'.repeat(MAX_VALUE_BYTES))).resolves.toBe(
+    false,
+  );
+  expect(store.getString('flutter_zorbel_draft')).toBe('small');
+  const restarted = await new PreferencesProvider(createAsyncStorageBacking()).open();
+  expect(restarted.getString('flutter_zorbel_draft')).toBe('small');
 });
 
 describe('PreferencesProvider', () => {

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setLogSink } from '../../core/log';
-import { PreferencesProvider } from '../../store/preferences';
 import { createAsyncStorageBacking, exceedsRowLimit, MAX_VALUE_BYTES } from './keyValueBacking';
 
 // Rows the fake cannot read back, as Android's SQLite cannot read a row larger than its cursor
@@ -74,17 +73,6 @@ it('refuses a value too large to be read back, and keeps the one stored before',
     backing.set('flutter_zorbel_draft', `s:${'x'.repeat(MAX_VALUE_BYTES)}`),
   ).rejects.toThrow('cannot be stored');
   expect((await backing.loadAll()).get('flutter_zorbel_draft')).toBe('s:small');
-});
-
-it('a refused value read through the store comes back as the one stored before, now and after a restart', async () => {
-  const store = await new PreferencesProvider(createAsyncStorageBacking()).open();
-  await store.setString('flutter_zorbel_draft', 'small');
-  await expect(store.setString('flutter_zorbel_draft', 'x'.repeat(MAX_VALUE_BYTES))).resolves.toBe(
-    false,
-  );
-  expect(store.getString('flutter_zorbel_draft')).toBe('small');
-  const restarted = await new PreferencesProvider(createAsyncStorageBacking()).open();
-  expect(restarted.getString('flutter_zorbel_draft')).toBe('small');
 });
 
 it.each([
