@@ -265,7 +265,7 @@ describe('the reply', () => {
     expect(text).not.toContain('123456');
     expect(logLines[0]).toBe(`\n请求地址: http://127.0.0.1:${capture.port}/tool/user/login/v1`);
     expect(logLines[1]).toMatch(
-      /^\n请求参数: \{"channel":"ali",.*"phone":"13800138000","code":"\*+"\}$/,
+      /^\n请求参数: \{"channel":"ali",.*"phone":"138\*\*\*\*8000","code":"\*+"\}$/,
     );
     expect(logLines[2]).toMatch(/^\n加密后的参数: （共 \d+ 字符）$/);
     expect(logLines[3]).toMatch(/^\n响应数据: .*"imId":"im1".*\n\n$/);

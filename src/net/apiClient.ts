@@ -1,5 +1,5 @@
 import { errorText, log } from '../core/log';
-import { MASK, maskSecrets, SECRET_MEMBERS } from '../core/redact';
+import { maskSecrets, redactMember } from '../core/redact';
 import type { JsonValue } from './records';
 
 export type ApiParamValue = string | number;
@@ -52,14 +52,14 @@ export function joinUrl(baseUrl: string, path: string): string {
   return baseUrl.endsWith('/') && path.startsWith('/') ? baseUrl + path.slice(1) : baseUrl + path;
 }
 
-/** Compact JSON of the parameters in map order; non-ASCII text is written as itself. */
-export function paramsJson(
-  params: ReadonlyMap<string, ApiParamValue>,
-  masked: ReadonlySet<string> = new Set(),
-): string {
+/**
+ * Compact JSON of the parameters in map order; non-ASCII text is written as itself. `forLog`
+ * shows each value as a log line may (secrets masked, a phone number shortened).
+ */
+export function paramsJson(params: ReadonlyMap<string, ApiParamValue>, forLog = false): string {
   const members = [...params].map(
     ([name, value]) =>
-      `${JSON.stringify(name)}:${masked.has(name) ? JSON.stringify(MASK) : JSON.stringify(value)}`,
+      `${JSON.stringify(name)}:${JSON.stringify(forLog ? redactMember(name, value) : value)}`,
   );
   return `{${members.join(',')}}`;
 }
@@ -113,7 +113,7 @@ export class ApiClient {
       log.debug(`\n请求地址: ${url}`);
       const all = this.parameters(params);
       const json = paramsJson(all);
-      log.debug(`\n请求参数: ${paramsJson(all, SECRET_MEMBERS)}`);
+      log.debug(`\n请求参数: ${paramsJson(all, true)}`);
       const req = this.deps.cipher.encrypt(json) ?? '';
       // Its length only: the request key ships in the app, so the text would give the code away.
       log.debug(`\n加密后的参数: （共 ${req.length} 字符）`);
