@@ -102,14 +102,20 @@ export class PreferencesStore {
     );
   }
 
-  /** Empties the store at once; the promise tells when the backing is empty too. */
-  clear(): Promise<boolean> {
-    this.values.clear();
-    // Every change made before is superseded, whatever its answer.
-    this.latest.clear();
+  /**
+   * Empties the store at once but for the keys in `keep`; the promise tells when the backing is
+   * empty too. The kept keys go neither from memory nor, even for a moment, from the backing.
+   */
+  clear(keep: ReadonlySet<string> = new Set()): Promise<boolean> {
+    const others = (key: string) => !keep.has(key);
+    for (const key of [...this.values.keys()].filter(others)) this.values.delete(key);
+    // Every change made before to a removed key is superseded, whatever its answer.
+    for (const key of [...this.latest.keys()].filter(others)) this.latest.delete(key);
     return this.persist(
-      () => this.backing.clear(),
-      () => this.durable.clear(),
+      () => this.backing.clear(keep),
+      () => {
+        for (const key of [...this.durable.keys()].filter(others)) this.durable.delete(key);
+      },
     );
   }
 
