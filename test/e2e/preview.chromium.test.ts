@@ -447,6 +447,32 @@ test('account deletion with the backend down reports the failure and keeps the e
   }
 });
 
+test("a sign-out whose wipe the page never confirms: the next user's editor is cleared before it runs", async () => {
+  const headline = `A 的草稿 ${Date.now() % 100000}`;
+  let frame = await oneTapSignIn();
+  await saveDraftAndVersion(frame, headline);
+
+  await followMenuLink(frame, 'dialog://exit');
+  const dialog = byTestId('account-dialog');
+  await settled(dialog);
+  // The page's clearing of its databases never ends, as in a page stuck on them: the wipe's
+  // storage step waits out its time, and the page goes unconfirmed.
+  await frame.evaluate(() => {
+    indexedDB.databases = () => new Promise(() => undefined);
+  });
+  await dialog.getByText('退出', { exact: true }).click();
+  await byTestId('overlay-text').filter({ hasText: '退出中...' }).waitFor();
+  await settled(byTestId('consent-dialog'));
+  await byTestId('consent-accept').click();
+  await byTestId('quick-sign-in').waitFor();
+
+  await phoneSignIn('13900139000');
+  frame = await expectWorkspace();
+  const left = await editorLeftovers(frame);
+  expect(left).toMatchObject({ localStorage: [], databases: [], versions: 0 });
+  expect((left as { headline: string }).headline).not.toContain(headline);
+});
+
 test('opened at 127.0.0.1 instead of localhost, saving in the editor still reaches the app', async () => {
   const url = running().shellUrl.replace('//localhost:', '//127.0.0.1:');
   await page.goto(url);
