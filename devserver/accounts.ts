@@ -8,6 +8,8 @@ export type DataOption =
   { readonly kind: 'memory' } | { readonly kind: 'file'; readonly path: string };
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
+// A signed time is accepted up to 5 minutes either side of the clock, so a randStr first seen
+// with a time 5 minutes ahead stays acceptable 10 minutes on: it is kept that long, inclusive.
 export const RAND_STR_TTL_MS = 10 * 60 * 1000;
 export const FIRST_USER_ID = 10001;
 // Several devices may stay signed in; older tokens beyond this many are dropped.
@@ -38,11 +40,15 @@ interface SmsCode {
   readonly ccode: string;
   readonly code: string;
   readonly expiresAt: number;
-  wrongAttempts: number;
 }
 
-/** Wrong guesses a code survives; the last one voids it, so six digits cannot be walked. */
+/**
+ * Wrong guesses a phone gets within `SMS_GUESS_WINDOW_MS`, whatever codes were sent meanwhile;
+ * the last one voids the current code and no code signs in until the oldest guess leaves the
+ * window, so six digits cannot be walked by asking for new codes.
+ */
 export const SMS_CODE_MAX_WRONG = 5;
+export const SMS_GUESS_WINDOW_MS = 30 * 60 * 1000;
 
 interface Snapshot {
   readonly version: 1;
@@ -56,13 +62,16 @@ export type CodeCheck =
   | 'no code was sent to this phone, or it was used'
   | 'code expired'
   | 'wrong code'
-  | 'wrong code; too many tries, the code is void';
+  | 'wrong code; too many tries, the code is void'
+  | 'too many wrong codes for this phone; try again later';
 
 export class AccountStore {
   private readonly users = new Map<number, UserRecord>();
   private readonly tokens = new Map<string, TokenRecord>();
   private readonly codes = new Map<string, SmsCode>();
   private readonly randStrs = new Map<string, number>();
+  // Times of wrong guesses per phone, oldest first, within the guess window.
+  private readonly wrongGuesses = new Map<string, number[]>();
   private nextUserId = FIRST_USER_ID;
   private writing: Promise<void> = Promise.resolve();
 
@@ -91,7 +100,7 @@ export class AccountStore {
   rememberRandStr(randStr: string): boolean {
     const now = this.now();
     for (const [value, expiresAt] of this.randStrs)
-      if (expiresAt <= now) this.randStrs.delete(value);
+      if (expiresAt < now) this.randStrs.delete(value);
     if (this.randStrs.has(randStr)) return false;
     this.randStrs.set(randStr, now + RAND_STR_TTL_MS);
     return true;
@@ -103,7 +112,6 @@ export class AccountStore {
       ccode,
       code,
       expiresAt: this.now() + SMS_CODE_TTL_MS,
-      wrongAttempts: 0,
     });
     return code;
   }
@@ -113,8 +121,13 @@ export class AccountStore {
     return entry !== undefined && entry.expiresAt > this.now() ? entry.code : undefined;
   }
 
-  /** Checks a code and, when it matches, uses it up; too many wrong guesses void it. */
+  /** Checks a code and, when it matches, uses it up; too many wrong guesses for the phone void it. */
   consumeSmsCode(ccode: string, phone: string, code: string): CodeCheck {
+    const guesses = this.recentWrongGuesses(phone);
+    if (guesses.length >= SMS_CODE_MAX_WRONG) {
+      this.codes.delete(phone);
+      return 'too many wrong codes for this phone; try again later';
+    }
     const entry = this.codes.get(phone);
     if (entry === undefined) return 'no code was sent to this phone, or it was used';
     if (entry.expiresAt <= this.now()) {
@@ -122,13 +135,21 @@ export class AccountStore {
       return 'code expired';
     }
     if (entry.code !== code || entry.ccode !== ccode) {
-      entry.wrongAttempts += 1;
-      if (entry.wrongAttempts < SMS_CODE_MAX_WRONG) return 'wrong code';
+      guesses.push(this.now());
+      this.wrongGuesses.set(phone, guesses);
+      if (guesses.length < SMS_CODE_MAX_WRONG) return 'wrong code';
       this.codes.delete(phone);
       return 'wrong code; too many tries, the code is void';
     }
     this.codes.delete(phone);
     return 'ok';
+  }
+
+  private recentWrongGuesses(phone: string): number[] {
+    const since = this.now() - SMS_GUESS_WINDOW_MS;
+    const recent = (this.wrongGuesses.get(phone) ?? []).filter((at) => at > since);
+    if (recent.length === 0) this.wrongGuesses.delete(phone);
+    return recent;
   }
 
   // ---- users and tokens -----------------------------------------------------------------------

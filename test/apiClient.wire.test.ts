@@ -37,7 +37,14 @@ type Answer =
       readonly type?: string;
     }
   | { readonly kind: 'silent' }
-  | { readonly kind: 'headersOnly' };
+  | { readonly kind: 'headersOnly' }
+  /** The body in `pieces` parts, the first with the head, then one every `everyMs`. */
+  | {
+      readonly kind: 'trickle';
+      readonly body: string;
+      readonly pieces: number;
+      readonly everyMs: number;
+    };
 
 /** A one-connection-at-a-time HTTP peer on raw sockets. */
 async function startCapture(): Promise<{
@@ -72,6 +79,22 @@ async function startCapture(): Promise<{
         socket.write(
           'HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: 100\r\n\r\nabc',
         );
+        return;
+      }
+      if (answer.kind === 'trickle') {
+        const bytes = Buffer.from(answer.body);
+        const size = Math.ceil(bytes.length / answer.pieces);
+        socket.write(
+          `HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: ${bytes.length}\r\n\r\n`,
+        );
+        let sent = 0;
+        const next = () => {
+          if (socket.destroyed) return;
+          socket.write(bytes.subarray(sent, sent + size));
+          sent += size;
+          if (sent < bytes.length) setTimeout(next, answer.everyMs);
+        };
+        next();
         return;
       }
       const body = Buffer.from(answer.body);
@@ -265,7 +288,7 @@ describe('the reply', () => {
     expect(text).not.toContain('123456');
     expect(logLines[0]).toBe(`\n请求地址: http://127.0.0.1:${capture.port}/tool/user/login/v1`);
     expect(logLines[1]).toMatch(
-      /^\n请求参数: \{"channel":"ali",.*"phone":"13800138000","code":"\*+"\}$/,
+      /^\n请求参数: \{"channel":"ali",.*"phone":"138\*\*\*\*8000","code":"\*+"\}$/,
     );
     expect(logLines[2]).toMatch(/^\n加密后的参数: （共 \d+ 字符）$/);
     expect(logLines[3]).toMatch(/^\n响应数据: .*"imId":"im1".*\n\n$/);
@@ -288,6 +311,27 @@ describe('the reply', () => {
     await expect(client().post('/tool/ft/loadData')).resolves.toEqual({});
     expect(logLines).toContain('initAes 未初始化');
     expect(logLines).toContain('\n响应数据: null\n\n');
+  });
+});
+
+describe('timeouts', () => {
+  // The same proportions as the client's 10 s limits: a piece every 2 s for 16 s.
+  const LIMITS: ApiTimeouts = { connectMs: 250, receiveMs: 250 };
+
+  it('takes a body that keeps coming, however long it takes in all', async () => {
+    const reply = JSON.stringify({ data: { padding: 'x'.repeat(4000) } });
+    capture.answer = { kind: 'trickle', body: sealReply(reply), pieces: 9, everyMs: 50 };
+    const started = Date.now();
+    await expect(client(LIMITS).post('/tool/ft/loadData')).resolves.toEqual(JSON.parse(reply));
+    // The body took longer than the limit in all: only a wait that starts anew at each piece lets it in.
+    expect(Date.now() - started).toBeGreaterThan(LIMITS.receiveMs);
+  });
+
+  it('gives up when the body stops for longer than the limit', async () => {
+    capture.answer = { kind: 'trickle', body: sealReply('{"data":{}}'), pieces: 2, everyMs: 600 };
+    await expect(client(LIMITS).post('/tool/ft/loadData')).rejects.toThrow(
+      'receiving the reply timed out after 250 ms',
+    );
   });
 });
 

@@ -350,9 +350,9 @@ describe('another user on the same device', () => {
     };
   })()`;
 
-  /** User 7 saves a draft; then `userId` opens the workspace as the page would. */
-  async function after7SavedADraft(userId: number) {
-    await storage.setString('editorOwner', '7');
+  /** User 7 saves a draft; then the account `userId` made at `createTime` opens the workspace. */
+  async function after7SavedADraft(userId: number, createTime = 1700) {
+    await storage.setString('editorOwner', '7@1700');
     const first = await openWired(`${editorOrigin}/index.html`);
     await first.page.evaluate('window.zorbelEditor.ready');
     await first.page.fill('#headline', '七号的草稿');
@@ -364,7 +364,7 @@ describe('another user on the same device', () => {
     await first.page.close();
 
     const data = claimEditorData(storage, {
-      getUserInfo: () => UserInfo.fromJson({ userId, nick: '用户' }),
+      getUserInfo: () => UserInfo.fromJson({ userId, nick: '用户', createTime }),
     });
     const next = await openWired(`${editorOrigin}/index.html`, {
       before: data.clearPageStorage ? STORAGE_CLEARING_PRELUDE : undefined,
@@ -376,13 +376,19 @@ describe('another user on the same device', () => {
     };
   }
 
-  it("finds none of the previous user's draft, in the app or in the page", async () => {
-    const state = await after7SavedADraft(42);
-    expect(state.headline).not.toContain('七号的草稿');
-    expect(state.localDraft).toBeNull();
-    expect(state.databases).toEqual([]);
-    expect([...storage.getKeys()].filter((key) => key.startsWith('flutter_zorbel_'))).toEqual([]);
-  });
+  it.each([
+    { name: 'another id', userId: 42, createTime: 1700 },
+    { name: "7's id reissued to an account made later", userId: 7, createTime: 1800 },
+  ])(
+    "$name finds none of the previous user's draft, in the app or in the page",
+    async ({ userId, createTime }) => {
+      const state = await after7SavedADraft(userId, createTime);
+      expect(state.headline).not.toContain('七号的草稿');
+      expect(state.localDraft).toBeNull();
+      expect(state.databases).toEqual([]);
+      expect([...storage.getKeys()].filter((key) => key.startsWith('flutter_zorbel_'))).toEqual([]);
+    },
+  );
 
   it('the same user finds the draft again', async () => {
     const state = await after7SavedADraft(7);

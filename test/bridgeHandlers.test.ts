@@ -256,7 +256,7 @@ describe('the event channel', () => {
       args: ['save_project', { isEnd: false }],
       reply: false,
       overlay: ['loading 保存中...'],
-      log: '收到保存作品请求，参数：{"isEnd":false}',
+      log: '收到保存作品请求，参数：（共 15 字符）',
     },
     {
       name: 'save ended',

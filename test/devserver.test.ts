@@ -359,6 +359,17 @@ describe('sms', () => {
     expect((await call(server, '/v1/svc/sms', smsParams(clock - minutes(5)))).code).toBe(0);
   });
 
+  it('refuses a replay at the last moment its time is still accepted', async () => {
+    const params = smsParams(clock + minutes(5), 's'.repeat(32));
+    expect((await call(server, '/v1/svc/sms', params)).code).toBe(0);
+    clock += minutes(10);
+    expect(await call(server, '/v1/svc/sms', params)).toEqual({});
+    expect(refusals()).toEqual([expect.stringContaining('reused randStr')]);
+    clock += 1;
+    expect(await call(server, '/v1/svc/sms', params)).toEqual({});
+    expect(refusals()[1]).toContain('stale time');
+  });
+
   it('refuses a reused randStr for 10 minutes', async () => {
     const randStr = 'r'.repeat(32);
     const first = await call(server, '/v1/svc/sms', smsParams(clock, randStr));
@@ -368,9 +379,9 @@ describe('sms', () => {
     expect(refusals()).toEqual([expect.stringContaining('reused randStr')]);
     // The refused repeat must not have replaced the code.
     expect(server.lastSmsCode(PHONE)).toBe(code);
-    clock += minutes(9);
+    clock += minutes(10);
     expect(await call(server, '/v1/svc/sms', smsParams(clock, randStr))).toEqual({});
-    clock += minutes(1);
+    clock += 1;
     expect((await call(server, '/v1/svc/sms', smsParams(clock, randStr))).code).toBe(0);
   });
 
@@ -553,10 +564,29 @@ describe('login', () => {
     expect(refusals().at(-1)).toContain('the code is void');
     expect(server.lastSmsCode(PHONE)).toBeUndefined();
     expect(await login(code)).toEqual({});
-    // A new code starts its own count.
+    // A new code does not start a new count: the phone's guesses are counted over a window.
+    clock += 29 * 60 * 1000;
     const fresh = await requestCode();
-    for (let i = 0; i < 4; i++) await login(wrong);
-    expect(signedIn(await login(fresh)).userId).toBe(10001);
+    expect(await login(fresh)).toEqual({});
+    expect(refusals().at(-1)).toContain('too many wrong codes for this phone');
+    clock += 60 * 1000;
+    const later = await requestCode();
+    expect(signedIn(await login(later)).userId).toBe(10001);
+  });
+
+  it('counts the wrong guesses of codes that were replaced, and of other phones apart', async () => {
+    const login = (c: string, phone = PHONE) =>
+      call(server, '/tool/user/login/v1', { ccode: '86', phone, code: c });
+    for (let round = 0; round < 5; round++) {
+      const code = await requestCode();
+      expect(await login(code === '000000' ? '000001' : '000000')).toEqual({});
+      clock += 1000;
+    }
+    expect(refusals().at(-1)).toContain('the code is void');
+    const fresh = await requestCode();
+    expect(await login(fresh)).toEqual({});
+    const other = await requestCode('13900139000');
+    expect(signedIn(await login(other, '13900139000')).userId).toBe(10001);
   });
 
   it('signs in by udid alone, keeping one user per device', async () => {

@@ -151,6 +151,67 @@ it.each(CASES)('$name', async ({ path, params, reply, secrets }) => {
   expectNoSecretIn(logLines, [...secrets, 'tok-5ecret-session']);
 });
 
+describe('personal data in debug lines', () => {
+  const profile = {
+    userId: 10001,
+    nick: '小明',
+    birth: 631123200000,
+    incomeDesc: '20万以上',
+    workAddress: '上海市浦东新区世纪大道100号',
+  };
+
+  it('a sign-in logs the masked phone out and the profile’s member names back', async () => {
+    const storage = await openMemoryStorage();
+    const client = new ApiClient({
+      baseUrl,
+      identity: () => requestIdentity({ channel: 'ali', appChannel: 'ali' }, storage),
+      credentials: () => undefined,
+      cipher: ciphers,
+    });
+    replyText = JSON.stringify({ data: { userVo: profile, userTokenVo: { token: 'tok-x' } } });
+    await client.post('/tool/user/login/v1', { ccode: '86', phone: '13800138000', code: '482913' });
+    const request = logLines.find((line) => line.startsWith('\n请求参数: ')) ?? '';
+    expect(request).toContain('"phone":"138****8000"');
+    const reply = logLines.find((line) => line.startsWith('\n响应数据: ')) ?? '';
+    expect(reply).toContain('"userVo":"（字段：userId,nick,birth,incomeDesc,workAddress）"');
+    expectNoSecretIn(logLines, ['13800138000', '小明', '631123200000', '20万以上', '世纪大道']);
+  });
+
+  it('a reply that is not whole JSON is logged by its length', async () => {
+    const storage = await openMemoryStorage();
+    const client = new ApiClient({
+      baseUrl,
+      identity: () => requestIdentity({ channel: 'ali', appChannel: 'ali' }, storage),
+      credentials: () => undefined,
+      cipher: ciphers,
+    });
+    replyText = JSON.stringify({ data: { userVo: profile } }).slice(0, -3);
+    await client.post('/tool/user/autoLogin', { userId: 10001 }).catch(() => undefined);
+    expect(logLines).toContain(`\n响应数据: （不是 JSON，共 ${replyText.length} 字符）\n\n`);
+    expectNoSecretIn(logLines, ['小明', '世纪大道']);
+  });
+
+  it('the editor’s project is logged by its length', async () => {
+    const handlers = createBridgeHandlers({
+      storage: await openMemoryStorage(),
+      exporter: { ensureStoragePermission: async () => true, handleExportData: async () => true },
+      overlay: {
+        loading: () => undefined,
+        error: () => undefined,
+        dismissLoading: () => undefined,
+      },
+    });
+    const params = { isEnd: false, project: { headline: '客户的新品海报', phone: '13800138000' } };
+    await handlers.get('flutter_web_message_channel')?.(['save_project', params]);
+    const length = `（共 ${JSON.stringify(params).length} 字符）`;
+    expect(logLines).toContain(
+      `Flutter 收到 callHandler 消息：事件类型=save_project，参数=${length}`,
+    );
+    expect(logLines).toContain(`收到保存作品请求，参数：${length}`);
+    expectNoSecretIn(logLines, ['客户的新品海报', '13800138000']);
+  });
+});
+
 it('the bridge logs the page’s keys and value lengths, never the values', async () => {
   const storage = await openMemoryStorage();
   await storage.setString('token', 'tok-5ecret-i');

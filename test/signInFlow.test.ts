@@ -7,6 +7,12 @@ import { signInWithPhone } from '../src/signin/phoneSignIn';
 import { quickSignIn } from '../src/signin/quickSignIn';
 import { requestSmsCode } from '../src/signin/smsCode';
 import { startProcess, TEST_SETTINGS, type Harness } from './support/appHarness';
+import { claimEditorData } from '../src/workspace/editorOwner';
+import {
+  wipeWebData,
+  type WipeOutcome,
+  type WorkspacePageHandle,
+} from '../src/workspace/wipeWebData';
 import { eventually } from './support/net';
 
 type Backend = Awaited<ReturnType<typeof startDevServer>>;
@@ -78,7 +84,10 @@ it('a wrong SMS code stays on the page with the notice, storing nothing', async 
 
 describe('the end of a session', () => {
   let wiped: number;
-  const wipe = async () => void (wiped += 1);
+  const wipe = async (): Promise<WipeOutcome> => {
+    wiped += 1;
+    return { kind: 'complete' };
+  };
 
   beforeEach(async () => {
     wiped = 0;
@@ -100,6 +109,47 @@ describe('the end of a session', () => {
     expect(harness.navigator.pages.at(-1)).toEqual({ name: 'QuickSignIn' });
     expect(storage.getString('flutter_zorbel_poster_draft')).toBe('');
   });
+
+  it.each([
+    { name: 'no answer from the page', script: 'no answer' as const, clears: true },
+    { name: 'the page gone', script: { kind: 'gone' } as const, clears: true },
+    { name: 'the page confirming', script: { kind: 'done' } as const, clears: false },
+  ])(
+    'a sign-out wipe with $name: the next user’s editor clears the page storage first: $clears',
+    async ({ script, clears }) => {
+      const page: WorkspacePageHandle = {
+        controller: {
+          canGoBack: () => false,
+          goBack: () => undefined,
+          reload: () => undefined,
+          clearCache: () => undefined,
+          clearHistory: () => undefined,
+          evaluateScript: () => undefined,
+          evaluateScriptAndWait: () =>
+            script === 'no answer' ? new Promise<never>(() => undefined) : Promise.resolve(script),
+        },
+      };
+      const cookies = { clearAll: async () => true, flush: async () => undefined };
+      await signOut(() => wipeWebData(page, cookies, 50), harness.services);
+      expect(harness.navigator.pages.at(-1)).toEqual({ name: 'Splash' });
+      const { storage, session } = harness.services;
+      expect(storage.getString('editorOwner')).toBe('');
+
+      // Somebody else signs in on this device.
+      await runStartupChain(harness.services);
+      await requestSmsCode('13900139000', harness.services);
+      await signInWithPhone(
+        '13900139000',
+        backend.lastSmsCode('13900139000') ?? '',
+        harness.services,
+      );
+      await onWorkspace();
+      const data = claimEditorData(storage, session);
+      expect(data.clearPageStorage).toBe(clears);
+      data.recordOwner();
+      expect(storage.getString('pageStorageUnwiped')).toBe('');
+    },
+  );
 
   it('deletion with the backend up deletes the account there too', async () => {
     const userId = harness.services.session.getUserInfo()?.userId ?? 0;

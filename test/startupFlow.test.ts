@@ -135,6 +135,33 @@ describe('a stored session that cannot be resumed', () => {
     expect(harness.services.session.getUserInfo()).toBeUndefined();
   });
 
+  it('with the key store unreadable: the start fails, keeps the session, and a retry resumes it', async () => {
+    const server = await startBackend();
+    const { backing, keyStore } = await signedInEarlier(server);
+    const stored = new Map(backing.entries);
+    keyStore.failReads = true;
+    const restarted = startProcess(server.url, backing, keyStore);
+    harness = restarted;
+    await runStartupChain(harness.services);
+    expect(restarted.overlayShown).toEqual([
+      'loading 初始化中...',
+      'none',
+      'error 初始化失败，请重启应用',
+    ]);
+    expect(restarted.navigator.pages).toEqual([]);
+    expect(restarted.notices).toEqual([]);
+    expect(backing.entries).toEqual(stored);
+
+    // The retry a tap on the splash page offers, once the key store answers again.
+    keyStore.failReads = false;
+    await runStartupChain(harness.services);
+    await eventually(
+      () => restarted.navigator.pages.at(-1)?.name,
+      (name) => name === 'WorkspaceHost',
+    );
+    expect(restarted.notices).toEqual([]);
+  });
+
   it('with no answer from autoLogin: the start fails and the session is kept for a retry', async () => {
     const server = await startBackend();
     const { backing, keyStore } = await signedInEarlier(server);

@@ -10,6 +10,7 @@ import {
   openSignOutDialog,
   type ContactDialogDeps,
 } from './accountDialogs';
+import type { WipeOutcome } from '../workspace/wipeWebData';
 import { WIPE_WAIT_MS, type SessionEndDeps } from './sessionEnd';
 
 const EMAIL = 'help@zorbel.test';
@@ -30,12 +31,12 @@ let wipeHangs: boolean;
 
 const wipe = () => {
   record('wipe');
-  if (wipeHangs) return new Promise<void>(() => undefined);
+  if (wipeHangs) return new Promise<WipeOutcome>(() => undefined);
   // The page's storage step answers a moment later, from the web view.
-  return new Promise<void>((resolve) =>
+  return new Promise<WipeOutcome>((resolve) =>
     setTimeout(() => {
       record('wipe ended');
-      resolve();
+      resolve({ kind: 'complete' });
     }, 10),
   );
 };
@@ -43,10 +44,18 @@ const wipe = () => {
 const sessionDeps: SessionEndDeps = {
   session: { clearUserInfo: () => record('clearUserInfo') },
   storage: {
-    clear: () => {
-      record('storage.clear');
+    setString: (key) => {
+      record(`mark ${key}`);
+      return Promise.resolve(true);
+    },
+    clear: (keep = []) => {
+      record(keep.length === 0 ? 'storage.clear' : `storage.clear keeping ${keep.join()}`);
       return Promise.resolve();
     },
+  },
+  overlay: {
+    loading: (text) => record(`loading ${text}`),
+    dismissLoading: (text) => record(`dismiss ${text}`),
   },
   navigator: { replaceAll: (page) => record(`replaceAll ${page.name}`) },
   notices: { show: (text) => record(`notice ${text}`) },
@@ -218,11 +227,15 @@ describe('"退出"', () => {
     await settle();
     expect(calls).toEqual(
       [
+        // Something on screen while the workspace waits for its wipe.
+        'loading 退出中...',
+        'mark pageStorageUnwiped',
         'wipe',
         // The workspace, which the wipe needs for the page's storage, goes only after it.
         'wipe ended',
         'clearUserInfo',
         'storage.clear',
+        'dismiss 退出中...',
         'replaceAll Splash',
         'notice 退出登录成功',
       ].map((call) => ({ call, dialogOpen: false })),
@@ -237,13 +250,21 @@ describe('"退出"', () => {
       const shown = open('signOut');
       fireEvent.press(screen.getByText('退出'));
       await act(async () => jest.advanceTimersByTime(WIPE_WAIT_MS - 1));
-      expect(calls.map(({ call }) => call)).toEqual(['wipe']);
+      const waiting = ['loading 退出中...', 'mark pageStorageUnwiped', 'wipe'];
+      expect(calls.map(({ call }) => call)).toEqual(waiting);
+      // A second tap on the editor's link while the wipe runs starts nothing.
+      const again = open('signOut');
+      fireEvent.press(screen.getByText('退出'));
+      await expect(again).resolves.toBeUndefined();
+      expect(calls.map(({ call }) => call)).toEqual(waiting);
       await act(async () => jest.advanceTimersByTime(1));
       await expect(shown).resolves.toBeUndefined();
       expect(calls.map(({ call }) => call)).toEqual([
-        'wipe',
+        ...waiting,
         'clearUserInfo',
-        'storage.clear',
+        // The wipe did not finish: its mark outlives the clear.
+        'storage.clear keeping pageStorageUnwiped',
+        'dismiss 退出中...',
         'replaceAll Splash',
         'notice 退出登录成功',
       ]);
@@ -260,10 +281,13 @@ describe('"确认" in the deletion dialog', () => {
       fails: false,
       expected: [
         'post /api/user/logout',
+        'loading 注销中...',
+        'mark pageStorageUnwiped',
         'wipe',
         'wipe ended',
         'clearUserInfo',
         'storage.clear',
+        'dismiss 注销中...',
         'replaceAll Splash',
         'notice 注销账号成功',
       ],

@@ -42,6 +42,24 @@ describe('allowsDocumentNavigation', () => {
     );
   });
 
+  it.each([
+    ['www. before the host', 'https://www.docs.example/terms.html', true],
+    ['a deeper subdomain', 'http://m.cdn.docs.example/a', true],
+    ['a subdomain on another port', 'http://www.docs.example:8080/a', false],
+    ['a host that only ends alike', 'http://evildocs.example/a', false],
+    ['the parent domain', 'http://example/a', false],
+    ['an empty label before the host', 'http://.docs.example/a', false],
+    ['empty labels inside', 'http://a..docs.example/a', false],
+    ['the host as a label of another', 'http://docs.example.evil.test/a', false],
+  ])('a document on docs.example: %s → %s', (_case, requested, allowed) => {
+    expect(allowsDocumentNavigation('http://docs.example/a', requested)).toBe(allowed);
+  });
+
+  it('gives a numeric address no subdomains', () => {
+    expect(allowsDocumentNavigation(DOCUMENT, 'http://www.127.0.0.1:8787/')).toBe(false);
+    expect(allowsDocumentNavigation('http://[::1]:8787/', 'http://x.[::1]:8787/')).toBe(false);
+  });
+
   it('refuses everything for a document address without a scheme', () => {
     expect(allowsDocumentNavigation('docs.example/a.html', 'docs.example/a.html')).toBe(false);
   });

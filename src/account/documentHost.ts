@@ -23,12 +23,35 @@ export function hostAndPort(address: string): string | undefined {
   return port === DEFAULT_PORTS[scheme] ? host : `${host}:${port}`;
 }
 
+/** Host and port apart; the host keeps an IPv6 literal's brackets. */
+function splitSite(site: string): { readonly host: string; readonly port: string } {
+  const colon = site.lastIndexOf(':');
+  return colon > site.lastIndexOf(']')
+    ? { host: site.slice(0, colon), port: site.slice(colon) }
+    : { host: site, port: '' };
+}
+
+// A numeric address has no subdomains; "x.127.0.0.1" names no host under it.
+const IP_LITERAL = /^(\[.*\]|[0-9.]+)$/;
+
 /**
- * Whether the document viewer may follow a navigation: only to the document's own host and
- * port. Hosts are compared whole, so an address that merely mentions the host elsewhere (in its
- * query, its user part or a longer host name) is refused.
+ * Whether the document viewer may follow a navigation: only to the document's own host or a
+ * subdomain of it ("www." and the like), on the same port. Hosts are compared whole, label by
+ * label, so an address that merely mentions the host elsewhere (in its query, its user part or a
+ * longer host name) is refused.
  */
 export function allowsDocumentNavigation(documentUrl: string, requestedUrl: string): boolean {
   const site = hostAndPort(documentUrl);
-  return site !== undefined && hostAndPort(requestedUrl) === site;
+  const requested = hostAndPort(requestedUrl);
+  if (site === undefined || requested === undefined) return false;
+  if (requested === site) return true;
+  const own = splitSite(site);
+  const other = splitSite(requested);
+  return (
+    other.port === own.port &&
+    !IP_LITERAL.test(own.host) &&
+    other.host.endsWith(`.${own.host}`) &&
+    !other.host.startsWith('.') &&
+    !other.host.includes('..')
+  );
 }

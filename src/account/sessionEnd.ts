@@ -1,55 +1,93 @@
+import { log } from '../core/log';
 import type { ApiClient } from '../net/apiClient';
 import { deleteAccount as deleteAccountRequest } from '../net/backend';
+import { StorageKeys } from '../store/storageKeys';
 import type { StorageService } from '../store/storageService';
 import type { UserStorageManager } from '../store/userStorageManager';
+import type { LoadingOverlay } from '../ui/loadingOverlay';
 import type { Navigator } from '../ui/navigator';
 import type { NoticeBar } from '../ui/noticeBar';
-import type { WipeAction } from '../workspace/wipeWebData';
+import type { WipeAction, WipeOutcome } from '../workspace/wipeWebData';
 
 /** The longest the workspace is kept for its wipe; a wipe that hangs must not keep the user. */
 export const WIPE_WAIT_MS = 5000;
 
-function waitAtMost(work: Promise<void>, ms: number): Promise<void> {
+/** Shown while the workspace waits for its wipe. */
+export const SIGNING_OUT = '退出中...';
+export const DELETING = '注销中...';
+
+function waitAtMost(work: Promise<WipeOutcome>, ms: number): Promise<WipeOutcome | 'timedOut'> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
+  const late = new Promise<'timedOut'>((resolve) => {
+    timer = setTimeout(() => resolve('timedOut'), ms);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 export interface SessionEndDeps {
   readonly session: Pick<UserStorageManager, 'clearUserInfo'>;
-  readonly storage: Pick<StorageService, 'clear'>;
+  readonly storage: Pick<StorageService, 'clear' | 'setString'>;
   readonly navigator: Pick<Navigator, 'replaceAll'>;
   readonly notices: Pick<NoticeBar, 'show'>;
+  readonly overlay: Pick<LoadingOverlay, 'loading' | 'dismissLoading'>;
   readonly api: Pick<ApiClient, 'post'>;
+}
+
+// The services whose session is ending right now: a second tap (the editor's link is still there
+// while the wipe runs) must not start a second end.
+const ending = new WeakSet<SessionEndDeps>();
+
+async function once(deps: SessionEndDeps, work: () => Promise<void>): Promise<void> {
+  if (ending.has(deps)) {
+    log('正在退出，忽略重复操作');
+    return;
+  }
+  ending.add(deps);
+  try {
+    await work();
+  } finally {
+    ending.delete(deps);
+  }
 }
 
 /**
  * Forgets everything of the session and starts over at a new splash page. The workspace stays
  * until its wipe has ended (or the wait runs out): the wipe needs the page to clear its storage,
  * and the page goes with the workspace. The store is cleared after it, so nothing the page writes
- * meanwhile survives.
+ * meanwhile survives. Until the wipe has finished, a mark that the store's clear keeps says the
+ * page's storage may still hold this user's data; the next workspace then clears it first.
  */
-async function endSession(wipe: WipeAction, deps: SessionEndDeps, notice: string): Promise<void> {
-  await waitAtMost(wipe(), WIPE_WAIT_MS);
+async function endSession(
+  wipe: WipeAction,
+  deps: SessionEndDeps,
+  texts: { readonly waiting: string; readonly done: string },
+): Promise<void> {
+  deps.overlay.loading(texts.waiting);
+  // Set before the wipe starts, so a process killed meanwhile leaves it too.
+  void deps.storage.setString(StorageKeys.pageStorageUnwiped, '1');
+  const outcome = await waitAtMost(wipe(), WIPE_WAIT_MS);
+  const finished = outcome !== 'timedOut' && outcome.kind === 'complete';
+  if (!finished) log.warn('❌ 页面存储未确认清除，下次打开工作区前先清除');
   deps.session.clearUserInfo();
   // Every key goes, the editor's own and the first-run flag too; reads see it at once.
-  void deps.storage.clear();
+  void deps.storage.clear(finished ? [] : [StorageKeys.pageStorageUnwiped]);
+  deps.overlay.dismissLoading(texts.waiting);
   deps.navigator.replaceAll({ name: 'Splash' });
-  deps.notices.show(notice);
+  deps.notices.show(texts.done);
 }
 
 /** Sign-out: no backend request, no failure path. */
 export function signOut(wipe: WipeAction, deps: SessionEndDeps): Promise<void> {
-  return endSession(wipe, deps, '退出登录成功');
+  return once(deps, () => endSession(wipe, deps, { waiting: SIGNING_OUT, done: '退出登录成功' }));
 }
 
 /** Account deletion: only once the backend has deleted the account is anything cleared. */
-export async function deleteAccount(wipe: WipeAction, deps: SessionEndDeps): Promise<void> {
-  if (!(await deleteAccountRequest(deps.api)).ok) {
-    deps.notices.show('注销账号失败');
-    return;
-  }
-  await endSession(wipe, deps, '注销账号成功');
+export function deleteAccount(wipe: WipeAction, deps: SessionEndDeps): Promise<void> {
+  return once(deps, async () => {
+    if (!(await deleteAccountRequest(deps.api)).ok) {
+      deps.notices.show('注销账号失败');
+      return;
+    }
+    await endSession(wipe, deps, { waiting: DELETING, done: '注销账号成功' });
+  });
 }

@@ -77,6 +77,7 @@ export function compose(platform: DevicePlatform, settings: BuildSettings): AppS
       storage,
       navigator,
       notices,
+      overlay,
       api,
       supportEmail: settings.supportEmail,
       clipboard: platform.clipboard,

@@ -37,7 +37,7 @@ function write(level: LogLevel, line: string): void {
 
 /**
  * Writes one line to the log; `log(line)` is an info line. Callers build the line; values named
- * in `SECRET_MEMBERS` are masked with `maskSecrets` / `redactSecrets` before they get here.
+ * in `src/core/redact.ts` (secrets, phone numbers, profiles) are redacted there before they get here.
  */
 export const log = Object.assign((line: string): void => write('info', line), {
   debug: (line: string): void => write('debug', line),

@@ -11,36 +11,67 @@ export const SECRET_MEMBERS: ReadonlySet<string> = new Set([
   'qqAppKey',
 ]);
 
+/** Members holding a phone number: logged masked, its first three and last four digits kept. */
+export const PHONE_MEMBERS: ReadonlySet<string> = new Set(['phone']);
+
+/**
+ * Members holding a person's profile (name, birthday, income, addresses, ...): logged as the
+ * list of their member names, never their values.
+ */
+export const PROFILE_MEMBERS: ReadonlySet<string> = new Set(['userVo']);
+
 export const MASK = '******';
 
 type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
 
-/** `value` with every secret member's value, at any depth, replaced by the mask. */
+/** "13800138000" as "138****8000"; anything too short to keep digits of is masked whole. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 8 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : MASK;
+}
+
+/**
+ * What a log line shows instead of the value of the member `key` (masked, or a profile's member
+ * names), or undefined when the member itself is shown (its own members may still not be).
+ */
+export function redactedValue(key: string, value: Json): Json | undefined {
+  if (SECRET_MEMBERS.has(key)) return MASK;
+  if (PHONE_MEMBERS.has(key)) {
+    return typeof value === 'string' || typeof value === 'number' ? maskPhone(String(value)) : MASK;
+  }
+  if (PROFILE_MEMBERS.has(key) && typeof value === 'object' && value !== null) {
+    return Array.isArray(value) ? MASK : `（字段：${Object.keys(value).join(',')}）`;
+  }
+  return undefined;
+}
+
+/** How a log line shows the value of the member `key`, at any depth. */
+export function redactMember(key: string, value: Json): Json {
+  return redactedValue(key, value) ?? redactSecrets(value);
+}
+
+/**
+ * `value` for a log line: every secret member's value, at any depth, replaced by the mask, phone
+ * numbers masked, and profiles shown by their member names.
+ */
 export function redactSecrets(value: Json): Json {
   if (Array.isArray(value)) return value.map(redactSecrets);
   if (typeof value !== 'object' || value === null) return value;
   // fromEntries defines each member, so a "__proto__" member stays a member.
   return Object.fromEntries(
-    Object.entries(value).map(([key, member]) => [
-      key,
-      SECRET_MEMBERS.has(key) ? MASK : redactSecrets(member),
-    ]),
+    Object.entries(value).map(([key, member]) => [key, redactMember(key, member)]),
   );
 }
 
-// A secret member and its scalar value, for text that is not whole JSON.
-const SECRET_MEMBER_TEXT = new RegExp(
-  `("(?:${[...SECRET_MEMBERS].join('|')})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"?|[^,}\\]\\s]+)`,
-  'g',
-);
-
-/** JSON text for a log line with every secret member masked; text that is not JSON as best it can. */
+/**
+ * JSON text for a log line, redacted as `redactSecrets` does. Text that is not JSON cannot be
+ * told apart member by member: only its length is shown.
+ */
 export function maskSecrets(text: string): string {
   let parsed: Json;
   try {
     parsed = JSON.parse(text) as Json;
   } catch {
-    return text.replace(SECRET_MEMBER_TEXT, `$1"${MASK}"`);
+    return `（不是 JSON，共 ${text.length} 字符）`;
   }
   return JSON.stringify(redactSecrets(parsed));
 }

@@ -1,5 +1,6 @@
 import { errorText, log } from '../core/log';
-import { MASK, maskSecrets, SECRET_MEMBERS } from '../core/redact';
+import { maskSecrets, redactMember } from '../core/redact';
+import { decodeUtf8 } from '../core/utf8';
 import type { JsonValue } from './records';
 
 export type ApiParamValue = string | number;
@@ -8,9 +9,35 @@ export type ApiParams = Readonly<Record<string, ApiParamValue>>;
 export interface ApiTimeouts {
   /** From sending until the reply's headers. */
   readonly connectMs: number;
-  /** From the headers until the whole body. */
+  /** The longest wait for more of the body, from the headers on; every chunk starts it anew. */
   readonly receiveMs: number;
 }
+
+/**
+ * What the client needs of a reply once its head has arrived; fetch's Response has it. `body`
+ * streams the rest (Node, browsers, and Expo's fetch, which the app's runtime installs as the
+ * global fetch on the device); without it (React Native's own fetch, which resolves only once the
+ * whole body is in) `text()` gives the body.
+ */
+export interface HttpReply {
+  readonly status: number;
+  readonly url: string;
+  readonly redirected?: boolean;
+  readonly type?: string;
+  readonly headers: { get(name: string): string | null };
+  readonly body?: ReadableStream<Uint8Array> | null;
+  text(): Promise<string>;
+}
+
+export type HttpFetch = (
+  url: string,
+  init: {
+    readonly method: 'POST';
+    readonly body: FormData;
+    readonly signal: AbortSignal;
+    readonly redirect: 'manual';
+  },
+) => Promise<HttpReply>;
 
 export const DEFAULT_TIMEOUTS: ApiTimeouts = { connectMs: 10_000, receiveMs: 10_000 };
 
@@ -25,7 +52,8 @@ export interface ApiClientDeps {
     encrypt(text: string): string | undefined;
     decrypt(text: string): string | undefined;
   };
-  readonly fetch?: typeof fetch;
+  /** The global fetch by default. */
+  readonly fetch?: HttpFetch;
   readonly timeouts?: ApiTimeouts;
 }
 
@@ -52,14 +80,14 @@ export function joinUrl(baseUrl: string, path: string): string {
   return baseUrl.endsWith('/') && path.startsWith('/') ? baseUrl + path.slice(1) : baseUrl + path;
 }
 
-/** Compact JSON of the parameters in map order; non-ASCII text is written as itself. */
-export function paramsJson(
-  params: ReadonlyMap<string, ApiParamValue>,
-  masked: ReadonlySet<string> = new Set(),
-): string {
+/**
+ * Compact JSON of the parameters in map order; non-ASCII text is written as itself. `forLog`
+ * shows each value as a log line may (secrets masked, a phone number shortened).
+ */
+export function paramsJson(params: ReadonlyMap<string, ApiParamValue>, forLog = false): string {
   const members = [...params].map(
     ([name, value]) =>
-      `${JSON.stringify(name)}:${masked.has(name) ? JSON.stringify(MASK) : JSON.stringify(value)}`,
+      `${JSON.stringify(name)}:${JSON.stringify(forLog ? redactMember(name, value) : value)}`,
   );
   return `{${members.join(',')}}`;
 }
@@ -89,10 +117,32 @@ function comparableAddress(address: string): string {
  * platform HTTP stack, which follows redirects itself and ignores `redirect`; its response says
  * so only through the final address.
  */
-function wasRedirected(response: Response, url: string): boolean {
+function wasRedirected(response: HttpReply, url: string): boolean {
   if (response.redirected === true || response.type === 'opaqueredirect') return true;
   const final = typeof response.url === 'string' ? response.url : '';
   return final !== '' && comparableAddress(final) !== comparableAddress(url);
+}
+
+/** The whole body as text; where the reply streams, each chunk counts as progress. */
+async function readBody(response: HttpReply, progressed: () => void): Promise<string> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return response.text();
+  const bytes: Uint8Array[] = [];
+  for (;;) {
+    const chunk = await reader.read();
+    if (chunk.done) break;
+    progressed();
+    bytes.push(chunk.value);
+  }
+  let length = 0;
+  for (const part of bytes) length += part.length;
+  const joined = new Uint8Array(length);
+  let at = 0;
+  for (const part of bytes) {
+    joined.set(part, at);
+    at += part.length;
+  }
+  return decodeUtf8(joined);
 }
 
 /**
@@ -113,7 +163,7 @@ export class ApiClient {
       log.debug(`\n请求地址: ${url}`);
       const all = this.parameters(params);
       const json = paramsJson(all);
-      log.debug(`\n请求参数: ${paramsJson(all, SECRET_MEMBERS)}`);
+      log.debug(`\n请求参数: ${paramsJson(all, true)}`);
       const req = this.deps.cipher.encrypt(json) ?? '';
       // Its length only: the request key ships in the app, so the text would give the code away.
       log.debug(`\n加密后的参数: （共 ${req.length} 字符）`);
@@ -170,6 +220,11 @@ export class ApiClient {
       }, ms);
 
     let timer = arm(connectMs, 'connection');
+    // Called for the head and again for every piece of the body: the wait starts anew.
+    const progressed = () => {
+      clearTimeout(timer);
+      timer = arm(receiveMs, 'receiving the reply');
+    };
     try {
       // A redirect is an error like any status outside 200-299: following one would post the
       // encrypted parameters, token and user id to whatever host the Location names.
@@ -179,15 +234,14 @@ export class ApiClient {
         signal: abort.signal,
         redirect: 'manual',
       });
-      clearTimeout(timer);
-      timer = arm(receiveMs, 'receiving the reply');
+      progressed();
       if (wasRedirected(response, url)) {
         throw new Error(`HTTP redirect to ${response.url || 'another address'} refused`);
       }
       if (response.status < 200 || response.status > 299) {
         throw new Error(`HTTP status ${response.status}`);
       }
-      const raw = await response.text();
+      const raw = await readBody(response, progressed);
       if (!/json/i.test(response.headers.get('content-type') ?? '')) return raw;
       const value: unknown = parseReply(raw);
       if (typeof value !== 'string') throw new Error('JSON reply is not a string');

@@ -4,6 +4,6 @@ export interface KeyValueBacking {
   loadAll(): Promise<ReadonlyMap<string, string>>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
-  /** Removes every entry this store owns. */
-  clear(): Promise<void>;
+  /** Removes every entry this store owns, except those under the keys in `keep`. */
+  clear(keep?: ReadonlySet<string>): Promise<void>;
 }

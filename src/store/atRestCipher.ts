@@ -33,8 +33,11 @@ export class AtRestCipher {
   }
 
   /**
-   * Loads the key, creating it on first use. When the key store fails, values still work for
-   * this process with a key of its own, and what was sealed before reads as absent.
+   * Loads the key, creating it on first use. A key store that cannot be read rejects: the key
+   * store answers "nothing" for a lost key and throws only on errors that tend to pass, and a
+   * key of this process's own would make the session unreadable now and whatever is sealed in
+   * this run unreadable at the next start. When saving a new key fails, values still work for
+   * this process with it.
    */
   static async open(keyStore: KeyStore): Promise<AtRestCipher> {
     let stored: string | undefined;
@@ -42,7 +45,7 @@ export class AtRestCipher {
       stored = await keyStore.get(AT_REST_KEY_NAME);
     } catch (error) {
       log.error(`❌ 存储密钥读取失败：${errorText(error)}`);
-      return new AtRestCipher(randomBytes(KEY_BYTES), 'ephemeral');
+      throw new Error(`storage key cannot be read: ${errorText(error)}`);
     }
     if (stored !== undefined) {
       const key = decodeKey(stored);

@@ -1,4 +1,5 @@
 import { controllableBacking } from '../../test/support/fakePlatform';
+import { createAsyncStorageBacking, MAX_VALUE_BYTES } from '../platform/device/keyValueBacking';
 import { createMemoryBacking } from '../platform/node/keyValueBacking';
 import {
   decodePreference,
@@ -55,6 +56,58 @@ describe('PreferencesStore', () => {
     ]);
   });
 
+  it.each([
+    {
+      name: 'the value stored before comes back',
+      loaded: [['draft', 's:old']] as const,
+      later: undefined,
+      reads: 'old',
+    },
+    {
+      name: 'a key new to the store is absent again',
+      loaded: [],
+      later: undefined,
+      reads: undefined,
+    },
+    {
+      name: 'a later write to the key stays',
+      loaded: [['draft', 's:old']] as const,
+      later: 'newer',
+      reads: 'newer',
+    },
+  ])('a refused write is taken back: $name', async ({ loaded, later, reads }) => {
+    const backing = controllableBacking(new Map(loaded));
+    const store = new PreferencesStore(backing, await backing.loadAll());
+    const release = backing.hold();
+    backing.failNextWrite = true;
+    const refused = store.setString('draft', 'refused');
+    expect(store.getString('draft')).toBe('refused');
+    const next = later === undefined ? undefined : store.setString('draft', later);
+    release();
+    await expect(refused).resolves.toBe(false);
+    await next;
+    expect(store.getString('draft')).toBe(reads);
+    expect(store.keys().has('draft')).toBe(reads !== undefined);
+    expect(new PreferencesStore(backing, await backing.loadAll()).getString('draft')).toBe(reads);
+  });
+
+  it('takes a refused write back to the last value that reached the disk', async () => {
+    const backing = controllableBacking(new Map([['draft', 's:v1']]));
+    const store = new PreferencesStore(backing, await backing.loadAll());
+    await store.setString('draft', 'v2');
+    backing.failNextWrite = true;
+    await store.setString('draft', 'v3');
+    expect(store.getString('draft')).toBe('v2');
+    // A refused write made before a clear does not bring anything back.
+    const release = backing.hold();
+    backing.failNextWrite = true;
+    const refused = store.setString('draft', 'v4');
+    const cleared = store.clear();
+    release();
+    await Promise.all([refused, cleared]);
+    expect(store.keys().size).toBe(0);
+  });
+
   it('reads each value by its own type only', () => {
     const store = new PreferencesStore(
       createMemoryBacking(),
@@ -81,6 +134,21 @@ describe('PreferencesStore', () => {
     await expect(cleared).resolves.toBe(true);
     expect(backing.entries.size).toBe(0);
   });
+});
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+it('on the device backing, a refused value comes back as the one stored before, now and after a restart', async () => {
+  const store = await new PreferencesProvider(createAsyncStorageBacking()).open();
+  await store.setString('flutter_zorbel_draft', 'small');
+  await expect(store.setString('flutter_zorbel_draft', 'x'.repeat(MAX_VALUE_BYTES))).resolves.toBe(
+    false,
+  );
+  expect(store.getString('flutter_zorbel_draft')).toBe('small');
+  const restarted = await new PreferencesProvider(createAsyncStorageBacking()).open();
+  expect(restarted.getString('flutter_zorbel_draft')).toBe('small');
 });
 
 describe('PreferencesProvider', () => {

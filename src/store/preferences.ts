@@ -34,10 +34,18 @@ export function decodePreference(raw: string): PreferenceValue | undefined {
 /**
  * The app's preferences: typed values under string keys, held in memory and persisted behind.
  * A write is visible to every read at once; writes reach the backing in the order they were made,
- * and each write's promise says whether it became durable.
+ * and each write's promise says whether it became durable. A write the backing refuses is taken
+ * back from memory (unless a later change to the key came meanwhile), so reads never keep a value
+ * that the next start would not find. A failed removal or clear stays done in memory: what was
+ * removed is not shown again.
  */
 export class PreferencesStore {
   private readonly values: Map<string, PreferenceValue>;
+  // What the backing holds, as far as its answers tell.
+  private readonly durable: Map<string, PreferenceValue>;
+  // The latest change to each key, so a refused write only takes back its own value.
+  private readonly latest = new Map<string, number>();
+  private changes = 0;
   private readonly backing: KeyValueBacking;
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -49,6 +57,7 @@ export class PreferencesStore {
       // Text in another format is not ours to interpret; it reads as absent.
       if (value !== undefined) this.values.set(key, value);
     }
+    this.durable = new Map(this.values);
   }
 
   getString(key: string): string | undefined {
@@ -86,25 +95,66 @@ export class PreferencesStore {
 
   remove(key: string): Promise<boolean> {
     this.values.delete(key);
-    return this.persist(() => this.backing.remove(key));
+    this.changed(key);
+    return this.persist(
+      () => this.backing.remove(key),
+      () => this.durable.delete(key),
+    );
   }
 
-  /** Empties the store at once; the promise tells when the backing is empty too. */
-  clear(): Promise<boolean> {
-    this.values.clear();
-    return this.persist(() => this.backing.clear());
+  /**
+   * Empties the store at once but for the keys in `keep`; the promise tells when the backing is
+   * empty too. The kept keys go neither from memory nor, even for a moment, from the backing.
+   */
+  clear(keep: ReadonlySet<string> = new Set()): Promise<boolean> {
+    const others = (key: string) => !keep.has(key);
+    for (const key of [...this.values.keys()].filter(others)) this.values.delete(key);
+    // Every change made before to a removed key is superseded, whatever its answer.
+    for (const key of [...this.latest.keys()].filter(others)) this.latest.delete(key);
+    return this.persist(
+      () => this.backing.clear(keep),
+      () => {
+        for (const key of [...this.durable.keys()].filter(others)) this.durable.delete(key);
+      },
+    );
   }
 
   private put(key: string, value: PreferenceValue): Promise<boolean> {
     this.values.set(key, value);
+    const change = this.changed(key);
     const raw = encodePreference(value);
-    return this.persist(() => this.backing.set(key, raw));
+    return this.persist(
+      () => this.backing.set(key, raw),
+      () => this.durable.set(key, value),
+      () => {
+        if (this.latest.get(key) !== change) return;
+        const kept = this.durable.get(key);
+        if (kept === undefined) this.values.delete(key);
+        else this.values.set(key, kept);
+      },
+    );
   }
 
-  private persist(write: () => Promise<void>): Promise<boolean> {
+  private changed(key: string): number {
+    this.changes += 1;
+    this.latest.set(key, this.changes);
+    return this.changes;
+  }
+
+  private persist(
+    write: () => Promise<void>,
+    onDurable: () => void,
+    onRefused: () => void = () => undefined,
+  ): Promise<boolean> {
     const done = this.tail.then(write).then(
-      () => true,
-      () => false,
+      () => {
+        onDurable();
+        return true;
+      },
+      () => {
+        onRefused();
+        return false;
+      },
     );
     this.tail = done;
     return done;

@@ -14,8 +14,17 @@ export const StorageKeys = {
   userId: 'userId',
   token: 'token',
   appleUserInfo: 'appleUserInfo',
-  /** The id of the user whose editor data (bridge keys and page storage) is on this device. */
+  /**
+   * Who the editor data on this device (bridge keys and page storage) belongs to: the user id
+   * with the account's creation time, which a backend that reissues ids does not reissue.
+   */
   editorOwner: 'editorOwner',
+  /**
+   * Set while the page's own storage may still hold a signed-out user's data: from the start of
+   * a sign-out until its wipe has finished. It survives the store's clear, and the next workspace
+   * clears the page's storage before the editor runs.
+   */
+  pageStorageUnwiped: 'pageStorageUnwiped',
 } as const;
 
 /** Keys the web editor keeps through the bridge are stored behind this prefix. */

@@ -199,15 +199,6 @@ describe('sealed at rest', () => {
         );
       },
     },
-    {
-      name: 'the key store cannot be read',
-      damage: (
-        _backing: ReturnType<typeof controllableBacking>,
-        keyStore: ReturnType<typeof fakeKeyStore>,
-      ) => {
-        keyStore.failReads = true;
-      },
-    },
   ])('reads the token as absent when $name, logging it once', async ({ damage }) => {
     const backing = controllableBacking();
     const keyStore = fakeKeyStore();
@@ -222,6 +213,28 @@ describe('sealed at rest', () => {
     expect(restarted.getString('token')).toBe('tok-4');
     expect(logLines.join('\n')).not.toContain('tok-3');
   });
+});
+
+it('does not open while the key store cannot be read, and keeps every value for a retry', async () => {
+  const backing = controllableBacking();
+  const keyStore = fakeKeyStore();
+  await (await openStorage({ backing, keyStore })).setString('token', 'tok-5');
+  const before = new Map(backing.entries);
+  const key = keyStore.secrets.get(AT_REST_KEY_NAME);
+  keyStore.failReads = true;
+  const restarted = new StorageService({
+    preferences: new PreferencesProvider(backing),
+    keyStore,
+    deviceInfo: fakeDeviceInfo(),
+    packageInfo: fakePackageInfo(),
+  });
+  await expect(restarted.init()).rejects.toThrow('storage key cannot be read');
+  expect(logLines).toContain('❌ 存储密钥读取失败：keystore unavailable');
+  expect(backing.entries).toEqual(before);
+  expect(keyStore.secrets.get(AT_REST_KEY_NAME)).toBe(key);
+  keyStore.failReads = false;
+  await restarted.init();
+  expect(restarted.getString('token')).toBe('tok-5');
 });
 
 describe('device and package identity', () => {

@@ -76,9 +76,9 @@ export class StorageService {
     return this.ready().store.keys();
   }
 
-  /** Removes every key; reads see an empty store at once. */
-  async clear(): Promise<void> {
-    if (await this.ready().store.clear()) log('清除所有StorageService数据成功');
+  /** Removes every key but those in `keep`; reads see it at once. */
+  async clear(keep: readonly string[] = []): Promise<void> {
+    if (await this.ready().store.clear(new Set(keep))) log('清除所有StorageService数据成功');
     else log.error('❌ 清除StorageService数据失败');
   }
 

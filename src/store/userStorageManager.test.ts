@@ -38,14 +38,27 @@ describe('the signed-in rule', () => {
     expect(session.isLoggedIn()).toBe(loggedIn);
   });
 
-  it.each([
-    { key: 'userInfo', text: '{not json' },
-    { key: 'userInfo', text: '{"userId":"42"}' },
-    { key: 'appleUserInfo', text: '[]' },
-  ])('damaged $key text $text makes the rule fail', async ({ key, text }) => {
-    await storage.setString(key, text);
-    expect(() => session.isLoggedIn()).toThrow();
-  });
+  it.each([{ text: '{not json' }, { text: '{"userId":"42"}' }])(
+    'a damaged profile $text makes the rule fail',
+    async ({ text }) => {
+      await storage.setString('userInfo', text);
+      expect(() => session.isLoggedIn()).toThrow();
+    },
+  );
+
+  it.each([{ text: '{not json' }, { text: '{"userId":"9"}' }, { text: '[]' }])(
+    'a damaged second kind of sign-in $text reads as absent, logged once',
+    async ({ text }) => {
+      await storage.setString('appleUserInfo', text);
+      expect(session.getAppleUserInfo()).toBeUndefined();
+      expect(session.isLoggedIn()).toBe(false);
+      expect(session.credentials()).toBeUndefined();
+      expect(logLines.filter((line) => line.includes('appleUserInfo 已损坏'))).toHaveLength(1);
+      // A stored profile still signs the user in.
+      await session.saveUserInfo(alice, 'tok-a');
+      expect(session.credentials()).toEqual({ token: 'tok-a', userId: '42' });
+    },
+  );
 });
 
 describe('a session that can no longer be read', () => {

@@ -12,12 +12,15 @@ export const CommonName = {
 } as const;
 
 /**
- * The signed-in user: profile, id and token in StorageService, and one cached profile. Damaged
- * stored text makes the reads throw; the app writes only valid text, so only broken storage does.
+ * The signed-in user: profile, id and token in StorageService, and one cached profile. A damaged
+ * profile makes the reads throw; the app writes only valid text, so only broken storage does. The
+ * second kind of sign-in record is written by nobody here, so nothing would ever repair it: when
+ * damaged it reads as absent.
  */
 export class UserStorageManager {
   private readonly storage: StorageService;
   private cached: UserInfo | undefined;
+  private damagedApple: string | undefined;
 
   constructor(storage: StorageService) {
     this.storage = storage;
@@ -32,7 +35,15 @@ export class UserStorageManager {
 
   getAppleUserInfo(): AppleVo | undefined {
     const text = this.storage.getString(StorageKeys.appleUserInfo);
-    return text === '' ? undefined : AppleVo.fromJson(JSON.parse(text));
+    if (text === '') return undefined;
+    try {
+      return AppleVo.fromJson(JSON.parse(text));
+    } catch {
+      // Read on every request: logged once per damaged text.
+      if (this.damagedApple !== text) log.warn('❌ appleUserInfo 已损坏，按未登录处理');
+      this.damagedApple = text;
+      return undefined;
+    }
   }
 
   /** A stored user with a token that can be read, or a stored user without any token. */

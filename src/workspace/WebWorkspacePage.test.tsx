@@ -24,6 +24,8 @@ import { WEBVIEW_OUTDATED_NOTICE, WEBVIEW_REPORT_SCRIPT } from './webViewVersion
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));
 
+const SIGNED_IN = UserInfo.fromJson({ userId: 42, nick: '小明', createTime: 1700 });
+
 const noAssets: AssetReader = { open: () => Promise.reject(new Error('no assets here')) };
 
 let tcp: FakeTcp;
@@ -64,8 +66,9 @@ beforeEach(async () => {
   logLines = captureLog();
   tcp = createFakeTcp();
   services = testServices({ platform: { tcp, assets: noAssets } });
-  // The start-up chain opens the store before any way into the workspace.
+  // The start-up chain opens the store, and a sign-in comes before any way into the workspace.
   await services.storage.init();
+  await services.session.saveUserInfo(SIGNED_IN);
   manager = services.server;
   overlay = services.overlay;
   navigator = services.navigator;
@@ -409,7 +412,7 @@ describe("the previous user's editor data", () => {
   async function openAs42(owner: string) {
     await services.storage.setString('editorOwner', owner);
     await services.storage.setString('flutter_zorbel_draft', '上一位用户的草稿');
-    await services.session.saveUserInfo(UserInfo.fromJson({ userId: 42, nick: '小明' }));
+    await services.session.saveUserInfo(SIGNED_IN);
     await manager.start();
     renderPage();
     await act(async () => undefined);
@@ -432,7 +435,7 @@ describe("the previous user's editor data", () => {
   }
 
   it('another user: the bridge keys are gone and the first load clears the page storage first', async () => {
-    const settled = await openAs42('7');
+    const settled = await openAs42('7@1600');
     expect(settled).toContain(`"${CALL_ID}", true, "null"`);
     expect(services.storage.getString('flutter_zorbel_draft')).toBe('');
     expect(logLines).toContain('📊 编辑器数据属于其他用户，已清除');
@@ -443,19 +446,19 @@ describe("the previous user's editor data", () => {
     );
     // The server's copy at the top of each document clears too, until the first load is done.
     expect(services.editorScript.text()).toBe(`${STORAGE_CLEARING_PRELUDE}\n${pageScript}`);
-    expect(services.storage.getString('editorOwner')).toBe('7');
+    expect(services.storage.getString('editorOwner')).toBe('7@1600');
 
     await act(async () =>
       webViewProps().onLoad?.(nativeEvent({ url: 'http://localhost:62035/index.html' })),
     );
-    expect(services.storage.getString('editorOwner')).toBe('42');
+    expect(services.storage.getString('editorOwner')).toBe('42@1700');
     // Later loads (a reload, the editor's own navigations) keep what the new user stores.
     expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe(pageScript);
     expect(services.editorScript.text()).toBe(pageScript);
   });
 
   it('a failed first load clears again on the next one', async () => {
-    await openAs42('7');
+    await openAs42('7@1600');
     act(() =>
       webViewProps().onError?.({
         preventDefault: () => undefined,
@@ -465,7 +468,7 @@ describe("the previous user's editor data", () => {
     act(() =>
       webViewProps().onLoadEnd?.(nativeEvent({ url: 'http://localhost:62035/index.html' })),
     );
-    expect(services.storage.getString('editorOwner')).toBe('7');
+    expect(services.storage.getString('editorOwner')).toBe('7@1600');
     expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toContain(
       STORAGE_CLEARING_PRELUDE,
     );
@@ -473,7 +476,7 @@ describe("the previous user's editor data", () => {
   });
 
   it.each([
-    { name: 'the same user', owner: '42' },
+    { name: 'the same user', owner: '42@1700' },
     { name: 'no owner recorded', owner: '' },
   ])('$name keeps the drafts and the page storage', async ({ owner }) => {
     const settled = await openAs42(owner);
@@ -482,6 +485,20 @@ describe("the previous user's editor data", () => {
       `${services.createBridge().pageScript}\n${WEBVIEW_REPORT_SCRIPT}`,
     );
     expect(services.editorScript.text()).not.toContain(STORAGE_CLEARING_PRELUDE);
-    expect(services.storage.getString('editorOwner')).toBe('42');
+    expect(services.storage.getString('editorOwner')).toBe('42@1700');
+  });
+
+  it.each([
+    {
+      name: 'the same id on an account created anew (a backend that reissued it)',
+      owner: '42@1600',
+    },
+    { name: 'an owner recorded by id alone', owner: '42' },
+  ])('$name: the drafts go and the page storage is cleared first', async ({ owner }) => {
+    const settled = await openAs42(owner);
+    expect(settled).toContain(`"${CALL_ID}", true, "null"`);
+    expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toContain(
+      STORAGE_CLEARING_PRELUDE,
+    );
   });
 });

@@ -2,12 +2,13 @@ import { captureLog } from '../../test/support/logCapture';
 import { PageDialogs } from '../ui/dialogs';
 import type { WebViewController } from '../platform/webView';
 import { createLinkInterceptor, type AccountDialog } from './linkInterceptor';
+import type { WipeAction } from './wipeWebData';
 import type { WorkspaceContext } from './workspaceSeams';
 
 let logLines: string[];
 let opened: string[];
 let cookiesCleared: number;
-let wipes: (() => Promise<void>)[];
+let wipes: WipeAction[];
 
 const interceptor = () =>
   createLinkInterceptor({

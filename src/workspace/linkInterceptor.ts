@@ -30,9 +30,7 @@ export function createLinkInterceptor(deps: LinkInterceptorDeps): WorkspaceLinkP
         case 'allow':
           return true;
         case 'dialog':
-          deps.openDialog(action.dialog, page, () =>
-            wipeWebData(page, deps.cookies).then(() => undefined),
-          );
+          deps.openDialog(action.dialog, page, () => wipeWebData(page, deps.cookies));
           return false;
         case 'agreement':
           log(action.log);

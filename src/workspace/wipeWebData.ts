@@ -9,7 +9,7 @@ export interface WorkspacePageHandle {
 }
 
 /** The workspace's web-data wipe, bound to its page; it never rejects. */
-export type WipeAction = () => Promise<void>;
+export type WipeAction = () => Promise<WipeOutcome>;
 
 /** How long the page may take to confirm that its storage is gone. */
 export const PAGE_STORAGE_TIMEOUT_MS = 3000;

@@ -376,7 +376,7 @@ test("a refused session's editor data goes before another user's editor can read
   await saveDraftAndVersion(frame, headline);
   const ownerA = await ownerInShell();
   // Stored typed, as the store keeps every value; A is the fresh backend's first user.
-  expect(ownerA).toMatch(/:10001$/);
+  expect(ownerA).toMatch(/^s:10001@\d+$/);
   expect(await page.evaluate((key) => localStorage.getItem(key), DRAFT_KEY)).toContain(headline);
 
   // The backend is reset again and somebody else takes A's old id there first.
@@ -393,6 +393,32 @@ test("a refused session's editor data goes before another user's editor can read
   await byTestId('quick-sign-in').click();
   frame = await expectWorkspace();
   await eventually(ownerInShell, (owner) => owner !== null && owner !== ownerA);
+  const left = await editorLeftovers(frame);
+  expect(left).toMatchObject({ localStorage: [], databases: [], versions: 0 });
+  expect((left as { headline: string }).headline).not.toContain(headline);
+  expect(await page.evaluate((key) => localStorage.getItem(key), DRAFT_KEY)).toBeNull();
+});
+
+test("a backend that reissued the user's id: the next user with that id finds nothing of the last", async () => {
+  const resetBackend = async () => {
+    await running().stopBackend();
+    await running().startBackend();
+  };
+  // A fresh backend: A is its first user, 10001.
+  await resetBackend();
+  const headline = `A 的草稿 ${Date.now() % 100000}`;
+  let frame = await oneTapSignIn();
+  await saveDraftAndVersion(frame, headline);
+
+  // The backend forgets its users: A's stored session is refused, and B, signing in by phone
+  // on this device, is the new first user, 10001 again.
+  await resetBackend();
+  await page.reload();
+  await byTestId('quick-sign-in').waitFor({ timeout: 30_000 });
+  await byTestId('notice-text').filter({ hasText: '登录已失效，请重新登录' }).waitFor();
+  await phoneSignIn('13900139000');
+  frame = await expectWorkspace();
+  expect(await page.evaluate(() => localStorage.getItem('zorbel:userId'))).toBe('s:10001');
   const left = await editorLeftovers(frame);
   expect(left).toMatchObject({ localStorage: [], databases: [], versions: 0 });
   expect((left as { headline: string }).headline).not.toContain(headline);
@@ -419,6 +445,32 @@ test('account deletion with the backend down reports the failure and keeps the e
   } finally {
     await running().startBackend();
   }
+});
+
+test("a sign-out whose wipe the page never confirms: the next user's editor is cleared before it runs", async () => {
+  const headline = `A 的草稿 ${Date.now() % 100000}`;
+  let frame = await oneTapSignIn();
+  await saveDraftAndVersion(frame, headline);
+
+  await followMenuLink(frame, 'dialog://exit');
+  const dialog = byTestId('account-dialog');
+  await settled(dialog);
+  // The page's clearing of its databases never ends, as in a page stuck on them: the wipe's
+  // storage step waits out its time, and the page goes unconfirmed.
+  await frame.evaluate(() => {
+    indexedDB.databases = () => new Promise(() => undefined);
+  });
+  await dialog.getByText('退出', { exact: true }).click();
+  await byTestId('overlay-text').filter({ hasText: '退出中...' }).waitFor();
+  await settled(byTestId('consent-dialog'));
+  await byTestId('consent-accept').click();
+  await byTestId('quick-sign-in').waitFor();
+
+  await phoneSignIn('13900139000');
+  frame = await expectWorkspace();
+  const left = await editorLeftovers(frame);
+  expect(left).toMatchObject({ localStorage: [], databases: [], versions: 0 });
+  expect((left as { headline: string }).headline).not.toContain(headline);
 });
 
 test('opened at 127.0.0.1 instead of localhost, saving in the editor still reaches the app', async () => {

@@ -118,10 +118,10 @@ export function controllableBacking(initial?: ReadonlyMap<string, string>): KeyV
       }
       await memory.remove(key);
     },
-    async clear() {
+    async clear(keep?: ReadonlySet<string>) {
       await gate;
       backing.arrived.push('clear');
-      await memory.clear();
+      await memory.clear(keep);
     },
   };
   return backing;

@@ -48,6 +48,14 @@ it('keeps its entries apart from other users of AsyncStorage', async () => {
   expect(await AsyncStorage.getItem('another-library')).toBe('keep me');
 });
 
+it('clears all but the entries it is told to keep', async () => {
+  const backing = createAsyncStorageBacking();
+  await backing.set('token', 's:abc');
+  await backing.set('pageStorageUnwiped', 's:1');
+  await backing.clear(new Set(['pageStorageUnwiped']));
+  expect([...(await backing.loadAll())]).toEqual([['pageStorageUnwiped', 's:1']]);
+});
+
 it('loads every readable entry when one value cannot be read, and logs the one it drops', async () => {
   const backing = createAsyncStorageBacking();
   const expected = new Map<string, string>();

@@ -65,6 +65,10 @@ export function createAsyncStorageBacking(): KeyValueBacking {
       await AsyncStorage.setItem(PREFIX + key, value);
     },
     remove: (key) => AsyncStorage.removeItem(PREFIX + key),
-    clear: async () => AsyncStorage.multiRemove(await ownKeys()),
+    // One multiRemove, so a kept entry never goes missing between two calls.
+    clear: async (keep = new Set()) =>
+      AsyncStorage.multiRemove(
+        (await ownKeys()).filter((key) => !keep.has(key.slice(PREFIX.length))),
+      ),
   };
 }

@@ -4,6 +4,10 @@ import path from 'node:path';
 
 import type { KeyValueBacking } from '../keyValueBacking';
 
+function removeAllBut(entries: Map<string, string>, keep: ReadonlySet<string>): void {
+  for (const key of [...entries.keys()]) if (!keep.has(key)) entries.delete(key);
+}
+
 /** Keeps the entries in memory only (a process's life). */
 export function createMemoryBacking(
   initial: ReadonlyMap<string, string> = new Map(),
@@ -16,7 +20,7 @@ export function createMemoryBacking(
     loadAll: async () => new Map(entries),
     set: async (key, value) => void entries.set(key, value),
     remove: async (key) => void entries.delete(key),
-    clear: async () => entries.clear(),
+    clear: async (keep = new Set()) => removeAllBut(entries, keep),
   };
 }
 
@@ -75,6 +79,6 @@ export function createFileBacking(file: string): KeyValueBacking {
     loadAll: async () => new Map(await load()),
     set: (key, value) => change((all) => void all.set(key, value)),
     remove: (key) => change((all) => void all.delete(key)),
-    clear: () => change((all) => all.clear()),
+    clear: (keep = new Set()) => change((all) => removeAllBut(all, keep)),
   };
 }

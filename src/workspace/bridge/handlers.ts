@@ -1,7 +1,7 @@
 import { log } from '../../core/log';
 import type { JsonValue } from '../../net/records';
 import { PAGE_STORAGE_PREFIX, pageStorageKeys } from '../../store/storageKeys';
-import { logText, valueLengthText } from './logText';
+import { logText, projectLogText, valueLengthText } from './logText';
 
 /** What the storage handlers need of StorageService. */
 export interface BridgeStorage {
@@ -127,10 +127,12 @@ function messageChannel({ exporter, overlay }: BridgeDeps): BridgeHandler {
     }
     const eventType = String(args[0]);
     const params = args.length >= 2 ? (args[1] ?? null) : null;
-    log.debug(`Flutter 收到 callHandler 消息：事件类型=${eventType}，参数=${logText(params)}`);
+    // The project is the user's own work: its length only.
+    const paramsText = eventType === 'save_project' ? projectLogText(params) : logText(params);
+    log.debug(`Flutter 收到 callHandler 消息：事件类型=${eventType}，参数=${paramsText}`);
     switch (eventType) {
       case 'save_project':
-        log.debug(`收到保存作品请求，参数：${logText(params)}`);
+        log.debug(`收到保存作品请求，参数：${paramsText}`);
         if (isEndOf(params)) overlay.dismissLoading(SAVING_TEXT);
         else overlay.loading(SAVING_TEXT);
         return false;
