@@ -1,0 +1,3 @@
+package android.content.res;
+
+public class AssetFileDescriptor { public long getLength() { return 0; } }

@@ -1,0 +1,3 @@
+package android.net;
+
+public class Network { public void bindSocket(java.net.Socket socket) throws java.io.IOException {} }
