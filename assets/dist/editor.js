@@ -502,6 +502,32 @@
       y += layout.subLine;
     }
     ctx.restore();
+    redrawWhenFontsArrive(project);
+  }
+
+  // Canvas text does not wait for web fonts: a face still loading is drawn as a fallback (or as
+  // boxes) and the canvas is never drawn again by itself. The faces the text needs are asked for,
+  // and the poster is drawn once more when they are in.
+  function fontsArrived(project) {
+    const fonts = document.fonts;
+    if (!fonts || typeof fonts.load !== 'function' || typeof fonts.check !== 'function') {
+      return Promise.resolve(false);
+    }
+    const text = project.headline + project.subline;
+    const missing = ['700', '400']
+      .map((weight) => `${weight} 40px ${FONT_STACK}`)
+      .filter((font) => !fonts.check(font, text));
+    if (missing.length === 0) return Promise.resolve(false);
+    return Promise.all(missing.map((font) => fonts.load(font, text))).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  function redrawWhenFontsArrive(project) {
+    fontsArrived(project).then((arrived) => {
+      if (arrived) drawPoster(state);
+    });
   }
 
   // ---------------------------------------------------------------------------
@@ -762,6 +788,7 @@
       if (allowed !== true) return false;
       started = true;
       await channel('export_start', {});
+      if (kind === 'png') await fontsArrived(state);
       const payload =
         kind === 'png'
           ? { base64: pngBase64(), filename: 'poster.png', fileExtension: 'png' }

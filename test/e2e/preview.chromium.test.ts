@@ -2,6 +2,7 @@
  * The app's browser preview end to end in real Chromium: the exported shell, the editor in its
  * frame and the development backend, each journey starting from an empty browser profile.
  */
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -12,6 +13,7 @@ import { captureLog } from '../support/logCapture';
 import { eventually } from '../support/net';
 import { previewPageScript } from '../../scripts/preview/bridgePageScript';
 import { insertScript } from '../../scripts/preview/insertScript';
+import { charactersInUse, cjkSlices, sliceFileName } from '../../scripts/cjkFont';
 import { assertRealGlyphs } from './glyphs';
 import { editorFrame, ROOT, runAll, settled, startPreviewStack } from './previewStack';
 import type { PreviewStack } from './previewStack';
@@ -536,4 +538,72 @@ test('Chinese text is drawn with real glyphs in the shell, the editor and a docu
   await byTestId('quick-sign-in').click();
   await expectWorkspace();
   await assertRealGlyphs(page);
+});
+
+/** The poster as PNG bytes, as the editor's canvas holds it now. */
+async function posterPng(frame: Frame): Promise<Buffer> {
+  const dataUrl = await frame.evaluate(() =>
+    (document.getElementById('poster') as HTMLCanvasElement).toDataURL('image/png'),
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** Waits until the frame's fonts are in, and the editor has had its turn to draw again. */
+async function fontsSettled(frame: Frame): Promise<void> {
+  await frame.evaluate(() => document.fonts.ready.then(() => undefined));
+  await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
+/** Gives the editor its headline again, as an edit does, so it draws the poster anew. */
+async function redrawn(frame: Frame): Promise<Buffer> {
+  await frame.evaluate(() => {
+    document.getElementById('headline')?.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await fontsSettled(frame);
+  return posterPng(frame);
+}
+
+test('the poster is drawn with real glyphs at first paint and for text far outside the app’s own', async () => {
+  // Characters of common poster phrases that no text of the app, the editor or the backend holds.
+  const inUse = new Set(await charactersInUse(ROOT));
+  const typed = [...'咖啡鼠虎兔龙蛇快乐恭财招聘'].filter((c) => !inUse.has(c.codePointAt(0) ?? 0));
+  expect(typed.length).toBeGreaterThanOrEqual(8);
+  const fontFiles: string[] = [];
+  page.on('request', (request) => {
+    const name = /\/fonts\/(cjk-[\w-]+\.woff2)$/.exec(request.url())?.[1];
+    if (name !== undefined && request.url().startsWith(running().editorOrigin)) {
+      fontFiles.push(name);
+    }
+  });
+
+  const frame = await oneTapSignIn();
+  // First paint in a fresh profile: nobody edits, yet the poster is what a fresh draw with the
+  // fonts in gives.
+  await fontsSettled(frame);
+  const firstPaint = await posterPng(frame);
+  expect(firstPaint.equals(await redrawn(frame))).toBe(true);
+
+  await frame.locator('#headline').fill(typed.join(''));
+  await fontsSettled(frame);
+  await assertRealGlyphs(page);
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await frame.locator('#export-png').click();
+  const exported = await readFile(await (await download).path());
+  expect(exported.equals(await posterPng(frame))).toBe(true);
+
+  // The same number of characters that no font has: had the typed text come out as boxes, the
+  // two pictures would be the same.
+  await frame.locator('#headline').fill(String.fromCodePoint(0xf0000).repeat(typed.length));
+  await fontsSettled(frame);
+  expect(exported.equals(await posterPng(frame))).toBe(false);
+
+  // The glyphs came from the slices of the preview's own font that hold the typed characters.
+  const unicodeJson = JSON.parse(
+    readFileSync(require.resolve('@fontsource-variable/noto-sans-sc/unicode.json'), 'utf8'),
+  ) as Record<string, string>;
+  const needed = cjkSlices(unicodeJson)
+    .filter((slice) => typed.some((c) => slice.codePoints.includes(c.codePointAt(0) ?? 0)))
+    .map(sliceFileName);
+  expect(needed.length).toBeGreaterThan(0);
+  expect(fontFiles).toEqual(expect.arrayContaining(needed));
 });
