@@ -15,7 +15,12 @@ it('npm start names the part that ended, with its status and how to run it alone
       execFile(
         path.join(ROOT, 'node_modules', '.bin', 'tsx'),
         ['scripts/start.ts', '--port', '99999'],
-        { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, timeout: 90_000 },
+        // Without Jest's NODE_ENV=test, which the Expo dev server refuses to start with.
+        {
+          cwd: ROOT,
+          env: { ...process.env, NODE_ENV: 'development', EXPO_OFFLINE: '1', CI: '1' },
+          timeout: 90_000,
+        },
         (error, stdout, stderr) => {
           const code = error === null ? 0 : typeof error.code === 'number' ? error.code : null;
           resolve({ code, stdout, stderr });
