@@ -124,7 +124,17 @@ test('first start: consent, a document and back, then one-tap sign-in through th
   await settled(byTestId('sign-in-consent'));
   expect(await byTestId('workspace-web-view').count()).toBe(0);
   await byTestId('consent-agree').click();
-  await expectWorkspace();
+  const frame = await expectWorkspace();
+  await frame.locator('#headline').fill('一路无警告');
+  await frame.locator('#save').click();
+  await frame.waitForFunction(
+    `window.zorbelEditor.versions().then((list) => list.length === 1)`,
+    undefined,
+    { timeout: 20_000 },
+  );
+  // Nothing on the way made the browser or a library warn: animations run without a native
+  // driver, and the page posts only to the origin the shell has.
+  expect(consoleLines.filter((line) => /useNativeDriver|postMessage/.test(line))).toEqual([]);
 });
 
 /** Signs in on the phone page with the code the backend sent; returns the code. */
