@@ -617,3 +617,23 @@ test('the poster is drawn with real glyphs at first paint and for text far outsi
   expect(needed.length).toBeGreaterThan(0);
   expect(fontFiles).toEqual(expect.arrayContaining(needed));
 });
+
+test('a port held by another web server is not taken for the editor', async () => {
+  // Every path on the editor's port answers as some other server would.
+  const editorOrigin = running().editorOrigin;
+  await page.route(`${editorOrigin}/**`, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><title>别的服务</title><h1>Another server</h1>',
+    }),
+  );
+  await acceptFirstStartConsent();
+  await byTestId('consent-checkbox').click();
+  await byTestId('quick-sign-in').click();
+  const error = byTestId('workspace-error');
+  await error.waitFor({ timeout: 30_000 });
+  expect(await error.innerText()).toContain('本地服务器启动失败');
+  expect(await page.locator('[data-testid="workspace-web-view"] iframe').count()).toBe(0);
+  expect(consoleLines.some((line) => line.includes('✅ 本地服务器启动成功'))).toBe(false);
+  expect(consoleLines.some((line) => line.includes('❌ 本地服务器启动失败'))).toBe(true);
+});
