@@ -637,3 +637,27 @@ test('a port held by another web server is not taken for the editor', async () =
   expect(consoleLines.some((line) => line.includes('✅ 本地服务器启动成功'))).toBe(false);
   expect(consoleLines.some((line) => line.includes('❌ 本地服务器启动失败'))).toBe(true);
 });
+
+test('turning the window keeps every page and what was typed, and landscape stays readable', async () => {
+  await acceptFirstStartConsent();
+  await byTestId('consent-checkbox').click();
+  await byTestId('phone-sign-in').click();
+  await byTestId('phone-input').fill(PHONE);
+
+  await page.setViewportSize({ width: 844, height: 390 });
+  const frame = byTestId('phone-frame');
+  await settled(frame);
+  const box = await frame.boundingBox();
+  if (box === null) throw new Error('no phone frame');
+  // Shrunk no further than three quarters; what does not fit scrolls.
+  expect(box.width).toBeGreaterThanOrEqual(390 * 0.75 - 1);
+  expect(await byTestId('phone-input').inputValue()).toBe(PHONE);
+  await byTestId('phone-frame-window').evaluate((element) => element.scrollTo(0, 10_000));
+  await byTestId('sign-in').click();
+  await page.getByText('请输入手机号和验证码').waitFor();
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await settled(byTestId('phone-input'));
+  expect(await byTestId('phone-frame').count()).toBe(0);
+  expect(await byTestId('phone-input').inputValue()).toBe(PHONE);
+});
