@@ -207,6 +207,16 @@ test('the draft survives a reload with automatic sign-in, and a PNG export downl
   await toast.waitFor({ timeout: 10_000 });
   await page.waitForTimeout(1000);
   expect(await toast.isVisible()).toBe(true);
+  // The toast's box leaves the export button free (the frame fills the page at this size).
+  const toastBox = await page.locator('[data-testid="overlay-text"]').locator('..').boundingBox();
+  const buttonBox = await frame.locator('#export-png').boundingBox();
+  if (toastBox === null || buttonBox === null) throw new Error('no toast or button');
+  const apart =
+    toastBox.y + toastBox.height <= buttonBox.y ||
+    buttonBox.y + buttonBox.height <= toastBox.y ||
+    toastBox.x + toastBox.width <= buttonBox.x ||
+    buttonBox.x + buttonBox.width <= toastBox.x;
+  expect(apart).toBe(true);
   expect(file.suggestedFilename()).toMatch(/^Zorbel_\d{6}\.png$/);
   const filePath = await file.path();
   const bytes = await readFile(filePath);
