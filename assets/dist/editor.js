@@ -5,6 +5,8 @@
   // Project model
 
   const DRAFT_KEY = 'poster_draft';
+  // Set while a draft written here has not yet been confirmed by the app.
+  const UNSYNCED_KEY = 'poster_draft_unsynced';
   const CHANNEL = 'flutter_web_message_channel';
   const POSTER_WIDTH = 1080;
   const POSTER_HEIGHT = 1350;
@@ -163,8 +165,24 @@
     remove() {
       try {
         window.localStorage.removeItem(DRAFT_KEY);
+        window.localStorage.removeItem(UNSYNCED_KEY);
       } catch (_) {
         // Same as above.
+      }
+    },
+    markUnsynced(unsynced) {
+      try {
+        if (unsynced) window.localStorage.setItem(UNSYNCED_KEY, '1');
+        else window.localStorage.removeItem(UNSYNCED_KEY);
+      } catch (_) {
+        // Same as above.
+      }
+    },
+    unsynced() {
+      try {
+        return window.localStorage.getItem(UNSYNCED_KEY) === '1';
+      } catch (_) {
+        return false;
       }
     },
   };
@@ -173,6 +191,13 @@
   // app has none (a write to the app that did not arrive).
   async function readDraft() {
     if (!bridge) return localDraft.get();
+    // The page went away (a reload, the app closing) while its last draft was on the way to the
+    // app: the copy here is the newest, and goes to the app now.
+    const local = localDraft.get();
+    if (local && localDraft.unsynced()) {
+      writeDraft(local).catch(() => {});
+      return local;
+    }
     const stored = await withTimeout(
       Promise.resolve(call('getSharedStorage', DRAFT_KEY)),
       READ_TIMEOUT_MS,
@@ -182,7 +207,11 @@
 
   async function writeDraft(text) {
     localDraft.set(text);
-    if (bridge) await call('setSharedStorage', DRAFT_KEY, text);
+    if (!bridge) return;
+    localDraft.markUnsynced(true);
+    await call('setSharedStorage', DRAFT_KEY, text);
+    // A later write may be on its way; only the last one clears the mark.
+    if (localDraft.get() === text) localDraft.markUnsynced(false);
   }
 
   async function removeDraft() {

@@ -671,3 +671,29 @@ test('turning the window keeps every page and what was typed, and landscape stay
   expect(await byTestId('phone-frame').count()).toBe(0);
   expect(await byTestId('phone-input').inputValue()).toBe(PHONE);
 });
+
+test('an edit made just before a reload is there after it', async () => {
+  let frame = await oneTapSignIn();
+  await frame.locator('#headline').fill('第一稿');
+  await page.waitForFunction(
+    (wanted) => (localStorage.getItem(wanted.key) ?? '').includes(wanted.text),
+    { key: DRAFT_KEY, text: '第一稿' },
+    { timeout: 20_000 },
+  );
+  // Well inside the editor's wait before it saves a draft: only its save on leaving the page
+  // has the edit, and the shell is going away at the same moment.
+  await frame.locator('#headline').fill('最后一改');
+  await page.reload();
+  frame = await expectWorkspace();
+  await frame.waitForFunction(
+    () => (document.getElementById('headline') as HTMLTextAreaElement).value === '最后一改',
+    undefined,
+    { timeout: 20_000 },
+  );
+  // And the app has it too.
+  await page.waitForFunction(
+    (wanted) => (localStorage.getItem(wanted.key) ?? '').includes(wanted.text),
+    { key: DRAFT_KEY, text: '最后一改' },
+    { timeout: 20_000 },
+  );
+});
