@@ -15,6 +15,7 @@ import { DEFAULT_SHELL_ORIGIN, previewPageScript } from './preview/bridgePageScr
 import { FONT_DIR } from './cjkFont';
 import { withScriptInHtml } from './preview/insertScript';
 import { PREVIEW_FONT_LINK, withPreviewFonts } from './preview/previewFonts';
+import { withPreviewIdentity } from './preview/previewIdentity';
 
 const USAGE =
   'usage: tsx scripts/previewAssets.ts [--preview] [--shell-origin ORIGIN] [--port N] [--fallback-port N] [--root DIR]';
@@ -50,9 +51,11 @@ async function main(): Promise<void> {
   const files = createFolderAssetReader(folder, EDITOR_DOCUMENTS.documentRoot);
   const reader =
     values.preview === true
-      ? withPreviewFonts(
-          withScriptInHtml(files, previewPageScript(shellOrigin), PREVIEW_FONT_LINK),
-          path.resolve(__dirname, '..', FONT_DIR),
+      ? withPreviewIdentity(
+          withPreviewFonts(
+            withScriptInHtml(files, previewPageScript(shellOrigin), PREVIEW_FONT_LINK),
+            path.resolve(__dirname, '..', FONT_DIR),
+          ),
         )
       : files;
   const manager = createLocalServerManager(

@@ -66,12 +66,8 @@ async function shootAll(
     await settled(byTestId('quick-sign-in'));
     await byTestId('quick-sign-in').click();
     const frame = await editorFrame(page);
-    // The poster is drawn on a canvas, which does not wait for the web font: once the font is
-    // in, the same headline is given again so the poster is drawn with it.
+    // The editor draws the poster again once its fonts are in; nothing here nudges it.
     await frame.evaluate(() => document.fonts.ready.then(() => undefined));
-    await frame.evaluate(() => {
-      document.getElementById('headline')?.dispatchEvent(new Event('input', { bubbles: true }));
-    });
     await shoot(page, file('workspace'), byTestId('workspace-web-view'));
 
     await frame.evaluate(() => {

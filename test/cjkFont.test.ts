@@ -1,4 +1,15 @@
-import { cjkCharacters, rangeTest, unicodeRange } from '../scripts/cjkFont';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  charactersInUse,
+  cjkCharacters,
+  cjkSlices,
+  fontStyleSheet,
+  rangeTest,
+  sliceFileName,
+  unicodeRange,
+} from '../scripts/cjkFont';
 
 describe('the characters the font is cut to', () => {
   it('keeps Chinese text and full-width punctuation, once each, and nothing else', () => {
@@ -16,5 +27,36 @@ describe('the characters the font is cut to', () => {
     const covers = rangeTest(range);
     for (const codePoint of codePoints) expect(covers(codePoint)).toBe(true);
     expect(covers(0x4e03)).toBe(false);
+  });
+});
+
+describe('the slices served to the preview', () => {
+  const unicodeJson = JSON.parse(
+    readFileSync(require.resolve('@fontsource-variable/noto-sans-sc/unicode.json'), 'utf8'),
+  ) as Record<string, string>;
+  const slices = cjkSlices(unicodeJson);
+  const covered = new Set(slices.flatMap((slice) => slice.codePoints));
+
+  it('cover common poster words far outside the app’s own texts, and the app’s texts', async () => {
+    for (const char of '咖啡新年快乐开业大吉限时优惠招聘启事恭喜发财周年庆典鼠牛虎兔龙蛇') {
+      expect(covered.has(char.codePointAt(0) ?? 0)).toBe(true);
+    }
+    const inUse = await charactersInUse(path.resolve(__dirname, '..'));
+    expect(inUse.filter((codePoint) => !covered.has(codePoint))).toEqual([]);
+    expect(covered.size).toBeGreaterThan(12_000);
+  });
+
+  it('leave Latin letters, digits and emoji to the page’s own fonts', () => {
+    const css = fontStyleSheet(slices);
+    for (const slice of slices) {
+      expect(slice.codePoints.every((codePoint) => codePoint >= 0x2e80)).toBe(true);
+    }
+    const ranges = [...css.matchAll(/unicode-range: ([^;]+);/g)].map((match) => match[1] ?? '');
+    expect(ranges).toHaveLength(slices.length * 2);
+    for (const char of 'Az09 🎨') {
+      const codePoint = char.codePointAt(0) ?? 0;
+      expect(ranges.some((range) => rangeTest(range)(codePoint))).toBe(false);
+    }
+    expect(css).toContain(`url(${sliceFileName(slices[0]!)})`);
   });
 });

@@ -19,6 +19,8 @@
   // Project model
 
   const DRAFT_KEY = 'poster_draft';
+  // Set while a draft written here has not yet been confirmed by the app.
+  const UNSYNCED_KEY = 'poster_draft_unsynced';
   const CHANNEL = 'flutter_web_message_channel';
   const POSTER_WIDTH = 1080;
   const POSTER_HEIGHT = 1350;
@@ -177,8 +179,24 @@
     remove() {
       try {
         window.localStorage.removeItem(DRAFT_KEY);
+        window.localStorage.removeItem(UNSYNCED_KEY);
       } catch (_) {
         // Same as above.
+      }
+    },
+    markUnsynced(unsynced) {
+      try {
+        if (unsynced) window.localStorage.setItem(UNSYNCED_KEY, '1');
+        else window.localStorage.removeItem(UNSYNCED_KEY);
+      } catch (_) {
+        // Same as above.
+      }
+    },
+    unsynced() {
+      try {
+        return window.localStorage.getItem(UNSYNCED_KEY) === '1';
+      } catch (_) {
+        return false;
       }
     },
   };
@@ -187,6 +205,13 @@
   // app has none (a write to the app that did not arrive).
   async function readDraft() {
     if (!bridge) return localDraft.get();
+    // The page went away (a reload, the app closing) while its last draft was on the way to the
+    // app: the copy here is the newest, and goes to the app now.
+    const local = localDraft.get();
+    if (local && localDraft.unsynced()) {
+      writeDraft(local).catch(() => {});
+      return local;
+    }
     const stored = await withTimeout(
       Promise.resolve(call('getSharedStorage', DRAFT_KEY)),
       READ_TIMEOUT_MS,
@@ -196,7 +221,11 @@
 
   async function writeDraft(text) {
     localDraft.set(text);
-    if (bridge) await call('setSharedStorage', DRAFT_KEY, text);
+    if (!bridge) return;
+    localDraft.markUnsynced(true);
+    await call('setSharedStorage', DRAFT_KEY, text);
+    // A later write may be on its way; only the last one clears the mark.
+    if (localDraft.get() === text) localDraft.markUnsynced(false);
   }
 
   async function removeDraft() {
@@ -517,6 +546,32 @@
       y += layout.subLine;
     }
     ctx.restore();
+    redrawWhenFontsArrive(project);
+  }
+
+  // Canvas text does not wait for web fonts: a face still loading is drawn as a fallback (or as
+  // boxes) and the canvas is never drawn again by itself. The faces the text needs are asked for,
+  // and the poster is drawn once more when they are in.
+  function fontsArrived(project) {
+    const fonts = document.fonts;
+    if (!fonts || typeof fonts.load !== 'function' || typeof fonts.check !== 'function') {
+      return Promise.resolve(false);
+    }
+    const text = project.headline + project.subline;
+    const missing = ['700', '400']
+      .map((weight) => `${weight} 40px ${FONT_STACK}`)
+      .filter((font) => !fonts.check(font, text));
+    if (missing.length === 0) return Promise.resolve(false);
+    return Promise.all(missing.map((font) => fonts.load(font, text))).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  function redrawWhenFontsArrive(project) {
+    fontsArrived(project).then((arrived) => {
+      if (arrived) drawPoster(state);
+    });
   }
 
   // ---------------------------------------------------------------------------
@@ -777,6 +832,7 @@
       if (allowed !== true) return false;
       started = true;
       await channel('export_start', {});
+      if (kind === 'png') await fontsArrived(state);
       const payload =
         kind === 'png'
           ? { base64: pngBase64(), filename: 'poster.png', fileExtension: 'png' }

@@ -37,16 +37,26 @@ export function browserSetting(
   return display && hasCommand('xdg-open') ? {} : { BROWSER: 'none' };
 }
 
-export function startExpoDevServer(args: readonly string[]): ChildProcess {
+/**
+ * A development build, never Expo Go. The app has no URI scheme (it does not use expo-dev-client,
+ * whose default scheme the CLI would otherwise look for and warn about on every start): an empty
+ * scheme says so, and the CLI then starts the installed build by its package name.
+ */
+export const EXPO_START_FLAGS = ['--dev-client', '--scheme='] as const;
+
+export function startExpoDevServer(
+  args: readonly string[],
+  stdio: 'inherit' | 'pipe' = 'inherit',
+): ChildProcess {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
   const quiet = path.join(__dirname, 'quietExpo.cjs');
   const browser = browserSetting(process.env, process.platform, (command) => onPath(command));
   if (browser.BROWSER === 'none') {
     console.log('No desktop browser here: open the preview address below in a browser yourself.');
   }
-  return spawn(process.execPath, ['--require', quiet, cli, 'start', '--dev-client', ...args], {
+  return spawn(process.execPath, ['--require', quiet, cli, 'start', ...EXPO_START_FLAGS, ...args], {
     cwd: ROOT,
-    stdio: 'inherit',
+    stdio: ['inherit', stdio, stdio],
     env: { ...process.env, ...browser },
   });
 }

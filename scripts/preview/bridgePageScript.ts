@@ -64,6 +64,17 @@ export function previewPageScript(shellOrigin: string): string {
   if (window.parent === window || window.parent !== window.top) return;
   var shell = window.parent;
   var shellOrigins = [${origins}];
+  // The shell's own origin, where the browser tells it (ancestorOrigins) or the referrer does:
+  // messages then go there alone, and none is refused (and logged) for the other spelling.
+  var framedBy = (window.location.ancestorOrigins && window.location.ancestorOrigins[0]) || '';
+  if (!framedBy) {
+    try {
+      framedBy = document.referrer ? new URL(document.referrer).origin : '';
+    } catch (error) {
+      framedBy = '';
+    }
+  }
+  if (shellOrigins.indexOf(framedBy) !== -1) shellOrigins = [framedBy];
   var asked = {};
   var approved = null;
   // Sent to each trusted origin: the browser delivers it only if the shell has that origin.

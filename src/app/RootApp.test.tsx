@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { captureLog } from '../../test/support/logCapture';
 import { testServices } from '../../test/support/testServices';
+import { Observable } from '../ui/observable';
 import type { AppServices } from '../ui/services';
 import { RootApp } from './RootApp';
 
@@ -21,6 +22,7 @@ it('opens on the splash page and hands its start and taps to the composed behavi
   const splash = () => ({
     start: () => void events.push('start'),
     tap: () => void events.push('tap'),
+    failed: new Observable(false),
   });
   render(<RootApp services={{ ...services, splash }} />);
   expect(screen.getByTestId('splash-background')).toBeTruthy();
@@ -32,7 +34,7 @@ it('a new splash page after replace-all starts its behaviour again', () => {
   let made = 0;
   const splash = () => {
     made += 1;
-    return { start: () => undefined, tap: () => undefined };
+    return { start: () => undefined, tap: () => undefined, failed: new Observable(false) };
   };
   render(<RootApp services={{ ...services, splash }} />);
   act(() => services.navigator.replaceAll({ name: 'Splash' }));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { captureLog } from '../../test/support/logCapture';
 import { testServices } from '../../test/support/testServices';
@@ -56,6 +56,7 @@ it('first start: the consent dialog, and nothing started before it is accepted',
   await renderApp();
   expect(screen.getByText(TITLE)).toBeTruthy();
   expect(overlay.content.value).toEqual({ kind: 'none' });
+  expect(screen.queryByTestId('splash-failure')).toBeNull();
 
   fireEvent.press(screen.getByText('同意并继续'));
   expect(screen.queryByText(TITLE)).toBeNull();
@@ -91,6 +92,27 @@ it('after consent: the chain runs at once, no dialog', async () => {
   expect(overlay.content.value).toEqual({ kind: 'error', text: '初始化失败，请重启应用' });
 });
 
+it('a failed start stays on the page with a line saying a tap retries, and the tap does', async () => {
+  backing.entries.set('hasOpened', 'b:true');
+  await renderApp();
+  // The toast goes after its 2 seconds; the page still says what happened and what to do.
+  act(() => overlay.dismiss());
+  const failure = screen.getByTestId('splash-failure');
+  expect(within(failure).getByText('初始化失败，请重启应用')).toBeTruthy();
+  expect(within(failure).getByText('轻触屏幕重试')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('splash-tap-layer'));
+  expect(screen.getByText(TITLE)).toBeTruthy();
+  const logLines = captureLog();
+  await act(async () => {
+    fireEvent.press(screen.getByText('同意并继续'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  // The chain ran again, and failed again the same way.
+  expect(logLines).toContain('初始化失败：no package');
+  expect(within(screen.getByTestId('splash-failure')).getByText('轻触屏幕重试')).toBeTruthy();
+});
+
 describe('a preferences store that cannot be opened', () => {
   const broken = 'database disk image is malformed';
 
@@ -120,6 +142,7 @@ describe('a preferences store that cannot be opened', () => {
     expect(overlay.content.value).toEqual({ kind: 'error', text: '初始化失败，请重启应用' });
     expect(logLines).toEqual([`初始化失败：${broken}`]);
     expect(screen.queryByText(TITLE)).toBeNull();
+    expect(screen.getByTestId('splash-failure')).toBeTruthy();
 
     // A tap tries again; this load fails too and says so again.
     await tapAndSettle();

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePageDialogs } from '../ui/dialogs';
 import { IMAGES } from '../ui/images';
 import { useScale } from '../ui/scale';
 import { useAppServices } from '../ui/services';
+import { useObservable } from '../ui/useObservable';
+import { STARTUP_FAILED, STARTUP_RETRY_HINT } from './startupChain';
 
 /** The first page: the background picture over a near-black fill, with a layer taking taps. */
 export function SplashPage() {
@@ -12,6 +14,7 @@ export function SplashPage() {
   const { splash } = useAppServices();
   const [behaviour] = useState(() => splash({ dialogs }));
   const scale = useScale();
+  const failed = useObservable(behaviour.failed);
 
   useEffect(() => {
     behaviour.start();
@@ -32,6 +35,15 @@ export function SplashPage() {
         style={[StyleSheet.absoluteFill, { width, height }]}
         onPress={() => behaviour.tap()}
       />
+      {failed ? (
+        // Stays after the failure toast is gone, so the page says what happened and what to do.
+        <View testID="splash-failure" pointerEvents="none" style={styles.failure}>
+          <Text style={[styles.failureText, { fontSize: scale.sp(16) }]}>{STARTUP_FAILED}</Text>
+          <Text style={[styles.retryText, { fontSize: scale.sp(14), marginTop: scale.h(8) }]}>
+            {STARTUP_RETRY_HINT}
+          </Text>
+        </View>
+      ) : null}
       {dialogLayer}
     </View>
   );
@@ -39,4 +51,15 @@ export function SplashPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000103', alignItems: 'center' },
+  failure: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  failureText: { color: '#ffffff', fontWeight: '700' },
+  retryText: { color: 'rgba(255, 255, 255, 0.8)' },
 });

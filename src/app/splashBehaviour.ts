@@ -2,6 +2,7 @@ import { errorText, log } from '../core/log';
 import type { AppPlatform } from '../platform/appPlatform';
 import type { PreferencesProvider, PreferencesStore } from '../store/preferences';
 import { StorageKeys } from '../store/storageKeys';
+import { Observable } from '../ui/observable';
 import { showConsentDialog } from '../agreements/ConsentDialog';
 import type { SplashBehaviour, SplashPageContext } from './splashSeam';
 import { runStartupChain, STARTUP_FAILED, type StartupDeps } from './startupChain';
@@ -23,17 +24,25 @@ type StoreState =
  */
 export function createSplashBehaviour(page: SplashPageContext, deps: SplashDeps): SplashBehaviour {
   let state: StoreState = { kind: 'opening' };
+  const failed = new Observable(false);
+
+  const runChain = async () => {
+    failed.set(false);
+    const outcome = await runStartupChain(deps);
+    if (outcome.kind === 'failed') failed.set(true);
+  };
 
   const showConsent = (store: PreferencesStore) =>
     void showConsentDialog(
       page.dialogs,
       store,
-      () => void runStartupChain(deps),
+      () => void runChain(),
       () => deps.platform.chrome.exitApp(),
     );
 
   const start = async () => {
     state = { kind: 'opening' };
+    failed.set(false);
     let store: PreferencesStore;
     try {
       store = await deps.preferences.open();
@@ -41,11 +50,12 @@ export function createSplashBehaviour(page: SplashPageContext, deps: SplashDeps)
       state = { kind: 'failed' };
       log.warn(`初始化失败：${errorText(error)}`);
       deps.overlay.error(STARTUP_FAILED, 2000);
+      failed.set(true);
       return;
     }
     state = { kind: 'open', store };
     if (store.getBool(StorageKeys.hasOpened) === true) {
-      await runStartupChain(deps);
+      await runChain();
     } else {
       // After the first frame, so the dialog opens over a drawn page.
       requestAnimationFrame(() => showConsent(store));
@@ -53,6 +63,7 @@ export function createSplashBehaviour(page: SplashPageContext, deps: SplashDeps)
   };
 
   return {
+    failed,
     start() {
       void start();
     },

@@ -1,9 +1,12 @@
 import type { PageDialogs } from '../ui/dialogs';
+import type { Observable } from '../ui/observable';
 
 /** What the splash page does when it starts and when it is tapped. */
 export interface SplashBehaviour {
   start(): void;
   tap(): void;
+  /** True once the start has failed, until it is tried again: the page says so and how. */
+  readonly failed: Observable<boolean>;
 }
 
 /** What a splash page lends its behaviour. */

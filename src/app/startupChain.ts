@@ -15,6 +15,11 @@ import type { AppConfig } from './appConfig';
 export const STARTUP_FAILED = '初始化失败，请重启应用';
 export const CONFIG_FAILED = '获取配置失败，请重启应用';
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
+/** Shown under the failure text on the splash page, which a tap starts again from. */
+export const STARTUP_RETRY_HINT = '轻触屏幕重试';
+
+/** How the chain ended: it `routed` on to the next page, or `failed` and the splash page stays. */
+export type StartupOutcome = { readonly kind: 'routed' } | { readonly kind: 'failed' };
 
 /** The objects the chain brings up, in its order, and those it routes with. */
 export interface StartupDeps {
@@ -89,7 +94,7 @@ async function loadRemoteConfig(deps: StartupDeps): Promise<RemoteConfig | undef
  * anybody else to quick sign-in. Any failure ends it with "初始化失败，请重启应用"; what was
  * already set up stays.
  */
-export async function runStartupChain(deps: StartupDeps): Promise<void> {
+export async function runStartupChain(deps: StartupDeps): Promise<StartupOutcome> {
   const { platform, overlay, storage } = deps;
   overlay.loading('初始化中...');
   try {
@@ -103,9 +108,11 @@ export async function runStartupChain(deps: StartupDeps): Promise<void> {
     }
     overlay.dismiss();
     route(deps);
+    return { kind: 'routed' };
   } catch (error) {
     log.warn(`初始化失败：${errorText(error)}`);
     overlay.dismiss();
     overlay.error(STARTUP_FAILED, 2000);
+    return { kind: 'failed' };
   }
 }

@@ -9,15 +9,19 @@ export interface LogSink {
   write(line: string, level: LogLevel): void;
 }
 
-const consoleSink: LogSink = {
-  write(line, level) {
-    if (level === 'error') console.error(line);
-    else if (level === 'warn') console.warn(line);
-    else console.log(line);
-  },
-};
+/** The debug console, each line after `tag` when one is given. */
+export function consoleSink(tag = ''): LogSink {
+  return {
+    write(line, level) {
+      const shown = tag + line;
+      if (level === 'error') console.error(shown);
+      else if (level === 'warn') console.warn(shown);
+      else console.log(shown);
+    },
+  };
+}
 
-let sink: LogSink = consoleSink;
+let sink: LogSink = consoleSink();
 
 /** Sends every later line to `next` (tests capture them, benchmarks drop them). */
 export function setLogSink(next: LogSink): void {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, View } from 'react-native';
+import { Animated, Easing, Platform, View } from 'react-native';
 
 const DOTS = 12;
 const PERIOD_MS = 1200;
@@ -14,7 +14,8 @@ export function FadingCircle({ size, color }: { readonly size: number; readonly 
         toValue: 1,
         duration: PERIOD_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        // The browser preview has no native animation module (and warns without one).
+        useNativeDriver: Platform.OS !== 'web',
       }),
     );
     loop.start();

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Observable } from './observable';
 import { useObservable } from './useObservable';
@@ -58,7 +58,8 @@ function DialogFrame({ dialog }: { readonly dialog: OpenDialog }) {
     Animated.timing(opacity, {
       toValue: 1,
       duration: dialog.options.openingMs ?? 150,
-      useNativeDriver: true,
+      // The browser preview has no native animation module (and warns without one).
+      useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [opacity, dialog.options.openingMs]);
 

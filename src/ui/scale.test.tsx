@@ -1,7 +1,16 @@
-import { render, screen } from '@testing-library/react-native';
-import { Text, useWindowDimensions } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Text, TextInput, useWindowDimensions } from 'react-native';
 
-import { PHONE_FRAME, PhoneFrame, createScale, screenLayout, useScale } from './scale';
+import { act, useEffect, useState } from 'react';
+
+import {
+  PHONE_FRAME,
+  PhoneFrame,
+  SMALLEST_ZOOM,
+  createScale,
+  screenLayout,
+  useScale,
+} from './scale';
 
 describe('screenLayout', () => {
   it.each([
@@ -26,9 +35,15 @@ describe('screenLayout', () => {
     },
     {
       name: 'a low window shrinks it to fit',
-      window: [1280, 600],
+      window: [1280, 720],
       frames: true,
-      want: ['framed', 390, 844, (600 - 32) / 844],
+      want: ['framed', 390, 844, (720 - 32) / 844],
+    },
+    {
+      name: 'a phone on its side shrinks it no further than can be read, and scrolls',
+      window: [844, 390],
+      frames: true,
+      want: ['framed', 390, 844, SMALLEST_ZOOM],
     },
     {
       name: 'a tall window never grows it',
@@ -89,5 +104,51 @@ describe('PhoneFrame', () => {
       screen.getByTestId('window').props.children,
     );
     expect(screen.queryByTestId('phone-frame')).toBeNull();
+  });
+});
+
+describe('PhoneFrame across the width where a window becomes a desktop', () => {
+  let mounts = 0;
+  function Page() {
+    const [typed, setTyped] = useState('');
+    useEffect(() => {
+      mounts += 1;
+    }, []);
+    return (
+      <>
+        <Probe />
+        <TextInput testID="field" value={typed} onChangeText={setTyped} />
+      </>
+    );
+  }
+
+  const resize = (width: number, height: number) =>
+    act(() => {
+      const window = { width, height, scale: 1, fontScale: 1 };
+      Dimensions.set({ window, screen: window });
+    });
+
+  const initial = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  afterEach(() => act(() => Dimensions.set(initial)));
+
+  it('keeps the pages mounted, with what was typed, while the window turns', () => {
+    resize(390, 844);
+    mounts = 0;
+    render(
+      <PhoneFrame framesWideWindows>
+        <Page />
+      </PhoneFrame>,
+    );
+    fireEvent.changeText(screen.getByTestId('field'), '13800138000');
+    expect(screen.getByTestId('probe').props.children).toBe('390x844');
+
+    resize(844, 390);
+    expect(screen.getByTestId('phone-frame')).toBeTruthy();
+    expect(screen.getByTestId('probe').props.children).toBe('390x844');
+    resize(390, 844);
+    expect(screen.queryByTestId('phone-frame')).toBeNull();
+
+    expect(mounts).toBe(1);
+    expect(screen.getByTestId('field').props.value).toBe('13800138000');
   });
 });

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { useWindowDimensions, View } from 'react-native';
+import { ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { FRAMES_WIDE_WINDOWS } from '../platform/device/screenFraming';
 
@@ -12,6 +12,8 @@ export const PHONE_FRAME = { width: 390, height: 844 } as const;
 // Wider than any phone held upright: from here on a window is a desktop's.
 const WIDEST_PHONE = 500;
 const FRAME_MARGIN = 16;
+// A low window (a phone turned on its side) shrinks the frame no further; it scrolls instead.
+export const SMALLEST_ZOOM = 0.75;
 
 export interface ScreenSize {
   readonly width: number;
@@ -53,7 +55,7 @@ export function screenLayout(window: ScreenSize, framesWideWindows: boolean): Sc
     (window.height - 2 * FRAME_MARGIN) / PHONE_FRAME.height,
     (window.width - 2 * FRAME_MARGIN) / PHONE_FRAME.width,
   );
-  return { kind: 'framed', screen: PHONE_FRAME, zoom: Math.max(zoom, 0.1) };
+  return { kind: 'framed', screen: PHONE_FRAME, zoom: Math.max(zoom, SMALLEST_ZOOM) };
 }
 
 // The frame's size when the app is framed; the window's otherwise.
@@ -72,38 +74,64 @@ export function useScale(): Scale {
 
 /**
  * Draws its children on the whole window, or on a wide desktop window inside a centred
- * phone-sized frame whose size every scaled size is taken from.
+ * phone-sized frame whose size every scaled size is taken from. A frame that does not fit a low
+ * window scrolls.
  */
 export function PhoneFrame(props: {
   readonly children: ReactNode;
   readonly framesWideWindows?: boolean;
 }) {
   const window = useWindowDimensions();
-  const layout = screenLayout(window, props.framesWideWindows ?? FRAMES_WIDE_WINDOWS);
-  if (layout.kind === 'window') return props.children;
+  const frames = props.framesWideWindows ?? FRAMES_WIDE_WINDOWS;
+  // On the device the app is the window, whatever its size.
+  if (!frames) return props.children;
+  const layout = screenLayout(window, true);
+  const framed = layout.kind === 'framed';
+  const zoom = framed ? layout.zoom : 1;
+  // One tree in both layouts: a window crossing into a desktop's width (a phone turned on its
+  // side, a resized browser) is only restyled, so every page keeps its state.
   return (
-    <View testID="phone-frame-window" style={frameStyles.window}>
+    <ScrollView
+      testID="phone-frame-window"
+      style={frameStyles.window}
+      contentContainerStyle={framed ? frameStyles.centred : frameStyles.fill}
+      scrollEnabled={framed}
+    >
       <View
-        testID="phone-frame"
-        style={[
-          frameStyles.phone,
-          layout.screen,
-          layout.zoom < 1 ? { transform: [{ scale: layout.zoom }] } : null,
-        ]}
+        style={
+          framed
+            ? {
+                width: layout.screen.width * zoom,
+                height: layout.screen.height * zoom,
+                margin: FRAME_MARGIN,
+              }
+            : frameStyles.fill
+        }
       >
-        <FrameSize.Provider value={layout.screen}>{props.children}</FrameSize.Provider>
+        <View
+          testID={framed ? 'phone-frame' : 'phone-window'}
+          style={
+            framed
+              ? [
+                  frameStyles.phone,
+                  layout.screen,
+                  zoom < 1 ? { transform: [{ scale: zoom }], transformOrigin: 'top left' } : null,
+                ]
+              : frameStyles.fill
+          }
+        >
+          <FrameSize.Provider value={framed ? layout.screen : undefined}>
+            {props.children}
+          </FrameSize.Provider>
+        </View>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const frameStyles = {
-  window: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-    backgroundColor: '#2B2D31',
-  },
+  window: { flex: 1, backgroundColor: '#2B2D31' },
+  fill: { flexGrow: 1, alignSelf: 'stretch' },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   phone: { overflow: 'hidden', borderRadius: 12, backgroundColor: '#000000' },
 } as const;

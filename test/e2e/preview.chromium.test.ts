@@ -2,6 +2,7 @@
  * The app's browser preview end to end in real Chromium: the exported shell, the editor in its
  * frame and the development backend, each journey starting from an empty browser profile.
  */
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -12,6 +13,7 @@ import { captureLog } from '../support/logCapture';
 import { eventually } from '../support/net';
 import { previewPageScript } from '../../scripts/preview/bridgePageScript';
 import { insertScript } from '../../scripts/preview/insertScript';
+import { charactersInUse, cjkSlices, sliceFileName } from '../../scripts/cjkFont';
 import { assertRealGlyphs } from './glyphs';
 import { editorFrame, ROOT, runAll, settled, startPreviewStack } from './previewStack';
 import type { PreviewStack } from './previewStack';
@@ -122,7 +124,17 @@ test('first start: consent, a document and back, then one-tap sign-in through th
   await settled(byTestId('sign-in-consent'));
   expect(await byTestId('workspace-web-view').count()).toBe(0);
   await byTestId('consent-agree').click();
-  await expectWorkspace();
+  const frame = await expectWorkspace();
+  await frame.locator('#headline').fill('一路无警告');
+  await frame.locator('#save').click();
+  await frame.waitForFunction(
+    `window.zorbelEditor.versions().then((list) => list.length === 1)`,
+    undefined,
+    { timeout: 20_000 },
+  );
+  // Nothing on the way made the browser or a library warn: animations run without a native
+  // driver, and the page posts only to the origin the shell has.
+  expect(consoleLines.filter((line) => /useNativeDriver|postMessage/.test(line))).toEqual([]);
 });
 
 /** Signs in on the phone page with the code the backend sent; returns the code. */
@@ -195,6 +207,16 @@ test('the draft survives a reload with automatic sign-in, and a PNG export downl
   await toast.waitFor({ timeout: 10_000 });
   await page.waitForTimeout(1000);
   expect(await toast.isVisible()).toBe(true);
+  // The toast's box leaves the export button free (the frame fills the page at this size).
+  const toastBox = await page.locator('[data-testid="overlay-text"]').locator('..').boundingBox();
+  const buttonBox = await frame.locator('#export-png').boundingBox();
+  if (toastBox === null || buttonBox === null) throw new Error('no toast or button');
+  const apart =
+    toastBox.y + toastBox.height <= buttonBox.y ||
+    buttonBox.y + buttonBox.height <= toastBox.y ||
+    toastBox.x + toastBox.width <= buttonBox.x ||
+    buttonBox.x + buttonBox.width <= toastBox.x;
+  expect(apart).toBe(true);
   expect(file.suggestedFilename()).toMatch(/^Zorbel_\d{6}\.png$/);
   const filePath = await file.path();
   const bytes = await readFile(filePath);
@@ -588,4 +610,142 @@ test('Chinese text is drawn with real glyphs in the shell, the editor and a docu
   await byTestId('quick-sign-in').click();
   await expectWorkspace();
   await assertRealGlyphs(page);
+});
+
+/** The poster as PNG bytes, as the editor's canvas holds it now. */
+async function posterPng(frame: Frame): Promise<Buffer> {
+  const dataUrl = await frame.evaluate(() =>
+    (document.getElementById('poster') as HTMLCanvasElement).toDataURL('image/png'),
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** Waits until the frame's fonts are in, and the editor has had its turn to draw again. */
+async function fontsSettled(frame: Frame): Promise<void> {
+  await frame.evaluate(() => document.fonts.ready.then(() => undefined));
+  await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
+/** Gives the editor its headline again, as an edit does, so it draws the poster anew. */
+async function redrawn(frame: Frame): Promise<Buffer> {
+  await frame.evaluate(() => {
+    document.getElementById('headline')?.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await fontsSettled(frame);
+  return posterPng(frame);
+}
+
+test('the poster is drawn with real glyphs at first paint and for text far outside the app’s own', async () => {
+  // Characters of common poster phrases that no text of the app, the editor or the backend holds.
+  const inUse = new Set(await charactersInUse(ROOT));
+  const typed = [...'咖啡鼠虎兔龙蛇快乐恭财招聘'].filter((c) => !inUse.has(c.codePointAt(0) ?? 0));
+  expect(typed.length).toBeGreaterThanOrEqual(8);
+  const fontFiles: string[] = [];
+  page.on('request', (request) => {
+    const name = /\/fonts\/(cjk-[\w-]+\.woff2)$/.exec(request.url())?.[1];
+    if (name !== undefined && request.url().startsWith(running().editorOrigin)) {
+      fontFiles.push(name);
+    }
+  });
+
+  const frame = await oneTapSignIn();
+  // First paint in a fresh profile: nobody edits, yet the poster is what a fresh draw with the
+  // fonts in gives.
+  await fontsSettled(frame);
+  const firstPaint = await posterPng(frame);
+  expect(firstPaint.equals(await redrawn(frame))).toBe(true);
+
+  await frame.locator('#headline').fill(typed.join(''));
+  await fontsSettled(frame);
+  await assertRealGlyphs(page);
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await frame.locator('#export-png').click();
+  const exported = await readFile(await (await download).path());
+  expect(exported.equals(await posterPng(frame))).toBe(true);
+
+  // The same number of characters that no font has: had the typed text come out as boxes, the
+  // two pictures would be the same.
+  await frame.locator('#headline').fill(String.fromCodePoint(0xf0000).repeat(typed.length));
+  await fontsSettled(frame);
+  expect(exported.equals(await posterPng(frame))).toBe(false);
+
+  // The glyphs came from the slices of the preview's own font that hold the typed characters.
+  const unicodeJson = JSON.parse(
+    readFileSync(require.resolve('@fontsource-variable/noto-sans-sc/unicode.json'), 'utf8'),
+  ) as Record<string, string>;
+  const needed = cjkSlices(unicodeJson)
+    .filter((slice) => typed.some((c) => slice.codePoints.includes(c.codePointAt(0) ?? 0)))
+    .map(sliceFileName);
+  expect(needed.length).toBeGreaterThan(0);
+  expect(fontFiles).toEqual(expect.arrayContaining(needed));
+});
+
+test('a port held by another web server is not taken for the editor', async () => {
+  // Every path on the editor's port answers as some other server would.
+  const editorOrigin = running().editorOrigin;
+  await page.route(`${editorOrigin}/**`, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><title>别的服务</title><h1>Another server</h1>',
+    }),
+  );
+  await acceptFirstStartConsent();
+  await byTestId('consent-checkbox').click();
+  await byTestId('quick-sign-in').click();
+  const error = byTestId('workspace-error');
+  await error.waitFor({ timeout: 30_000 });
+  expect(await error.innerText()).toContain('本地服务器启动失败');
+  expect(await page.locator('[data-testid="workspace-web-view"] iframe').count()).toBe(0);
+  expect(consoleLines.some((line) => line.includes('✅ 本地服务器启动成功'))).toBe(false);
+  expect(consoleLines.some((line) => line.includes('❌ 本地服务器启动失败'))).toBe(true);
+});
+
+test('turning the window keeps every page and what was typed, and landscape stays readable', async () => {
+  await acceptFirstStartConsent();
+  await byTestId('consent-checkbox').click();
+  await byTestId('phone-sign-in').click();
+  await byTestId('phone-input').fill(PHONE);
+
+  await page.setViewportSize({ width: 844, height: 390 });
+  const frame = byTestId('phone-frame');
+  await settled(frame);
+  const box = await frame.boundingBox();
+  if (box === null) throw new Error('no phone frame');
+  // Shrunk no further than three quarters; what does not fit scrolls.
+  expect(box.width).toBeGreaterThanOrEqual(390 * 0.75 - 1);
+  expect(await byTestId('phone-input').inputValue()).toBe(PHONE);
+  await byTestId('phone-frame-window').evaluate((element) => element.scrollTo(0, 10_000));
+  await byTestId('sign-in').click();
+  await page.getByText('请输入手机号和验证码').waitFor();
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await settled(byTestId('phone-input'));
+  expect(await byTestId('phone-frame').count()).toBe(0);
+  expect(await byTestId('phone-input').inputValue()).toBe(PHONE);
+});
+
+test('an edit made just before a reload is there after it', async () => {
+  let frame = await oneTapSignIn();
+  await frame.locator('#headline').fill('第一稿');
+  await page.waitForFunction(
+    (wanted) => (localStorage.getItem(wanted.key) ?? '').includes(wanted.text),
+    { key: DRAFT_KEY, text: '第一稿' },
+    { timeout: 20_000 },
+  );
+  // Well inside the editor's wait before it saves a draft: only its save on leaving the page
+  // has the edit, and the shell is going away at the same moment.
+  await frame.locator('#headline').fill('最后一改');
+  await page.reload();
+  frame = await expectWorkspace();
+  await frame.waitForFunction(
+    () => (document.getElementById('headline') as HTMLTextAreaElement).value === '最后一改',
+    undefined,
+    { timeout: 20_000 },
+  );
+  // And the app has it too.
+  await page.waitForFunction(
+    (wanted) => (localStorage.getItem(wanted.key) ?? '').includes(wanted.text),
+    { key: DRAFT_KEY, text: '最后一改' },
+    { timeout: 20_000 },
+  );
 });

@@ -18,6 +18,7 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 import { previewPageScript, trustedShellOrigins } from '../../scripts/preview/bridgePageScript';
 import { withScriptInHtml } from '../../scripts/preview/insertScript';
 import { PREVIEW_FONT_LINK, withPreviewFonts } from '../../scripts/preview/previewFonts';
+import { withPreviewIdentity } from '../../scripts/preview/previewIdentity';
 import { buildCjkFont, FONT_DIR } from '../../scripts/cjkFont';
 import { readSettingsFromEnv } from '../../src/config/settings';
 import { createFolderAssetReader } from '../../src/platform/node/assetReader';
@@ -202,9 +203,11 @@ export async function startPreviewStack(
     { ...EDITOR_DOCUMENTS, port: built.ports.editor },
     {
       tcp,
-      reader: withPreviewFonts(
-        withScriptInHtml(editorFiles, previewPageScript(shellOrigin), PREVIEW_FONT_LINK),
-        path.join(ROOT, FONT_DIR),
+      reader: withPreviewIdentity(
+        withPreviewFonts(
+          withScriptInHtml(editorFiles, previewPageScript(shellOrigin), PREVIEW_FONT_LINK),
+          path.join(ROOT, FONT_DIR),
+        ),
       ),
     },
   );

@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
@@ -20,9 +22,39 @@ export function findChromium(): string {
   throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
+const SYSTEM_FONTS = '/etc/fonts/fonts.conf';
+
+/**
+ * A fontconfig file that keeps the machine's fonts but rejects every Chinese and Japanese one, so
+ * Chinese text in the browser shows real glyphs only through the preview's web font, whatever is
+ * installed here.
+ */
+function fontsWithoutCjk(): string | undefined {
+  if (!existsSync(SYSTEM_FONTS)) return undefined;
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'zorbel-fonts-')), 'fonts.conf');
+  writeFileSync(
+    file,
+    `<?xml version="1.0"?>
+<fontconfig>
+  <include ignore_missing="yes">${SYSTEM_FONTS}</include>
+  <selectfont>
+    <rejectfont>
+      <pattern><patelt name="lang"><string>zh-cn</string></patelt></pattern>
+      <pattern><patelt name="lang"><string>zh-tw</string></patelt></pattern>
+      <pattern><patelt name="lang"><string>ja</string></patelt></pattern>
+    </rejectfont>
+  </selectfont>
+</fontconfig>
+`,
+  );
+  return file;
+}
+
 export function launchChromium(): Promise<Browser> {
+  const fonts = fontsWithoutCjk();
   return chromium.launch({
     executablePath: findChromium(),
+    env: fonts === undefined ? process.env : { ...process.env, FONTCONFIG_FILE: fonts },
     args: [
       '--disable-gpu',
       '--disable-quic',
