@@ -84,15 +84,6 @@ type Parsed =
       readonly bodyLength: number;
     };
 
-function findHeadEnd(buffer: Uint8Array): { end: number; length: number } | undefined {
-  for (let i = 0; i + 1 < buffer.length; i++) {
-    if (buffer[i] !== 0x0a) continue;
-    if (buffer[i + 1] === 0x0a) return { end: i, length: i + 2 };
-    if (buffer[i + 1] === 0x0d && buffer[i + 2] === 0x0a) return { end: i, length: i + 3 };
-  }
-  return undefined;
-}
-
 function latin1(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 4096) {
@@ -101,17 +92,72 @@ function latin1(bytes: Uint8Array): string {
   return text;
 }
 
-function parseHead(buffer: Uint8Array, limits: HttpLimits): Parsed {
-  const found = findHeadEnd(buffer);
+const EMPTY = new Uint8Array(0);
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  if (a.length === 0) return b;
+  if (b.length === 0) return a;
+  const joined = new Uint8Array(a.length + b.length);
+  joined.set(a);
+  joined.set(b, a.length);
+  return joined;
+}
+
+/**
+ * What a connection has received and not yet consumed, with the work spent on it (bytes copied
+ * and bytes searched), so the cost of however a client chunks its head can be checked.
+ */
+export class RequestBytes {
+  private bytes: Uint8Array = EMPTY;
+  work = 0;
+
+  get length(): number {
+    return this.bytes.length;
+  }
+
+  append(chunk: Uint8Array): void {
+    if (this.bytes.length > 0) this.work += this.bytes.length + chunk.length;
+    this.bytes = concat(this.bytes, chunk);
+  }
+
+  /** Drops the first `count` bytes. */
+  consume(count: number): void {
+    this.bytes = this.bytes.subarray(count);
+  }
+
+  clear(): void {
+    this.bytes = EMPTY;
+  }
+
+  /** The first `length` bytes, valid until the next change. */
+  view(length: number): Uint8Array {
+    return this.bytes.subarray(0, length);
+  }
+
+  /** Where the head ends: the blank line's start and the head's length with it. */
+  findHeadEnd(): { readonly end: number; readonly length: number } | undefined {
+    const buffer = this.bytes;
+    for (let i = 0; i + 1 < buffer.length; i++) {
+      this.work += 1;
+      if (buffer[i] !== 0x0a) continue;
+      if (buffer[i + 1] === 0x0a) return { end: i, length: i + 2 };
+      if (buffer[i + 1] === 0x0d && buffer[i + 2] === 0x0a) return { end: i, length: i + 3 };
+    }
+    return undefined;
+  }
+}
+
+function parseHead(incoming: RequestBytes, limits: HttpLimits): Parsed {
+  const found = incoming.findHeadEnd();
   if (found === undefined) {
-    return buffer.length > limits.maxHeadBytes
+    return incoming.length > limits.maxHeadBytes
       ? { kind: 'bad', status: 431 }
       : { kind: 'incomplete' };
   }
   if (found.length > limits.maxHeadBytes) return { kind: 'bad', status: 431 };
 
   // Clients may send empty lines before a request line.
-  const lines = latin1(buffer.subarray(0, found.end))
+  const lines = latin1(incoming.view(found.end))
     .split('\n')
     .map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
   while (lines[0] === '') lines.shift();
@@ -160,7 +206,6 @@ function parseHead(buffer: Uint8Array, limits: HttpLimits): Parsed {
 }
 
 const encoder = new TextEncoder();
-const EMPTY = new Uint8Array(0);
 const SINGLE_WRITE_BYTES = 16 * 1024;
 
 /** The body of an answer without content. */
@@ -176,15 +221,6 @@ function responseHead(
   for (const [name, value] of headers) head += `${name}: ${value}\r\n`;
   head += `Content-Length: ${length}\r\nConnection: ${keepAlive ? 'keep-alive' : 'close'}\r\n\r\n`;
   return encoder.encode(head);
-}
-
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  if (a.length === 0) return b;
-  if (b.length === 0) return a;
-  const joined = new Uint8Array(a.length + b.length);
-  joined.set(a);
-  joined.set(b, a.length);
-  return joined;
 }
 
 interface HeldConnection {
@@ -347,7 +383,7 @@ export function serveHttpConnection(
   onHandlerError: (error: unknown) => void = () => undefined,
 ): void {
   const limits = bounds.limits;
-  let buffer: Uint8Array = EMPTY;
+  const incoming = new RequestBytes();
   let bodyToSkip = 0;
   let closed = false;
   // After a refused request nothing more is read: its answer closes the connection.
@@ -421,7 +457,7 @@ export function serveHttpConnection(
   // it must be complete in time, so a client trickling bytes holds no connection for long.
   const armTimer = () => {
     if (closed || answers.length > 0) return;
-    const kind = buffer.length === 0 && bodyToSkip === 0 ? 'idle' : 'head';
+    const kind = incoming.length === 0 && bodyToSkip === 0 ? 'idle' : 'head';
     if (timerKind === kind) return;
     clearTimer();
     timerKind = kind;
@@ -433,7 +469,7 @@ export function serveHttpConnection(
 
   // What the client sends while answers are pending waits in the system's buffers, not here.
   const updatePause = () => {
-    const shouldPause = !closed && answers.length > 0 && buffer.length >= limits.maxQueuedBytes;
+    const shouldPause = !closed && answers.length > 0 && incoming.length >= limits.maxQueuedBytes;
     if (shouldPause === paused) return;
     paused = shouldPause;
     if (paused) connection.pause();
@@ -557,20 +593,20 @@ export function serveHttpConnection(
   const pump = () => {
     while (!closed && !refused && answers.length < limits.maxPipelined) {
       if (bodyToSkip > 0) {
-        const skipped = Math.min(bodyToSkip, buffer.length);
+        const skipped = Math.min(bodyToSkip, incoming.length);
         bodyToSkip -= skipped;
-        buffer = buffer.subarray(skipped);
+        incoming.consume(skipped);
         if (bodyToSkip > 0) break;
         clearTimer();
       }
-      if (buffer.length === 0) break;
-      const parsed = parseHead(buffer, limits);
+      if (incoming.length === 0) break;
+      const parsed = parseHead(incoming, limits);
       if (parsed.kind === 'incomplete') break;
       clearTimer();
       if (parsed.kind === 'bad') {
         // Answered after the requests before it, in order, and the connection ends there.
         refused = true;
-        buffer = EMPTY;
+        incoming.clear();
         answers.push({
           method: 'GET',
           keepAlive: false,
@@ -578,7 +614,7 @@ export function serveHttpConnection(
         });
         break;
       }
-      buffer = buffer.subarray(parsed.headLength);
+      incoming.consume(parsed.headLength);
       bodyToSkip = parsed.bodyLength;
       answers.push({
         method: parsed.request.method,
@@ -588,7 +624,7 @@ export function serveHttpConnection(
       if (!parsed.keepAlive) {
         // Nothing after a request that closes the connection is read.
         refused = true;
-        buffer = EMPTY;
+        incoming.clear();
         break;
       }
     }
@@ -601,7 +637,7 @@ export function serveHttpConnection(
     if (closed) return;
     tracked.touch();
     if (refused) return;
-    buffer = concat(buffer, chunk);
+    incoming.append(chunk);
     pump();
   });
   connection.onDrain(() => {
