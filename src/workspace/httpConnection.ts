@@ -104,45 +104,84 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
 }
 
 /**
- * What a connection has received and not yet consumed, with the work spent on it (bytes copied
- * and bytes searched), so the cost of however a client chunks its head can be checked.
+ * What a connection has received and not yet consumed. Chunks are appended into room that grows
+ * by doubling, and the search for the head's end goes on from where the last one stopped, so
+ * however a client chunks its head each byte is copied and searched a bounded number of times.
+ * `work` counts the bytes copied and searched, for the checks of that bound.
  */
 export class RequestBytes {
-  private bytes: Uint8Array = EMPTY;
+  private store: Uint8Array = EMPTY;
+  private start = 0;
+  private end = 0;
+  // Where the search for the head's end goes on; nothing before it starts the blank line.
+  private searched = 0;
   work = 0;
 
   get length(): number {
-    return this.bytes.length;
+    return this.end - this.start;
   }
 
   append(chunk: Uint8Array): void {
-    if (this.bytes.length > 0) this.work += this.bytes.length + chunk.length;
-    this.bytes = concat(this.bytes, chunk);
+    if (chunk.length === 0) return;
+    if (this.length === 0) {
+      // Nothing held: the chunk itself becomes the store, without a copy.
+      this.store = chunk;
+      this.start = 0;
+      this.end = chunk.length;
+      this.searched = 0;
+      return;
+    }
+    if (this.end + chunk.length > this.store.length) {
+      const length = this.length;
+      const grown = new Uint8Array(Math.max(2 * (length + chunk.length), 1024));
+      grown.set(this.store.subarray(this.start, this.end));
+      this.work += length;
+      this.searched -= this.start;
+      this.store = grown;
+      this.start = 0;
+      this.end = length;
+    }
+    this.store.set(chunk, this.end);
+    this.work += chunk.length;
+    this.end += chunk.length;
   }
 
   /** Drops the first `count` bytes. */
   consume(count: number): void {
-    this.bytes = this.bytes.subarray(count);
+    this.start += Math.min(count, this.length);
+    this.searched = this.start;
+    // Let go of a large store once it is empty.
+    if (this.length === 0) this.clear();
   }
 
   clear(): void {
-    this.bytes = EMPTY;
+    this.store = EMPTY;
+    this.start = 0;
+    this.end = 0;
+    this.searched = 0;
   }
 
   /** The first `length` bytes, valid until the next change. */
   view(length: number): Uint8Array {
-    return this.bytes.subarray(0, length);
+    return this.store.subarray(this.start, this.start + length);
   }
 
-  /** Where the head ends: the blank line's start and the head's length with it. */
+  /** Where the head ends, from the start: the blank line's start and the head's length with it. */
   findHeadEnd(): { readonly end: number; readonly length: number } | undefined {
-    const buffer = this.bytes;
-    for (let i = 0; i + 1 < buffer.length; i++) {
+    const bytes = this.store;
+    const end = this.end;
+    let i = this.searched;
+    for (; i < end; i++) {
       this.work += 1;
-      if (buffer[i] !== 0x0a) continue;
-      if (buffer[i + 1] === 0x0a) return { end: i, length: i + 2 };
-      if (buffer[i + 1] === 0x0d && buffer[i + 2] === 0x0a) return { end: i, length: i + 3 };
+      if (bytes[i] !== 0x0a) continue;
+      // A line end whose follower has not come yet: search from it again next time.
+      if (i + 1 >= end) break;
+      if (bytes[i + 1] === 0x0a) return { end: i - this.start, length: i + 2 - this.start };
+      if (bytes[i + 1] !== 0x0d) continue;
+      if (i + 2 >= end) break;
+      if (bytes[i + 2] === 0x0a) return { end: i - this.start, length: i + 3 - this.start };
     }
+    this.searched = i;
     return undefined;
   }
 }
