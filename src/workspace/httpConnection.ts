@@ -262,29 +262,108 @@ function responseHead(
   return encoder.encode(head);
 }
 
+/** Where a connection stands, for choosing whom to cut when something has to give. */
+export type ConnectionStanding =
+  /** Nothing pending: waiting for the client's next request, or for the rest of its head. */
+  | 'client-sending'
+  /** An answer is written and not yet taken: the client owes the reading. */
+  | 'client-reading'
+  /** Requests pending and nothing written yet: the server owes the answer. */
+  | 'server-answering';
+
 interface HeldConnection {
+  /** When the connection last made progress; see `touch`. */
   lastProgress: number;
+  readonly standing: () => ConnectionStanding;
   /** Whether it holds part of the shared budget. */
   readonly holding: () => boolean;
   readonly drop: () => void;
 }
 
 interface ReadWaiter {
+  /** Bytes the asking connection has taken so far: who has taken least goes first. */
+  readonly taken: number;
+  readonly order: number;
   readonly cancelled: () => boolean;
   readonly resolve: (entered: boolean) => void;
+}
+
+const before = (a: ReadWaiter, b: ReadWaiter): boolean =>
+  a.taken < b.taken || (a.taken === b.taken && a.order < b.order);
+
+/** The read waiters as a binary heap, first the one that goes next. */
+class WaiterQueue {
+  private heap: ReadWaiter[] = [];
+  private compactedAt = 1024;
+
+  get length(): number {
+    return this.heap.length;
+  }
+
+  peek(): ReadWaiter | undefined {
+    return this.heap[0];
+  }
+
+  push(waiter: ReadWaiter): void {
+    // Waiters whose connection went away stay until they come up; past a size, they are swept
+    // out, so churning clients cannot grow the queue without bound.
+    if (this.heap.length >= this.compactedAt) {
+      const live = this.heap.filter((entry) => !entry.cancelled());
+      for (const entry of this.heap) if (entry.cancelled()) entry.resolve(false);
+      this.heap = [];
+      for (const entry of live) this.insert(entry);
+      this.compactedAt = Math.max(1024, 2 * this.heap.length);
+    }
+    this.insert(waiter);
+  }
+
+  shift(): ReadWaiter | undefined {
+    const heap = this.heap;
+    const first = heap[0];
+    const last = heap.pop();
+    if (first === undefined || last === undefined || heap.length === 0) return first;
+    heap[0] = last;
+    for (let i = 0; ;) {
+      const left = 2 * i + 1;
+      const right = left + 1;
+      let next = i;
+      if (left < heap.length && before(heap[left]!, heap[next]!)) next = left;
+      if (right < heap.length && before(heap[right]!, heap[next]!)) next = right;
+      if (next === i) break;
+      [heap[i], heap[next]] = [heap[next]!, heap[i]!];
+      i = next;
+    }
+    return first;
+  }
+
+  private insert(waiter: ReadWaiter): void {
+    const heap = this.heap;
+    heap.push(waiter);
+    for (let i = heap.length - 1; i > 0;) {
+      const parent = (i - 1) >> 1;
+      if (!before(heap[i]!, heap[parent]!)) break;
+      [heap[i], heap[parent]] = [heap[parent]!, heap[i]!];
+      i = parent;
+    }
+  }
 }
 
 /**
  * What all connections of one server share: the cap on connections, the budget of bytes in
  * flight and the asset reads running. Memory then stays bounded however many clients stall.
+ *
+ * Progress is what the client owes: taking what was written to it, or completing a request. Bytes
+ * it sends while an answer waits for it are no progress, so a client that trickles bytes and never
+ * reads goes stale like one that sends nothing; time the server spends on an answer does not
+ * count against the client.
  */
 export class ServerBounds {
   readonly limits: HttpLimits;
   private readonly held = new Set<HeldConnection>();
-  private readonly waiters: ReadWaiter[] = [];
-  // Connections that have taken an answer's bytes go first: a reader is not kept waiting behind
-  // clients that may never read.
-  private readonly readersFirst: ReadWaiter[] = [];
+  // Under pressure the connection that has taken least goes first: a newcomer is not kept behind
+  // clients that have filled their buffers and may never read more.
+  private readonly waiters = new WaiterQueue();
+  private order = 0;
   private inFlight = 0;
   private reads = 0;
   private relief: ReturnType<typeof setTimeout> | undefined;
@@ -302,19 +381,29 @@ export class ServerBounds {
   }
 
   /**
-   * Takes in a new connection. At the cap the one that has made no progress for longest goes:
-   * refusing the newcomer instead would let stalled clients lock out a good one.
+   * Takes in a new connection. At the cap the one that has gone longest without progress goes,
+   * passing over those the server still owes an answer: refusing the newcomer instead would let
+   * stalled clients lock out a good one.
    */
   admit(
+    standing: () => ConnectionStanding,
     holding: () => boolean,
     drop: () => void,
   ): { readonly touch: () => void; readonly leave: () => void } {
-    for (const oldest of this.held) {
-      if (this.held.size < this.limits.maxConnections) break;
-      this.held.delete(oldest);
-      oldest.drop();
+    while (this.held.size >= this.limits.maxConnections) {
+      let victim: HeldConnection | undefined;
+      for (const entry of this.held) {
+        victim ??= entry;
+        if (entry.standing() !== 'server-answering') {
+          victim = entry;
+          break;
+        }
+      }
+      if (victim === undefined) break;
+      this.held.delete(victim);
+      victim.drop();
     }
-    const entry: HeldConnection = { lastProgress: Date.now(), holding, drop };
+    const entry: HeldConnection = { lastProgress: Date.now(), standing, holding, drop };
     this.held.add(entry);
     return {
       // Kept in order of progress, so the first entry is always the stalest.
@@ -329,16 +418,16 @@ export class ServerBounds {
 
   /**
    * Waits for a read slot and room in the budget; false when the asker went away meanwhile.
-   * `reader`: the asking connection has been seen to take what was written to it.
+   * `taken`: bytes the asking connection has taken so far.
    */
-  enterRead(cancelled: () => boolean, reader: boolean): Promise<boolean> {
+  enterRead(cancelled: () => boolean, taken: number): Promise<boolean> {
     if (cancelled()) return Promise.resolve(false);
-    if (this.readersFirst.length === 0 && this.waiters.length === 0 && this.canRead()) {
+    if (this.waiters.length === 0 && this.canRead()) {
       this.reads += 1;
       return Promise.resolve(true);
     }
     return new Promise<boolean>((resolve) => {
-      (reader ? this.readersFirst : this.waiters).push({ cancelled, resolve });
+      this.waiters.push({ taken, order: this.order++, cancelled, resolve });
       this.relieve();
     });
   }
@@ -365,23 +454,26 @@ export class ServerBounds {
 
   private wake(): void {
     for (;;) {
-      const queue = this.readersFirst.length > 0 ? this.readersFirst : this.waiters;
-      const first = queue[0];
+      const first = this.waiters.peek();
       if (first === undefined) break;
       if (first.cancelled()) {
-        queue.shift();
+        this.waiters.shift();
         first.resolve(false);
         continue;
       }
       if (!this.canRead()) break;
-      queue.shift();
+      this.waiters.shift();
       this.reads += 1;
       first.resolve(true);
     }
-    if (this.readersFirst.length > 0 || this.waiters.length > 0) this.relieve();
+    if (this.waiters.length > 0) this.relieve();
   }
 
-  /** Under budget pressure, cuts the stalest connection that holds part of the budget. */
+  /**
+   * Under budget pressure, cuts the stalest connection that holds part of the budget. One that is
+   * taking its answer, however slowly, makes progress with every slice taken; between slices it
+   * holds nothing while it waits for the next read.
+   */
   private relieve(): void {
     if (this.relief !== undefined || this.inFlight < this.limits.maxBytesInFlight) return;
     const now = Date.now();
@@ -432,8 +524,10 @@ export function serveHttpConnection(
   const answers: Answer[] = [];
   // This connection's share of the budget of bytes in flight.
   let charged = 0;
-  // Set once the client has taken something written to it.
-  let reader = false;
+  // Bytes the client has taken so far.
+  let taken = 0;
+  // Whether a write waits for the client to take it.
+  let writePending = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timerKind: 'idle' | 'head' | undefined;
   let linger: ReturnType<typeof setTimeout> | undefined;
@@ -485,7 +579,9 @@ export function serveHttpConnection(
     linger = setTimeout(() => connection.destroy(), limits.closeLingerMs);
   };
 
-  const tracked = bounds.admit(() => charged > 0, cut);
+  const standing = (): ConnectionStanding =>
+    writePending ? 'client-reading' : answers.length > 0 ? 'server-answering' : 'client-sending';
+  const tracked = bounds.admit(standing, () => charged > 0, cut);
 
   const reject = (status: number) => {
     connection.write(bytesPayload(responseHead(status, [], 0, false)));
@@ -524,15 +620,21 @@ export function serveHttpConnection(
 
   /** Writes one payload and waits until the system has taken it. */
   const send = async (payload: Payload): Promise<void> => {
-    if (!connection.write(payload)) await waitForDrain();
+    // The client owes from here: the time the server took to get the answer ready is not its.
+    tracked.touch();
+    if (!connection.write(payload)) {
+      writePending = true;
+      await waitForDrain();
+      writePending = false;
+    }
     if (closed) return;
-    reader = true;
+    taken += payloadByteLength(payload);
     tracked.touch();
   };
 
   const open = (request: HttpRequest): Promise<HttpResponse | undefined> =>
     (async () => {
-      if (!(await bounds.enterRead(() => closed, reader))) return undefined;
+      if (!(await bounds.enterRead(() => closed, taken))) return undefined;
       let response: HttpResponse;
       try {
         response = await handler(request);
@@ -562,7 +664,7 @@ export function serveHttpConnection(
     }
     // The next part is read while the current one goes out (both counted in the budget).
     const readPart = async (): Promise<Payload | undefined> => {
-      if (!(await bounds.enterRead(() => closed, reader))) return undefined;
+      if (!(await bounds.enterRead(() => closed, taken))) return undefined;
       let part: Payload | undefined;
       try {
         part = await body.next();
@@ -641,6 +743,8 @@ export function serveHttpConnection(
       if (incoming.length === 0) break;
       const parsed = parseHead(incoming, limits);
       if (parsed.kind === 'incomplete') break;
+      // A whole request is progress; the bytes of one coming in are not.
+      tracked.touch();
       clearTimer();
       if (parsed.kind === 'bad') {
         // Answered after the requests before it, in order, and the connection ends there.
@@ -673,9 +777,7 @@ export function serveHttpConnection(
   };
 
   connection.onData((chunk) => {
-    if (closed) return;
-    tracked.touch();
-    if (refused) return;
+    if (closed || refused) return;
     incoming.append(chunk);
     pump();
   });
