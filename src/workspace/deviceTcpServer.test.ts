@@ -13,7 +13,11 @@ jest.mock('react-native', () => jest.requireActual('../../scripts/hermes/standIn
 // Ends in "RR==": valid Base64 whose unused bits are set, which a decode and encode would turn
 // into "RQ==". Arriving unchanged shows that nobody decoded it.
 const mockBodyText = `${Buffer.from('editor bundle '.repeat(300)).toString('base64')}RR==`;
-const mockAssets = new Map([['bundle-assets://dist/app.js', mockBodyText]]);
+const MOCK_BIG_BYTES = 5 * 1024 * 1024;
+const mockAssets = new Map([
+  ['bundle-assets://dist/app.js', mockBodyText],
+  ['bundle-assets://dist/big.bin', Buffer.alloc(MOCK_BIG_BYTES, 0x61).toString('base64')],
+]);
 
 jest.mock('react-native-blob-util', () => ({
   __esModule: true,
@@ -30,7 +34,7 @@ jest.mock('react-native-blob-util', () => ({
   },
 }));
 
-const { acceptConnection, receiveData } = jest.requireActual<
+const { acceptConnection, drainAt, pacedClient, receiveData } = jest.requireActual<
   typeof import('../../scripts/hermes/standIns/nativeTcp')
 >('../../scripts/hermes/standIns/nativeTcp');
 
@@ -69,4 +73,49 @@ it('serves the reader’s Base64 text to the native write untouched, with the le
     from.mockRestore();
     await server.close();
   }
+});
+
+describe('clients that take their answers slowly but steadily', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const get = (target: string) =>
+    Buffer.from(`GET ${target} HTTP/1.1\r\nHost: localhost\r\n\r\n`).toString('base64');
+
+  it('are never cut, even while the budget is spent and another request waits', async () => {
+    const server = new AssetServer(
+      { ...EDITOR_DOCUMENTS, port: 62035 },
+      { tcp: createDeviceTcpServerPort(), reader: createDeviceAssetReader() },
+    );
+    await server.start();
+    const listen = standInCalls(true).find((call) => call.method === 'listen');
+    const serverId = Number(listen?.args[0]);
+    try {
+      // Three 5 MB answers, more than the budget of bytes in flight, each taken in 1.5 s.
+      const readers = Array.from({ length: 3 }, () => {
+        const socket = acceptConnection(serverId);
+        drainAt(socket, MOCK_BIG_BYTES / 1500);
+        receiveData(socket, get('/big.bin'));
+        return socket;
+      });
+      await jest.advanceTimersByTimeAsync(200);
+      const late = acceptConnection(serverId);
+      drainAt(late, MOCK_BIG_BYTES / 1500);
+      receiveData(late, get('/app.js'));
+      await jest.advanceTimersByTimeAsync(6000);
+      for (const socket of readers) {
+        const { taken, cut } = pacedClient(socket);
+        // The head and the whole body.
+        expect({ cut, bodyTaken: taken > MOCK_BIG_BYTES, taken }).toEqual({
+          cut: false,
+          bodyTaken: true,
+          taken,
+        });
+      }
+      // The late request waited for room, and was answered once there was some.
+      expect(pacedClient(late).taken).toBeGreaterThan(Buffer.from(mockBodyText, 'base64').length);
+    } finally {
+      await server.close();
+    }
+  });
 });

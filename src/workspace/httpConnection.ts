@@ -246,6 +246,14 @@ function parseHead(incoming: RequestBytes, limits: HttpLimits): Parsed {
 
 const encoder = new TextEncoder();
 const SINGLE_WRITE_BYTES = 16 * 1024;
+// A whole number of Base64 quads (262,144 characters), so a slice of Base64 text stays Base64.
+const SLICE_BYTES = 3 * 64 * 1024;
+
+/** `length` bytes of a payload from `at`, a multiple of three (a Base64 quad boundary). */
+function slicePayload(payload: Payload, at: number, length: number): Payload {
+  if (payload.kind === 'bytes') return bytesPayload(payload.bytes.subarray(at, at + length));
+  return { kind: 'base64', text: payload.text.slice((at / 3) * 4, ((at + length) / 3) * 4) };
+}
 
 /** The body of an answer without content. */
 export const EMPTY_BODY: AssetContent = wholeContent(bytesPayload(EMPTY), 0);
@@ -632,6 +640,19 @@ export function serveHttpConnection(
     tracked.touch();
   };
 
+  /**
+   * Writes a payload in slices, each once the one before has been taken. The native write only
+   * reports once all it was given has gone out, so a whole large asset in one write would show no
+   * progress, however steadily the client takes it, until the end.
+   */
+  const sendSliced = async (payload: Payload): Promise<void> => {
+    const length = payloadByteLength(payload);
+    if (length <= SLICE_BYTES) return send(payload);
+    for (let at = 0; at < length && !closed; at += SLICE_BYTES) {
+      await send(slicePayload(payload, at, SLICE_BYTES));
+    }
+  };
+
   const open = (request: HttpRequest): Promise<HttpResponse | undefined> =>
     (async () => {
       if (!(await bounds.enterRead(() => closed, taken))) return undefined;
@@ -685,7 +706,7 @@ export function serveHttpConnection(
       await send(bytesPayload(concat(head, first.bytes)));
     } else {
       connection.write(bytesPayload(head));
-      await send(first);
+      await sendSliced(first);
     }
     release(firstLength);
     while (upcoming !== undefined) {
@@ -699,7 +720,7 @@ export function serveHttpConnection(
       const length = payloadByteLength(part);
       sent += length;
       upcoming = sent < body.byteLength ? readPart() : undefined;
-      await send(part);
+      await sendSliced(part);
       release(length);
       if (closed) return;
     }
