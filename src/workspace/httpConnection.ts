@@ -288,16 +288,30 @@ interface HeldConnection {
   readonly drop: () => void;
 }
 
+/**
+ * Which read goes first when reads wait: the one for the answer its connection sends next, then
+ * the one for the answer least far along; among equals, the one that asked first.
+ */
+export interface ReadPriority {
+  /** Answers of the same connection that go out before this one. */
+  readonly ahead: number;
+  /** Bytes of this answer already read. */
+  readonly done: number;
+}
+
 interface ReadWaiter {
-  /** Bytes the asking connection has taken so far: who has taken least goes first. */
-  readonly taken: number;
+  readonly priority: ReadPriority;
   readonly order: number;
   readonly cancelled: () => boolean;
   readonly resolve: (entered: boolean) => void;
 }
 
-const before = (a: ReadWaiter, b: ReadWaiter): boolean =>
-  a.taken < b.taken || (a.taken === b.taken && a.order < b.order);
+function before(a: ReadWaiter, b: ReadWaiter): boolean {
+  const [x, y] = [a.priority, b.priority];
+  if (x.ahead !== y.ahead) return x.ahead < y.ahead;
+  if (x.done !== y.done) return x.done < y.done;
+  return a.order < b.order;
+}
 
 /** The read waiters as a binary heap, first the one that goes next. */
 class WaiterQueue {
@@ -368,8 +382,9 @@ class WaiterQueue {
 export class ServerBounds {
   readonly limits: HttpLimits;
   private readonly held = new Set<HeldConnection>();
-  // Under pressure the connection that has taken least goes first: a newcomer is not kept behind
-  // clients that have filled their buffers and may never read more.
+  // Under pressure a new answer goes before the rest of one under way, and an answer a client
+  // waits for before those read ahead: a newcomer is not kept behind clients that have filled
+  // their buffers and may never read more, nor behind their pipelined requests.
   private readonly waiters = new WaiterQueue();
   private order = 0;
   private inFlight = 0;
@@ -426,16 +441,15 @@ export class ServerBounds {
 
   /**
    * Waits for a read slot and room in the budget; false when the asker went away meanwhile.
-   * `taken`: bytes the asking connection has taken so far.
    */
-  enterRead(cancelled: () => boolean, taken: number): Promise<boolean> {
+  enterRead(cancelled: () => boolean, priority: ReadPriority): Promise<boolean> {
     if (cancelled()) return Promise.resolve(false);
     if (this.waiters.length === 0 && this.canRead()) {
       this.reads += 1;
       return Promise.resolve(true);
     }
     return new Promise<boolean>((resolve) => {
-      this.waiters.push({ taken, order: this.order++, cancelled, resolve });
+      this.waiters.push({ priority, order: this.order++, cancelled, resolve });
       this.relieve();
     });
   }
@@ -532,8 +546,6 @@ export function serveHttpConnection(
   const answers: Answer[] = [];
   // This connection's share of the budget of bytes in flight.
   let charged = 0;
-  // Bytes the client has taken so far.
-  let taken = 0;
   // Whether a write waits for the client to take it.
   let writePending = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -636,7 +648,6 @@ export function serveHttpConnection(
       writePending = false;
     }
     if (closed) return;
-    taken += payloadByteLength(payload);
     tracked.touch();
   };
 
@@ -653,9 +664,9 @@ export function serveHttpConnection(
     }
   };
 
-  const open = (request: HttpRequest): Promise<HttpResponse | undefined> =>
+  const open = (request: HttpRequest, ahead: number): Promise<HttpResponse | undefined> =>
     (async () => {
-      if (!(await bounds.enterRead(() => closed, taken))) return undefined;
+      if (!(await bounds.enterRead(() => closed, { ahead, done: 0 }))) return undefined;
       let response: HttpResponse;
       try {
         response = await handler(request);
@@ -685,7 +696,7 @@ export function serveHttpConnection(
     }
     // The next part is read while the current one goes out (both counted in the budget).
     const readPart = async (): Promise<Payload | undefined> => {
-      if (!(await bounds.enterRead(() => closed, taken))) return undefined;
+      if (!(await bounds.enterRead(() => closed, { ahead: 0, done: sent }))) return undefined;
       let part: Payload | undefined;
       try {
         part = await body.next();
@@ -783,7 +794,7 @@ export function serveHttpConnection(
       answers.push({
         method: parsed.request.method,
         keepAlive: parsed.keepAlive,
-        ready: open(parsed.request),
+        ready: open(parsed.request, answers.length),
       });
       if (!parsed.keepAlive) {
         // Nothing after a request that closes the connection is read.

@@ -55,9 +55,9 @@ export const ATTACKS: readonly {
     request: get('big.bin'),
   },
   {
-    name: 'pipelines four 1 MB requests and never reads',
+    name: 'pipelines sixteen 1 MB requests and never reads',
     mode: 'pipelined',
-    request: get('mid.bin').repeat(4),
+    request: get('mid.bin').repeat(16),
   },
   {
     name: 'sends its head a byte a second',
