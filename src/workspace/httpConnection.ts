@@ -272,7 +272,7 @@ function responseHead(
 
 /** Where a connection stands, for choosing whom to cut when something has to give. */
 export type ConnectionStanding =
-  /** Nothing pending: waiting for the client's next request, or for the rest of its head. */
+  /** No request pending: waiting for the client's next request, or for the rest of its head. */
   | 'client-sending'
   /** An answer is written and not yet taken: the client owes the reading. */
   | 'client-reading'
@@ -376,8 +376,8 @@ class WaiterQueue {
  *
  * Progress is what the client owes: taking what was written to it, or completing a request. Bytes
  * it sends while an answer waits for it are no progress, so a client that trickles bytes and never
- * reads goes stale like one that sends nothing; time the server spends on an answer does not
- * count against the client.
+ * reads goes stale like one that sends nothing. At the cap, a connection the server still owes an
+ * answer is passed over: the wait is the server's, not the client's.
  */
 export class ServerBounds {
   readonly limits: HttpLimits;
@@ -493,8 +493,8 @@ export class ServerBounds {
 
   /**
    * Under budget pressure, cuts the stalest connection that holds part of the budget. One that is
-   * taking its answer, however slowly, makes progress with every slice taken; between slices it
-   * holds nothing while it waits for the next read.
+   * taking its answer makes progress with every slice taken, so it is not the stalest unless a
+   * whole slice takes it longer than `stallCutMs`.
    */
   private relieve(): void {
     if (this.relief !== undefined || this.inFlight < this.limits.maxBytesInFlight) return;
