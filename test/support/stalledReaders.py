@@ -4,7 +4,10 @@ Usage: stalledReaders.py PORT COUNT REQUEST_TEXT [MODE]. MODE is one of
   hold       send the request text and never read (the default);
   trickle    the same, then one more byte on every connection every 300 ms;
   slowloris  send the request text one byte a second, never finishing a head in time;
-  churn      keep opening connections that send half a request and close, COUNT at a time.
+  churn      keep opening connections that send half a request and close, COUNT at a time;
+  paced      send the request text, then take the answer at RATE bytes a second on each
+             connection (a sixth argument), steadily, and print "taken N whole|cut after T ms" for each
+             connection once every answer is whole or cut.
 Each socket gets a small receive buffer before it connects, so the kernel holds little on the
 client side and the server has to cope with the rest. Prints "connected N" once the first COUNT
 connections are attempted. A line "stop" on stdin ends the sending but keeps the connections
@@ -58,6 +61,53 @@ first = {"slowloris": request[:1], "churn": request[: len(request) // 2]}.get(mo
 sockets = [s for s in (connect(first) for _ in range(count)) if s is not None]
 print(f"connected {len(sockets)}", flush=True)
 threading.Thread(target=watch_stdin, daemon=True).start()
+
+if mode == "paced":
+    rate = int(sys.argv[5])
+    tick = 0.01
+    taken = [bytearray() for _ in sockets]
+    status = [None] * len(sockets)
+
+    def whole(data):
+        end = data.find(b"\r\n\r\n")
+        if end < 0:
+            return False
+        for line in data[:end].split(b"\r\n")[1:]:
+            name, _, value = line.partition(b":")
+            if name.strip().lower() == b"content-length":
+                return len(data) >= end + 4 + int(value)
+        return False
+
+    began = time.monotonic()
+    finished = [0.0] * len(sockets)
+    deadline = began + 60
+    while None in status and time.monotonic() < deadline:
+        started = time.monotonic()
+        for i, s in enumerate(sockets):
+            if status[i] is not None:
+                continue
+            want = int(rate * tick)
+            while want > 0:
+                try:
+                    data = s.recv(min(want, 65536))
+                except BlockingIOError:
+                    break
+                except OSError:
+                    data = b""
+                if not data:
+                    status[i] = "cut"
+                    finished[i] = time.monotonic() - began
+                    break
+                taken[i] += data
+                want -= len(data)
+            if status[i] is None and whole(taken[i]):
+                status[i] = "whole"
+                finished[i] = time.monotonic() - began
+        time.sleep(max(0, tick - (time.monotonic() - started)))
+    for i in range(len(sockets)):
+        outcome = status[i] or "unfinished"
+        print(f"taken {len(taken[i])} {outcome} after {finished[i] * 1000:.0f} ms", flush=True)
+    stopped.set()
 
 sent = 1
 while not stopped.is_set():
