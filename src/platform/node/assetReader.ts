@@ -111,17 +111,18 @@ function isInside(root: string, file: string): boolean {
  * The real path of the file an fd has open. Linux names it in /proc; elsewhere the name's real
  * path counts only if it still leads to that very file.
  */
-async function openedPath(fd: number, file: string, opened: fs.Stats): Promise<string> {
-  try {
-    return await readLink(`/proc/self/fd/${fd}`);
-  } catch {
-    const real = await realPath(file);
-    const now = await statPath(real);
-    if (now.dev !== opened.dev || now.ino !== opened.ino) {
-      throw new Error(`changed while being opened: ${file}`);
-    }
-    return real;
+async function openedPath(
+  file: string,
+  opened: fs.Stats,
+  fromProc: string | undefined,
+): Promise<string> {
+  if (fromProc !== undefined) return fromProc;
+  const real = await realPath(file);
+  const now = await statPath(real);
+  if (now.dev !== opened.dev || now.ino !== opened.ino) {
+    throw new Error(`changed while being opened: ${file}`);
   }
+  return real;
 }
 
 /**
@@ -148,9 +149,13 @@ export function createFolderAssetReader(folder: string, documentRoot: string): A
       const fd = opened.value;
       try {
         if (rootReal.status === 'rejected') throw rootReal.reason;
-        const stats = await statOpened(fd);
+        // Both ask about the opened fd, so they run side by side.
+        const [stats, fromProc] = await Promise.all([
+          statOpened(fd),
+          readLink(`/proc/self/fd/${fd}`).catch(() => undefined),
+        ]);
         if (!stats.isFile()) throw new Error(`not a regular file: ${assetName}`);
-        if (!isInside(rootReal.value, await openedPath(fd, file, stats))) {
+        if (!isInside(rootReal.value, await openedPath(file, stats, fromProc))) {
           throw new Error(`outside the document root: ${assetName}`);
         }
         return await openContent(fd, stats.size);
