@@ -262,9 +262,50 @@ export async function runHermesLoadDataBench(): Promise<BenchTable> {
   };
 }
 
+interface HeadParsingResult {
+  readonly headBytes: number;
+  readonly chunkSize: number;
+  readonly ours: number[];
+  readonly floor: number[];
+}
+
+export async function runHermesHeadParsingBench(): Promise<BenchTable> {
+  const results = (await onHermes('headParsing.entry.ts', {
+    headBytes: 16_300,
+    chunkSizes: [1, 16, 16_300],
+    rounds: ROUNDS,
+    minSampleMs: MIN_SAMPLE_MS,
+  })) as HeadParsingResult[];
+  const rows: BenchRow[] = results.map((result) => ({
+    label: `a ${result.headBytes}-byte head, ${result.chunkSize === result.headBytes ? 'all at once' : `${result.chunkSize} byte${result.chunkSize === 1 ? '' : 's'} per chunk`}`,
+    unit: 'ms',
+    ours: median(result.ours),
+    reference: median(result.floor),
+    higherIsBetter: false,
+    rival: false,
+  }));
+  return {
+    id: 'hermes-head-parsing',
+    title: 'Device engine (Hermes): reading a request head however it is chunked',
+    ours: 'serveHttpConnection over an in-memory connection, from the first chunk to the answer’s write',
+    reference:
+      'floor: each byte copied into a buffer and compared once, in a plain loop over the same chunks, in the same Hermes run',
+    rows,
+    notes: [
+      HOST_ENGINE,
+      `${ROUNDS} rounds, ours and floor interleaved; median shown, spread (min–max): ` +
+        results
+          .map((r) => `${r.chunkSize} B chunks ours ${spread(r.ours)}, floor ${spread(r.floor)}`)
+          .join('; '),
+      'the per-chunk cost (one call into the connection’s reader, its search resumed where it stopped) is what the one-byte ratio shows; the cost stays linear in the head',
+    ],
+  };
+}
+
 if (require.main === module) {
   runStandalone(runHermesExportBench);
   runStandalone(runHermesCipherBench);
   runStandalone(runHermesLoadDataBench);
   runStandalone(runHermesServingBench);
+  runStandalone(runHermesHeadParsingBench);
 }

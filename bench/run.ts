@@ -12,6 +12,7 @@ import {
   runHermesCipherBench,
   runHermesExportBench,
   runHermesLoadDataBench,
+  runHermesHeadParsingBench,
   runHermesServingBench,
 } from './deviceEngine';
 import { describeTable, printTable, QUICK, type BenchTable } from './common';
@@ -28,6 +29,7 @@ const BENCHES: readonly (readonly [string, () => Promise<BenchTable>])[] = [
   ['hermesCipher', runHermesCipherBench],
   ['hermesLoadData', runHermesLoadDataBench],
   ['hermesServing', runHermesServingBench],
+  ['hermesHeadParsing', runHermesHeadParsingBench],
 ];
 
 // Past this the run is stuck somewhere; it ends itself rather than hang a terminal or CI.

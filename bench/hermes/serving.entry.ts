@@ -71,10 +71,18 @@ finish(async () => {
   let socket = acceptConnection(serverId);
   let open = true;
 
-  let expected = '';
+  // A large body goes out in slices: the answer is delivered once their characters add up to the
+  // asset's text, after the head's write.
+  let expectedChars = 0;
+  let writes = 0;
+  let bodyChars = 0;
   let delivered: (() => void) | undefined;
   onStandInCall((call) => {
-    if (call.method === 'write' && call.args[1] === expected) delivered?.();
+    if (call.method === 'write' && call.args[0] === socket) {
+      writes += 1;
+      if (writes > 1) bodyChars += String(call.args[1]).length;
+      if (writes > 1 && bodyChars >= expectedChars) delivered?.();
+    }
     if ((call.method === 'end' || call.method === 'destroy') && call.args[0] === socket) {
       open = false;
     }
@@ -88,7 +96,9 @@ finish(async () => {
     const request = requestBase64(name);
     const serveOnce = () =>
       new Promise<void>((resolve) => {
-        expected = text;
+        expectedChars = text.length;
+        writes = 0;
+        bodyChars = 0;
         delivered = resolve;
         if (!open) {
           socket = acceptConnection(serverId);
@@ -97,8 +107,15 @@ finish(async () => {
         receiveData(socket, request);
       });
     // Checked once: the body reached the native write as the reader's own text.
-    await serveOnce();
     standInCalls(true);
+    await serveOnce();
+    const body = standInCalls(true)
+      .filter((call) => call.method === 'write')
+      .slice(1)
+      .map((call) => String(call.args[1]))
+      .join('');
+    if (body !== text)
+      throw new Error(`the body of ${name} did not reach the native write as read`);
     const samples = await interleaved(
       rounds,
       () => sampleMs(serveOnce, minSampleMs),

@@ -14,9 +14,11 @@ jest.mock('react-native', () => jest.requireActual('../../scripts/hermes/standIn
 // into "RQ==". Arriving unchanged shows that nobody decoded it.
 const mockBodyText = `${Buffer.from('editor bundle '.repeat(300)).toString('base64')}RR==`;
 const mockPage = '<!doctype html><html><head><title>编辑器</title></head></html>';
+const MOCK_BIG_BYTES = 5 * 1024 * 1024;
 const mockAssets = new Map([
   ['bundle-assets://dist/app.js', mockBodyText],
   ['bundle-assets://dist/index.html', Buffer.from(mockPage).toString('base64')],
+  ['bundle-assets://dist/big.bin', Buffer.alloc(MOCK_BIG_BYTES, 0x61).toString('base64')],
 ]);
 
 jest.mock('react-native-blob-util', () => ({
@@ -34,7 +36,7 @@ jest.mock('react-native-blob-util', () => ({
   },
 }));
 
-const { acceptConnection, receiveData } = jest.requireActual<
+const { acceptConnection, drainAt, pacedClient, receiveData } = jest.requireActual<
   typeof import('../../scripts/hermes/standIns/nativeTcp')
 >('../../scripts/hermes/standIns/nativeTcp');
 
@@ -113,4 +115,49 @@ it('puts the page script at the top of an HTML document read as Base64, with its
   } finally {
     await server.close();
   }
+});
+
+describe('clients that take their answers slowly but steadily', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const get = (target: string) =>
+    Buffer.from(`GET ${target} HTTP/1.1\r\nHost: localhost\r\n\r\n`).toString('base64');
+
+  it('are never cut, even while the budget is spent and another request waits', async () => {
+    const server = new AssetServer(
+      { ...EDITOR_DOCUMENTS, port: 62035 },
+      { tcp: createDeviceTcpServerPort(), reader: createDeviceAssetReader() },
+    );
+    await server.start();
+    const listen = standInCalls(true).find((call) => call.method === 'listen');
+    const serverId = Number(listen?.args[0]);
+    try {
+      // Three 5 MB answers, more than the budget of bytes in flight, each taken in 1.5 s.
+      const readers = Array.from({ length: 3 }, () => {
+        const socket = acceptConnection(serverId);
+        drainAt(socket, MOCK_BIG_BYTES / 1500);
+        receiveData(socket, get('/big.bin'));
+        return socket;
+      });
+      await jest.advanceTimersByTimeAsync(200);
+      const late = acceptConnection(serverId);
+      drainAt(late, MOCK_BIG_BYTES / 1500);
+      receiveData(late, get('/app.js'));
+      await jest.advanceTimersByTimeAsync(6000);
+      for (const socket of readers) {
+        const { taken, cut } = pacedClient(socket);
+        // The head and the whole body.
+        expect({ cut, bodyTaken: taken > MOCK_BIG_BYTES, taken }).toEqual({
+          cut: false,
+          bodyTaken: true,
+          taken,
+        });
+      }
+      // The late request waited for room, and was answered once there was some.
+      expect(pacedClient(late).taken).toBeGreaterThan(Buffer.from(mockBodyText, 'base64').length);
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -84,15 +84,6 @@ type Parsed =
       readonly bodyLength: number;
     };
 
-function findHeadEnd(buffer: Uint8Array): { end: number; length: number } | undefined {
-  for (let i = 0; i + 1 < buffer.length; i++) {
-    if (buffer[i] !== 0x0a) continue;
-    if (buffer[i + 1] === 0x0a) return { end: i, length: i + 2 };
-    if (buffer[i + 1] === 0x0d && buffer[i + 2] === 0x0a) return { end: i, length: i + 3 };
-  }
-  return undefined;
-}
-
 function latin1(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 4096) {
@@ -101,17 +92,111 @@ function latin1(bytes: Uint8Array): string {
   return text;
 }
 
-function parseHead(buffer: Uint8Array, limits: HttpLimits): Parsed {
-  const found = findHeadEnd(buffer);
+const EMPTY = new Uint8Array(0);
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  if (a.length === 0) return b;
+  if (b.length === 0) return a;
+  const joined = new Uint8Array(a.length + b.length);
+  joined.set(a);
+  joined.set(b, a.length);
+  return joined;
+}
+
+/**
+ * What a connection has received and not yet consumed. Chunks are appended into room that grows
+ * by doubling, and the search for the head's end goes on from where the last one stopped, so
+ * however a client chunks its head each byte is copied and searched a bounded number of times.
+ * `work` counts the bytes copied and searched, for the checks of that bound.
+ */
+export class RequestBytes {
+  private store: Uint8Array = EMPTY;
+  private start = 0;
+  private end = 0;
+  // Where the search for the head's end goes on; nothing before it starts the blank line.
+  private searched = 0;
+  work = 0;
+
+  get length(): number {
+    return this.end - this.start;
+  }
+
+  append(chunk: Uint8Array): void {
+    if (chunk.length === 0) return;
+    if (this.length === 0) {
+      // Nothing held: the chunk itself becomes the store, without a copy.
+      this.store = chunk;
+      this.start = 0;
+      this.end = chunk.length;
+      this.searched = 0;
+      return;
+    }
+    if (this.end + chunk.length > this.store.length) {
+      const length = this.length;
+      const grown = new Uint8Array(Math.max(2 * (length + chunk.length), 1024));
+      grown.set(this.store.subarray(this.start, this.end));
+      this.work += length;
+      this.searched -= this.start;
+      this.store = grown;
+      this.start = 0;
+      this.end = length;
+    }
+    this.store.set(chunk, this.end);
+    this.work += chunk.length;
+    this.end += chunk.length;
+  }
+
+  /** Drops the first `count` bytes. */
+  consume(count: number): void {
+    this.start += Math.min(count, this.length);
+    this.searched = this.start;
+    // Let go of a large store once it is empty.
+    if (this.length === 0) this.clear();
+  }
+
+  clear(): void {
+    this.store = EMPTY;
+    this.start = 0;
+    this.end = 0;
+    this.searched = 0;
+  }
+
+  /** The first `length` bytes, valid until the next change. */
+  view(length: number): Uint8Array {
+    return this.store.subarray(this.start, this.start + length);
+  }
+
+  /** Where the head ends, from the start: the blank line's start and the head's length with it. */
+  findHeadEnd(): { readonly end: number; readonly length: number } | undefined {
+    const bytes = this.store;
+    const end = this.end;
+    let i = this.searched;
+    for (; i < end; i++) {
+      this.work += 1;
+      if (bytes[i] !== 0x0a) continue;
+      // A line end whose follower has not come yet: search from it again next time.
+      if (i + 1 >= end) break;
+      if (bytes[i + 1] === 0x0a) return { end: i - this.start, length: i + 2 - this.start };
+      if (bytes[i + 1] !== 0x0d) continue;
+      if (i + 2 >= end) break;
+      if (bytes[i + 2] === 0x0a) return { end: i - this.start, length: i + 3 - this.start };
+    }
+    this.searched = i;
+    return undefined;
+  }
+}
+
+function parseHead(incoming: RequestBytes, limits: HttpLimits): Parsed {
+  const found = incoming.findHeadEnd();
   if (found === undefined) {
-    return buffer.length > limits.maxHeadBytes
+    return incoming.length > limits.maxHeadBytes
       ? { kind: 'bad', status: 431 }
       : { kind: 'incomplete' };
   }
   if (found.length > limits.maxHeadBytes) return { kind: 'bad', status: 431 };
 
   // Clients may send empty lines before a request line.
-  const lines = latin1(buffer.subarray(0, found.end))
+  const lines = latin1(incoming.view(found.end))
     .split('\n')
     .map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
   while (lines[0] === '') lines.shift();
@@ -160,8 +245,15 @@ function parseHead(buffer: Uint8Array, limits: HttpLimits): Parsed {
 }
 
 const encoder = new TextEncoder();
-const EMPTY = new Uint8Array(0);
 const SINGLE_WRITE_BYTES = 16 * 1024;
+// A whole number of Base64 quads (262,144 characters), so a slice of Base64 text stays Base64.
+const SLICE_BYTES = 3 * 64 * 1024;
+
+/** `length` bytes of a payload from `at`, a multiple of three (a Base64 quad boundary). */
+function slicePayload(payload: Payload, at: number, length: number): Payload {
+  if (payload.kind === 'bytes') return bytesPayload(payload.bytes.subarray(at, at + length));
+  return { kind: 'base64', text: payload.text.slice((at / 3) * 4, ((at + length) / 3) * 4) };
+}
 
 /** The body of an answer without content. */
 export const EMPTY_BODY: AssetContent = wholeContent(bytesPayload(EMPTY), 0);
@@ -178,38 +270,123 @@ function responseHead(
   return encoder.encode(head);
 }
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  if (a.length === 0) return b;
-  if (b.length === 0) return a;
-  const joined = new Uint8Array(a.length + b.length);
-  joined.set(a);
-  joined.set(b, a.length);
-  return joined;
-}
+/** Where a connection stands, for choosing whom to cut when something has to give. */
+export type ConnectionStanding =
+  /** No request pending: waiting for the client's next request, or for the rest of its head. */
+  | 'client-sending'
+  /** An answer is written and not yet taken: the client owes the reading. */
+  | 'client-reading'
+  /** Requests pending and nothing written yet: the server owes the answer. */
+  | 'server-answering';
 
 interface HeldConnection {
+  /** When the connection last made progress; see `touch`. */
   lastProgress: number;
+  readonly standing: () => ConnectionStanding;
   /** Whether it holds part of the shared budget. */
   readonly holding: () => boolean;
   readonly drop: () => void;
 }
 
+/**
+ * Which read goes first when reads wait: the one for the answer its connection sends next, then
+ * the one for the answer least far along; among equals, the one that asked first.
+ */
+export interface ReadPriority {
+  /** Answers of the same connection that go out before this one. */
+  readonly ahead: number;
+  /** Bytes of this answer already read. */
+  readonly done: number;
+}
+
 interface ReadWaiter {
+  readonly priority: ReadPriority;
+  readonly order: number;
   readonly cancelled: () => boolean;
   readonly resolve: (entered: boolean) => void;
+}
+
+function before(a: ReadWaiter, b: ReadWaiter): boolean {
+  const [x, y] = [a.priority, b.priority];
+  if (x.ahead !== y.ahead) return x.ahead < y.ahead;
+  if (x.done !== y.done) return x.done < y.done;
+  return a.order < b.order;
+}
+
+/** The read waiters as a binary heap, first the one that goes next. */
+class WaiterQueue {
+  private heap: ReadWaiter[] = [];
+  private compactedAt = 1024;
+
+  get length(): number {
+    return this.heap.length;
+  }
+
+  peek(): ReadWaiter | undefined {
+    return this.heap[0];
+  }
+
+  push(waiter: ReadWaiter): void {
+    // Waiters whose connection went away stay until they come up; past a size, they are swept
+    // out, so churning clients cannot grow the queue without bound.
+    if (this.heap.length >= this.compactedAt) {
+      const live = this.heap.filter((entry) => !entry.cancelled());
+      for (const entry of this.heap) if (entry.cancelled()) entry.resolve(false);
+      this.heap = [];
+      for (const entry of live) this.insert(entry);
+      this.compactedAt = Math.max(1024, 2 * this.heap.length);
+    }
+    this.insert(waiter);
+  }
+
+  shift(): ReadWaiter | undefined {
+    const heap = this.heap;
+    const first = heap[0];
+    const last = heap.pop();
+    if (first === undefined || last === undefined || heap.length === 0) return first;
+    heap[0] = last;
+    for (let i = 0; ;) {
+      const left = 2 * i + 1;
+      const right = left + 1;
+      let next = i;
+      if (left < heap.length && before(heap[left]!, heap[next]!)) next = left;
+      if (right < heap.length && before(heap[right]!, heap[next]!)) next = right;
+      if (next === i) break;
+      [heap[i], heap[next]] = [heap[next]!, heap[i]!];
+      i = next;
+    }
+    return first;
+  }
+
+  private insert(waiter: ReadWaiter): void {
+    const heap = this.heap;
+    heap.push(waiter);
+    for (let i = heap.length - 1; i > 0;) {
+      const parent = (i - 1) >> 1;
+      if (!before(heap[i]!, heap[parent]!)) break;
+      [heap[i], heap[parent]] = [heap[parent]!, heap[i]!];
+      i = parent;
+    }
+  }
 }
 
 /**
  * What all connections of one server share: the cap on connections, the budget of bytes in
  * flight and the asset reads running. Memory then stays bounded however many clients stall.
+ *
+ * Progress is what the client owes: taking what was written to it, or completing a request. Bytes
+ * it sends while an answer waits for it are no progress, so a client that trickles bytes and never
+ * reads goes stale like one that sends nothing. At the cap, a connection the server still owes an
+ * answer is passed over: the wait is the server's, not the client's.
  */
 export class ServerBounds {
   readonly limits: HttpLimits;
   private readonly held = new Set<HeldConnection>();
-  private readonly waiters: ReadWaiter[] = [];
-  // Connections that have taken an answer's bytes go first: a reader is not kept waiting behind
-  // clients that may never read.
-  private readonly readersFirst: ReadWaiter[] = [];
+  // Under pressure a new answer goes before the rest of one under way, and an answer a client
+  // waits for before those read ahead: a newcomer is not kept behind clients that have filled
+  // their buffers and may never read more, nor behind their pipelined requests.
+  private readonly waiters = new WaiterQueue();
+  private order = 0;
   private inFlight = 0;
   private reads = 0;
   private relief: ReturnType<typeof setTimeout> | undefined;
@@ -227,19 +404,29 @@ export class ServerBounds {
   }
 
   /**
-   * Takes in a new connection. At the cap the one that has made no progress for longest goes:
-   * refusing the newcomer instead would let stalled clients lock out a good one.
+   * Takes in a new connection. At the cap the one that has gone longest without progress goes,
+   * passing over those the server still owes an answer: refusing the newcomer instead would let
+   * stalled clients lock out a good one.
    */
   admit(
+    standing: () => ConnectionStanding,
     holding: () => boolean,
     drop: () => void,
   ): { readonly touch: () => void; readonly leave: () => void } {
-    for (const oldest of this.held) {
-      if (this.held.size < this.limits.maxConnections) break;
-      this.held.delete(oldest);
-      oldest.drop();
+    while (this.held.size >= this.limits.maxConnections) {
+      let victim: HeldConnection | undefined;
+      for (const entry of this.held) {
+        victim ??= entry;
+        if (entry.standing() !== 'server-answering') {
+          victim = entry;
+          break;
+        }
+      }
+      if (victim === undefined) break;
+      this.held.delete(victim);
+      victim.drop();
     }
-    const entry: HeldConnection = { lastProgress: Date.now(), holding, drop };
+    const entry: HeldConnection = { lastProgress: Date.now(), standing, holding, drop };
     this.held.add(entry);
     return {
       // Kept in order of progress, so the first entry is always the stalest.
@@ -254,16 +441,15 @@ export class ServerBounds {
 
   /**
    * Waits for a read slot and room in the budget; false when the asker went away meanwhile.
-   * `reader`: the asking connection has been seen to take what was written to it.
    */
-  enterRead(cancelled: () => boolean, reader: boolean): Promise<boolean> {
+  enterRead(cancelled: () => boolean, priority: ReadPriority): Promise<boolean> {
     if (cancelled()) return Promise.resolve(false);
-    if (this.readersFirst.length === 0 && this.waiters.length === 0 && this.canRead()) {
+    if (this.waiters.length === 0 && this.canRead()) {
       this.reads += 1;
       return Promise.resolve(true);
     }
     return new Promise<boolean>((resolve) => {
-      (reader ? this.readersFirst : this.waiters).push({ cancelled, resolve });
+      this.waiters.push({ priority, order: this.order++, cancelled, resolve });
       this.relieve();
     });
   }
@@ -290,23 +476,26 @@ export class ServerBounds {
 
   private wake(): void {
     for (;;) {
-      const queue = this.readersFirst.length > 0 ? this.readersFirst : this.waiters;
-      const first = queue[0];
+      const first = this.waiters.peek();
       if (first === undefined) break;
       if (first.cancelled()) {
-        queue.shift();
+        this.waiters.shift();
         first.resolve(false);
         continue;
       }
       if (!this.canRead()) break;
-      queue.shift();
+      this.waiters.shift();
       this.reads += 1;
       first.resolve(true);
     }
-    if (this.readersFirst.length > 0 || this.waiters.length > 0) this.relieve();
+    if (this.waiters.length > 0) this.relieve();
   }
 
-  /** Under budget pressure, cuts the stalest connection that holds part of the budget. */
+  /**
+   * Under budget pressure, cuts the stalest connection that holds part of the budget. One that is
+   * taking its answer makes progress with every slice taken, so it is not the stalest unless a
+   * whole slice takes it longer than `stallCutMs`.
+   */
   private relieve(): void {
     if (this.relief !== undefined || this.inFlight < this.limits.maxBytesInFlight) return;
     const now = Date.now();
@@ -347,7 +536,7 @@ export function serveHttpConnection(
   onHandlerError: (error: unknown) => void = () => undefined,
 ): void {
   const limits = bounds.limits;
-  let buffer: Uint8Array = EMPTY;
+  const incoming = new RequestBytes();
   let bodyToSkip = 0;
   let closed = false;
   // After a refused request nothing more is read: its answer closes the connection.
@@ -357,8 +546,8 @@ export function serveHttpConnection(
   const answers: Answer[] = [];
   // This connection's share of the budget of bytes in flight.
   let charged = 0;
-  // Set once the client has taken something written to it.
-  let reader = false;
+  // Whether a write waits for the client to take it.
+  let writePending = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timerKind: 'idle' | 'head' | undefined;
   let linger: ReturnType<typeof setTimeout> | undefined;
@@ -410,7 +599,9 @@ export function serveHttpConnection(
     linger = setTimeout(() => connection.destroy(), limits.closeLingerMs);
   };
 
-  const tracked = bounds.admit(() => charged > 0, cut);
+  const standing = (): ConnectionStanding =>
+    writePending ? 'client-reading' : answers.length > 0 ? 'server-answering' : 'client-sending';
+  const tracked = bounds.admit(standing, () => charged > 0, cut);
 
   const reject = (status: number) => {
     connection.write(bytesPayload(responseHead(status, [], 0, false)));
@@ -421,7 +612,7 @@ export function serveHttpConnection(
   // it must be complete in time, so a client trickling bytes holds no connection for long.
   const armTimer = () => {
     if (closed || answers.length > 0) return;
-    const kind = buffer.length === 0 && bodyToSkip === 0 ? 'idle' : 'head';
+    const kind = incoming.length === 0 && bodyToSkip === 0 ? 'idle' : 'head';
     if (timerKind === kind) return;
     clearTimer();
     timerKind = kind;
@@ -433,7 +624,7 @@ export function serveHttpConnection(
 
   // What the client sends while answers are pending waits in the system's buffers, not here.
   const updatePause = () => {
-    const shouldPause = !closed && answers.length > 0 && buffer.length >= limits.maxQueuedBytes;
+    const shouldPause = !closed && answers.length > 0 && incoming.length >= limits.maxQueuedBytes;
     if (shouldPause === paused) return;
     paused = shouldPause;
     if (paused) connection.pause();
@@ -449,15 +640,33 @@ export function serveHttpConnection(
 
   /** Writes one payload and waits until the system has taken it. */
   const send = async (payload: Payload): Promise<void> => {
-    if (!connection.write(payload)) await waitForDrain();
+    // The client owes from here: the time the server took to get the answer ready is not its.
+    tracked.touch();
+    if (!connection.write(payload)) {
+      writePending = true;
+      await waitForDrain();
+      writePending = false;
+    }
     if (closed) return;
-    reader = true;
     tracked.touch();
   };
 
-  const open = (request: HttpRequest): Promise<HttpResponse | undefined> =>
+  /**
+   * Writes a payload in slices, each once the one before has been taken. The native write only
+   * reports once all it was given has gone out, so a whole large asset in one write would show no
+   * progress, however steadily the client takes it, until the end.
+   */
+  const sendSliced = async (payload: Payload): Promise<void> => {
+    const length = payloadByteLength(payload);
+    if (length <= SLICE_BYTES) return send(payload);
+    for (let at = 0; at < length && !closed; at += SLICE_BYTES) {
+      await send(slicePayload(payload, at, SLICE_BYTES));
+    }
+  };
+
+  const open = (request: HttpRequest, ahead: number): Promise<HttpResponse | undefined> =>
     (async () => {
-      if (!(await bounds.enterRead(() => closed, reader))) return undefined;
+      if (!(await bounds.enterRead(() => closed, { ahead, done: 0 }))) return undefined;
       let response: HttpResponse;
       try {
         response = await handler(request);
@@ -487,7 +696,7 @@ export function serveHttpConnection(
     }
     // The next part is read while the current one goes out (both counted in the budget).
     const readPart = async (): Promise<Payload | undefined> => {
-      if (!(await bounds.enterRead(() => closed, reader))) return undefined;
+      if (!(await bounds.enterRead(() => closed, { ahead: 0, done: sent }))) return undefined;
       let part: Payload | undefined;
       try {
         part = await body.next();
@@ -508,7 +717,7 @@ export function serveHttpConnection(
       await send(bytesPayload(concat(head, first.bytes)));
     } else {
       connection.write(bytesPayload(head));
-      await send(first);
+      await sendSliced(first);
     }
     release(firstLength);
     while (upcoming !== undefined) {
@@ -522,7 +731,7 @@ export function serveHttpConnection(
       const length = payloadByteLength(part);
       sent += length;
       upcoming = sent < body.byteLength ? readPart() : undefined;
-      await send(part);
+      await sendSliced(part);
       release(length);
       if (closed) return;
     }
@@ -557,20 +766,22 @@ export function serveHttpConnection(
   const pump = () => {
     while (!closed && !refused && answers.length < limits.maxPipelined) {
       if (bodyToSkip > 0) {
-        const skipped = Math.min(bodyToSkip, buffer.length);
+        const skipped = Math.min(bodyToSkip, incoming.length);
         bodyToSkip -= skipped;
-        buffer = buffer.subarray(skipped);
+        incoming.consume(skipped);
         if (bodyToSkip > 0) break;
         clearTimer();
       }
-      if (buffer.length === 0) break;
-      const parsed = parseHead(buffer, limits);
+      if (incoming.length === 0) break;
+      const parsed = parseHead(incoming, limits);
       if (parsed.kind === 'incomplete') break;
+      // A whole request is progress; the bytes of one coming in are not.
+      tracked.touch();
       clearTimer();
       if (parsed.kind === 'bad') {
         // Answered after the requests before it, in order, and the connection ends there.
         refused = true;
-        buffer = EMPTY;
+        incoming.clear();
         answers.push({
           method: 'GET',
           keepAlive: false,
@@ -578,17 +789,17 @@ export function serveHttpConnection(
         });
         break;
       }
-      buffer = buffer.subarray(parsed.headLength);
+      incoming.consume(parsed.headLength);
       bodyToSkip = parsed.bodyLength;
       answers.push({
         method: parsed.request.method,
         keepAlive: parsed.keepAlive,
-        ready: open(parsed.request),
+        ready: open(parsed.request, answers.length),
       });
       if (!parsed.keepAlive) {
         // Nothing after a request that closes the connection is read.
         refused = true;
-        buffer = EMPTY;
+        incoming.clear();
         break;
       }
     }
@@ -598,10 +809,8 @@ export function serveHttpConnection(
   };
 
   connection.onData((chunk) => {
-    if (closed) return;
-    tracked.touch();
-    if (refused) return;
-    buffer = concat(buffer, chunk);
+    if (closed || refused) return;
+    incoming.append(chunk);
     pump();
   });
   connection.onDrain(() => {

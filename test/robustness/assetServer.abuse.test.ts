@@ -3,13 +3,16 @@
  * abuse must cost only the abuser's own connection, and the server must end up holding nothing.
  */
 import { randomBytes, randomInt } from 'node:crypto';
+import { spawn } from 'node:child_process';
 import net from 'node:net';
+import path from 'node:path';
 
 import { wholeContent, type AssetReader } from '../../src/platform/assetReader';
 import { bytesPayload } from '../../src/platform/payload';
 import { createNodeTcpServerPort } from '../../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/assetServer';
 import { DEFAULT_HTTP_LIMITS, type HttpLimits } from '../../src/workspace/httpConnection';
+import { LineProcess } from '../support/attackRun';
 import { countingTcpPort, type ConnectionCounter } from '../support/countingTcp';
 import { captureLog } from '../support/logCapture';
 import { eventually, freePort, parseResponses } from '../support/net';
@@ -23,10 +26,13 @@ const SETTLE_MS = LIMITS.idleTimeoutMs + LIMITS.headTimeoutMs + 3000;
 // Binary, so a response cut or shifted by one byte does not compare equal.
 const LOGO = new Uint8Array(randomBytes(20_000));
 const BIG = new Uint8Array(1024 * 1024).fill(0x61);
+// Held whole, as the device's reader holds an asset: it goes out as one payload.
+const LARGE = new Uint8Array(8 * 1024 * 1024).fill(0x62);
 const ASSETS = new Map<string, Uint8Array>([
   ['assets/dist/index.html', new TextEncoder().encode('<!doctype html><title>editor</title>')],
   ['assets/dist/img/logo.png', LOGO],
   ['assets/dist/big.js', BIG],
+  ['assets/dist/large.bin', LARGE],
 ]);
 
 const reader: AssetReader = {
@@ -382,6 +388,38 @@ describe('clients that never let go', () => {
       expect(counter.written - before).toBeLessThan((requests / 2) * BIG.length);
     } finally {
       socket.destroy();
+    }
+  });
+});
+
+describe('clients that take their answers slowly but steadily', () => {
+  it('are never cut, even while the budget is spent and another request waits', async () => {
+    // Two answers held whole, more than the budget of bytes in flight, each taken in about 4 s:
+    // far longer than the stall cut, even after the system's send buffer (up to 4 MB here) has
+    // taken its share.
+    const readers = new LineProcess(
+      spawn('python3', [
+        path.join(__dirname, '../support/stalledReaders.py'),
+        String(port),
+        '2',
+        'GET /large.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+        'paced',
+        String(LARGE.length / 4),
+      ]),
+    );
+    try {
+      expect(await readers.nextLine()).toBe('connected 2');
+      await sleep(300);
+      // A request that has to wait for room in the budget.
+      expect(await fetchLogo()).toBeUndefined();
+      const outcomes = [await readers.nextLine(), await readers.nextLine()];
+      process.stdout.write(`paced readers: ${outcomes.join('; ')}\n`);
+      for (const outcome of outcomes) {
+        expect(outcome).toMatch(/^taken \d+ whole after \d+ ms$/);
+        expect(Number(outcome.split(' ')[1])).toBeGreaterThan(LARGE.length);
+      }
+    } finally {
+      await readers.stop();
     }
   });
 });

@@ -20,6 +20,22 @@ const later = (work: () => void): void => void Promise.resolve().then(work);
 
 let nextSocketId = 10_000;
 
+interface WriteLane {
+  readonly bytesPerMs: number;
+  doneAt: number;
+  taken: number;
+  destroyed: boolean;
+  readonly timers: Set<ReturnType<typeof setTimeout>>;
+}
+
+// Sockets whose client takes bytes at a set pace; writes on the others are taken at once.
+const lanes = new Map<number, WriteLane>();
+
+function base64Bytes(text: string): number {
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return (text.length / 4) * 3 - padding;
+}
+
 const TcpSockets = {
   listen(id: number, options: { host: string; port: number }): void {
     recordCall(MODULE, 'listen', [id, options]);
@@ -32,7 +48,22 @@ const TcpSockets = {
   },
   write(id: number, base64: string, msgId: number): void {
     recordCall(MODULE, 'write', [id, base64, msgId]);
-    later(() => emit('written', { id, msgId }));
+    const lane = lanes.get(id);
+    if (lane === undefined) {
+      later(() => emit('written', { id, msgId }));
+      return;
+    }
+    // One write thread per socket, and each write returns once all its bytes are in the system:
+    // a write is reported only whole, after every write before it.
+    const bytes = base64Bytes(base64);
+    const now = Date.now();
+    lane.doneAt = Math.max(now, lane.doneAt) + bytes / lane.bytesPerMs;
+    const timer = setTimeout(() => {
+      lane.timers.delete(timer);
+      lane.taken += bytes;
+      emit('written', { id, msgId });
+    }, lane.doneAt - now);
+    lane.timers.add(timer);
   },
   end(id: number): void {
     recordCall(MODULE, 'end', [id]);
@@ -40,6 +71,13 @@ const TcpSockets = {
   },
   destroy(id: number): void {
     recordCall(MODULE, 'destroy', [id]);
+    // The socket's close fails the write under way and drops those queued behind it.
+    const lane = lanes.get(id);
+    if (lane !== undefined) {
+      lane.destroyed = true;
+      for (const timer of lane.timers) clearTimeout(timer);
+      lane.timers.clear();
+    }
     later(() => emit('close', { id }));
   },
   close(id: number): void {
@@ -85,4 +123,15 @@ export function acceptConnection(serverId: number): number {
 /** The client sends bytes, given as the Base64 text native hands to JavaScript. */
 export function receiveData(socketId: number, base64: string): void {
   emit('data', { id: socketId, data: base64 });
+}
+
+/** From now on the client of `socketId` takes `bytesPerMs` bytes a millisecond, steadily. */
+export function drainAt(socketId: number, bytesPerMs: number): void {
+  lanes.set(socketId, { bytesPerMs, doneAt: 0, taken: 0, destroyed: false, timers: new Set() });
+}
+
+/** What the paced client of `socketId` has taken so far, and whether the server cut it. */
+export function pacedClient(socketId: number): { readonly taken: number; readonly cut: boolean } {
+  const lane = lanes.get(socketId);
+  return { taken: lane?.taken ?? 0, cut: lane?.destroyed ?? false };
 }

@@ -14,9 +14,12 @@ const FIRST_READ_BYTES = 16 * 1024;
 const scratch: Buffer[] = [];
 
 // The callback forms: the promise API's file handles cost a noticeable share of a small answer.
+// Without O_NONBLOCK the open of a FIFO waits for a writer, holding one of the few threads every
+// file read shares; regular files read the same either way.
+const OPEN_FLAGS = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0);
 const openFile = (file: string) =>
   new Promise<number>((resolve, reject) =>
-    fs.open(file, 'r', (error, fd) => (error ? reject(error) : resolve(fd))),
+    fs.open(file, OPEN_FLAGS, (error, fd) => (error ? reject(error) : resolve(fd))),
   );
 const realPath = (file: string) =>
   new Promise<string>((resolve, reject) =>
@@ -28,9 +31,17 @@ const readAt = (fd: number, buffer: Buffer, length: number, position: number) =>
       error ? reject(error) : resolve(bytesRead),
     ),
   );
-const sizeOf = (fd: number) =>
-  new Promise<number>((resolve, reject) =>
-    fs.fstat(fd, (error, stats) => (error ? reject(error) : resolve(stats.size))),
+const statOpened = (fd: number) =>
+  new Promise<fs.Stats>((resolve, reject) =>
+    fs.fstat(fd, (error, stats) => (error ? reject(error) : resolve(stats))),
+  );
+const statPath = (file: string) =>
+  new Promise<fs.Stats>((resolve, reject) =>
+    fs.stat(file, (error, stats) => (error ? reject(error) : resolve(stats))),
+  );
+const readLink = (file: string) =>
+  new Promise<string>((resolve, reject) =>
+    fs.readlink(file, (error, target) => (error ? reject(error) : resolve(target))),
   );
 
 function closeQuietly(fd: number): void {
@@ -38,7 +49,7 @@ function closeQuietly(fd: number): void {
   fs.close(fd, () => undefined);
 }
 
-async function openContent(fd: number): Promise<AssetContent> {
+async function openContent(fd: number, size: number): Promise<AssetContent> {
   const buffer = scratch.pop() ?? Buffer.allocUnsafeSlow(FIRST_READ_BYTES);
   let bytesRead: number;
   try {
@@ -60,7 +71,7 @@ async function openContent(fd: number): Promise<AssetContent> {
     };
   }
   // The length announced is the one seen now; a file that grows later is cut to it.
-  const byteLength = Math.max(await sizeOf(fd), bytesRead);
+  const byteLength = Math.max(size, bytesRead);
   let position = bytesRead;
   let closed = false;
   const close = () => {
@@ -97,10 +108,28 @@ function isInside(root: string, file: string): boolean {
 }
 
 /**
+ * The real path of the file an fd has open. Linux names it in /proc; elsewhere the name's real
+ * path counts only if it still leads to that very file.
+ */
+async function openedPath(
+  file: string,
+  opened: fs.Stats,
+  fromProc: string | undefined,
+): Promise<string> {
+  if (fromProc !== undefined) return fromProc;
+  const real = await realPath(file);
+  const now = await statPath(real);
+  if (now.dev !== opened.dev || now.ino !== opened.ino) {
+    throw new Error(`changed while being opened: ${file}`);
+  }
+  return real;
+}
+
+/**
  * Serves the package assets under `documentRoot` (such as "assets/dist/") from a folder on disk.
- * Names outside that prefix, or resolving outside the folder, are reported as missing; so is a
- * name that a symbolic link carries out of the folder, since containment is checked on the real
- * path that would be read.
+ * Names outside that prefix, or resolving outside the folder, are reported as missing. The file
+ * is opened first and then checked: it must be a regular file whose real path lies inside the
+ * folder's, so neither a symbolic link leading out nor one swapped in meanwhile is ever read.
  */
 export function createFolderAssetReader(folder: string, documentRoot: string): AssetReader {
   const root = path.resolve(folder);
@@ -113,27 +142,25 @@ export function createFolderAssetReader(folder: string, documentRoot: string): A
       const file = path.resolve(root, assetName.slice(documentRoot.length));
       if (!isInside(root, file)) throw new Error(`outside the document root: ${assetName}`);
       realRoot ??= realPath(root);
-      // The check and the open run side by side, so the check costs no extra round trip.
-      const [rootReal, real, opened] = await Promise.allSettled([
-        realRoot,
-        realPath(file),
-        openFile(file),
-      ]);
+      const [rootReal, opened] = await Promise.allSettled([realRoot, openFile(file)]);
       // A root that is not there yet may appear later (a build still running).
       if (rootReal.status === 'rejected') realRoot = undefined;
       if (opened.status === 'rejected') throw opened.reason;
-      if (
-        rootReal.status === 'rejected' ||
-        real.status === 'rejected' ||
-        !isInside(rootReal.value, real.value)
-      ) {
-        closeQuietly(opened.value);
-        throw new Error(`outside the document root: ${assetName}`);
-      }
+      const fd = opened.value;
       try {
-        return await openContent(opened.value);
+        if (rootReal.status === 'rejected') throw rootReal.reason;
+        // Both ask about the opened fd, so they run side by side.
+        const [stats, fromProc] = await Promise.all([
+          statOpened(fd),
+          readLink(`/proc/self/fd/${fd}`).catch(() => undefined),
+        ]);
+        if (!stats.isFile()) throw new Error(`not a regular file: ${assetName}`);
+        if (!isInside(rootReal.value, await openedPath(file, stats, fromProc))) {
+          throw new Error(`outside the document root: ${assetName}`);
+        }
+        return await openContent(fd, stats.size);
       } catch (error) {
-        closeQuietly(opened.value);
+        closeQuietly(fd);
         throw error;
       }
     },

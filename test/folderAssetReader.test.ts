@@ -1,0 +1,125 @@
+/**
+ * The folder reader behind the preview, `serve:assets` and the tests: what it serves is the file
+ * it opened, checked after opening, so nothing swapped in meanwhile and nothing but a regular file
+ * inside the root is ever read.
+ */
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { AssetContent } from '../src/platform/assetReader';
+import { createFolderAssetReader } from '../src/platform/node/assetReader';
+import { EDITOR_DOCUMENTS } from '../src/workspace/assetServer';
+
+jest.setTimeout(30_000);
+
+let folder: string;
+let root: string;
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(os.tmpdir(), 'zorbel-reader-'));
+  root = path.join(folder, 'dist');
+  await mkdir(root);
+  await writeFile(path.join(root, 'inside.txt'), 'INSIDE');
+  await writeFile(path.join(root, 'index.html'), '<!doctype html>');
+  await writeFile(path.join(folder, 'secret.txt'), 'SECRET');
+});
+
+afterAll(() => rm(folder, { recursive: true, force: true }));
+
+const reader = () => createFolderAssetReader(root, EDITOR_DOCUMENTS.documentRoot);
+
+async function text(content: AssetContent): Promise<string> {
+  const parts = [Buffer.from(content.first.kind === 'bytes' ? content.first.bytes : [])];
+  for (let part = await content.next(); part !== undefined; part = await content.next()) {
+    if (part.kind === 'bytes') parts.push(Buffer.from(part.bytes));
+  }
+  content.close();
+  return Buffer.concat(parts).toString();
+}
+
+it('never serves what a link swapped in during the open points at', async () => {
+  // Another process swaps the name between a link that stays inside and one that leads out, as
+  // fast as it can; every read must give the inside file or fail.
+  const swapper = spawn('python3', [
+    '-c',
+    [
+      'import os, sys',
+      'name, inside, outside = sys.argv[1:4]',
+      'while True:',
+      '    for target in (inside, outside):',
+      "        os.symlink(target, name + '.tmp')",
+      "        os.replace(name + '.tmp', name)",
+    ].join('\n'),
+    path.join(root, 'swap.txt'),
+    path.join(root, 'inside.txt'),
+    path.join(folder, 'secret.txt'),
+  ]);
+  const read = reader();
+  const seen = new Map<string, number>();
+  try {
+    for (let round = 0; round < 300; round++) {
+      const results = await Promise.allSettled(
+        Array.from({ length: 8 }, async () => text(await read.open('assets/dist/swap.txt'))),
+      );
+      for (const result of results) {
+        const key = result.status === 'fulfilled' ? result.value : 'refused';
+        seen.set(key, (seen.get(key) ?? 0) + 1);
+      }
+    }
+  } finally {
+    swapper.kill();
+  }
+  expect(seen.get('SECRET')).toBeUndefined();
+  expect(seen.get('INSIDE')).toBeGreaterThan(0);
+});
+
+describe('what is not a regular file', () => {
+  it('a folder is refused', async () => {
+    await expect(reader().open('assets/dist/')).rejects.toThrow();
+  });
+
+  it('a FIFO is refused at once and does not hold up later reads', async () => {
+    const fifo = path.join(root, 'pipe.bin');
+    execFileSync('mkfifo', [fifo]);
+    const read = reader();
+    // More requests than the reads Node runs at once (four threads by default).
+    const opens = Promise.allSettled(
+      Array.from({ length: 6 }, () => read.open('assets/dist/pipe.bin')),
+    );
+    const later = read.open('assets/dist/inside.txt').then(text);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stuck = new Promise<'stuck'>(
+      (resolve) => (timer = setTimeout(() => resolve('stuck'), 5000)),
+    );
+    try {
+      expect(await Promise.race([later, stuck])).toBe('INSIDE');
+      const outcomes = await Promise.race([opens, stuck]);
+      expect(outcomes).not.toBe('stuck');
+      if (outcomes !== 'stuck') {
+        expect(outcomes.map((outcome) => outcome.status)).toEqual(Array(6).fill('rejected'));
+      }
+    } finally {
+      clearTimeout(timer);
+      // Readers blocked in their open are let go by a writer appearing. It comes from another
+      // process, since blocked opens would hold every thread this one reads files with.
+      spawnSync('python3', [
+        '-c',
+        [
+          'import os, sys, time',
+          'for _ in range(10):',
+          '    try: os.close(os.open(sys.argv[1], os.O_WRONLY | os.O_NONBLOCK))',
+          '    except OSError: pass',
+          '    time.sleep(0.05)',
+        ].join('\n'),
+        fifo,
+      ]);
+    }
+  });
+
+  it('a link to a file outside, whatever its name, is refused', async () => {
+    await symlink(path.join(folder, 'secret.txt'), path.join(root, 'out.txt'));
+    await expect(reader().open('assets/dist/out.txt')).rejects.toThrow('outside the document root');
+  });
+});
