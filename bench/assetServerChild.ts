@@ -8,8 +8,12 @@ import sirv from 'sirv';
 import { setLogSink } from '../src/core/log';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
-import { AssetServer, EDITOR_DOCUMENTS, LOOPBACK_ADDRESS } from '../src/workspace/assetServer';
-import { DEFAULT_HTTP_LIMITS } from '../src/workspace/httpConnection';
+import {
+  AssetServer,
+  EDITOR_DOCUMENTS,
+  LOOPBACK_ADDRESS,
+} from '../src/workspace/server/assetServer';
+import { DEFAULT_HTTP_LIMITS } from '../src/workspace/server/httpConnection';
 import { freePort } from '../test/support/net';
 
 // The load runs hold up to 1,000 connections; the default cap (a web view opens a handful) would

@@ -12,7 +12,11 @@ import { setLogSink } from '../src/core/log';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeExportFiles } from '../src/platform/node/exportFiles';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
-import { AssetServer, EDITOR_DOCUMENTS, LOOPBACK_ADDRESS } from '../src/workspace/assetServer';
+import {
+  AssetServer,
+  EDITOR_DOCUMENTS,
+  LOOPBACK_ADDRESS,
+} from '../src/workspace/server/assetServer';
 import { MESSAGE_CHANNEL } from '../src/workspace/bridge/handlers';
 import { createWorkspaceBridge } from '../src/workspace/bridge/workspaceBridge';
 import { createExporter } from '../src/workspace/export/exporter';

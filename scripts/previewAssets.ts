@@ -5,12 +5,12 @@ import { parseArgs } from 'node:util';
 
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
-import { EDITOR_DOCUMENTS } from '../src/workspace/assetServer';
+import { EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
 import {
   FALLBACK_PORT,
   PRIMARY_PORT,
   createLocalServerManager,
-} from '../src/workspace/localServerManager';
+} from '../src/workspace/server/localServerManager';
 import { DEFAULT_SHELL_ORIGIN, previewPageScript } from './preview/bridgePageScript';
 import { FONT_DIR } from './cjkFont';
 import { withScriptInHtml } from './preview/insertScript';

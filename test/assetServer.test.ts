@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
-import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/assetServer';
-import { DEFAULT_HTTP_LIMITS } from '../src/workspace/httpConnection';
+import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
+import { DEFAULT_HTTP_LIMITS } from '../src/workspace/server/httpConnection';
 import { captureLog } from './support/logCapture';
 import { freePort, parseResponses, rawExchange } from './support/net';
 

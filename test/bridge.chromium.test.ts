@@ -18,7 +18,7 @@ import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { STORAGE_CLEARING_PRELUDE } from '../src/platform/pageStorageScript';
 import type { WebViewController } from '../src/platform/webView';
 import { StorageService } from '../src/store/storageService';
-import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/assetServer';
+import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
 import { createWorkspaceBridge } from '../src/workspace/bridge/workspaceBridge';
 import { createExporter } from '../src/workspace/export/exporter';
 import { UserInfo } from '../src/net/records';

@@ -13,7 +13,7 @@ import { parse } from 'yaml';
 import { EMBED_JS_PROPERTY } from '../plugins/withEmbeddedDebugBundle';
 import { ENV_NAMES, readSettingsFromEnv } from '../src/config/settings';
 import { storagePermissionKinds } from '../src/workspace/export/permissionKinds';
-import { FALLBACK_PORT, PRIMARY_PORT } from '../src/workspace/localServerManager';
+import { FALLBACK_PORT, PRIMARY_PORT } from '../src/workspace/server/localServerManager';
 import { checkFlow, literalsOf, type FlowContext } from './support/maestroFlows';
 import { checkWorkflow, workflowSteps } from './support/workflowChecks';
 

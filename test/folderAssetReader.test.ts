@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import type { AssetContent } from '../src/platform/assetReader';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
-import { EDITOR_DOCUMENTS } from '../src/workspace/assetServer';
+import { EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
 
 jest.setTimeout(30_000);
 

@@ -6,11 +6,11 @@ import path from 'node:path';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { isAddressUnavailable, type TcpServerPort } from '../src/platform/tcpServer';
-import { EDITOR_DOCUMENTS } from '../src/workspace/assetServer';
+import { EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
 import {
   createLocalServerManager,
   type LocalServerManager,
-} from '../src/workspace/localServerManager';
+} from '../src/workspace/server/localServerManager';
 import { captureLog } from './support/logCapture';
 import { closeServer, freePort, impostorServer, occupyPort } from './support/net';
 

@@ -12,8 +12,8 @@ import type { Browser } from 'playwright-core';
 
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
-import { EDITOR_DOCUMENTS } from '../src/workspace/assetServer';
-import { createLocalServerManager } from '../src/workspace/localServerManager';
+import { EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
+import { createLocalServerManager } from '../src/workspace/server/localServerManager';
 import { launchChromium } from './support/chromium';
 import { captureLog } from './support/logCapture';
 import { closeServer, freePort, impostorServer } from './support/net';

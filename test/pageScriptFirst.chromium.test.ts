@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
-import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/assetServer';
+import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
 import { EditorPageScript } from '../src/workspace/editorPageScript';
 import { parseWebViewReport } from '../src/workspace/webViewVersion';
 import { launchChromium } from './support/chromium';

@@ -5,7 +5,7 @@ import { engineArgs, finish } from '../../scripts/hermes/engine';
 import { wholeContent } from '../../src/platform/assetReader';
 import { bytesPayload } from '../../src/platform/payload';
 import type { TcpConnection } from '../../src/platform/tcpServer';
-import { serveHttpConnection, type HttpHandler } from '../../src/workspace/httpConnection';
+import { serveHttpConnection, type HttpHandler } from '../../src/workspace/server/httpConnection';
 import { interleaved, sampleMs } from './sampling';
 
 interface Args {

@@ -11,7 +11,7 @@ import { standInCalls } from '../../scripts/hermes/standIns/record';
 import { setLogSink } from '../../src/core/log';
 import { createDeviceAssetReader } from '../../src/platform/device/assetReader';
 import { createDeviceTcpServerPort } from '../../src/platform/device/tcpServer';
-import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/assetServer';
+import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/server/assetServer';
 import { interleaved, sampleMs } from './sampling';
 
 interface Args {

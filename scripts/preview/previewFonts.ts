@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import type { AssetReader } from '../../src/platform/assetReader';
-import { EDITOR_DOCUMENTS } from '../../src/workspace/assetServer';
+import { EDITOR_DOCUMENTS } from '../../src/workspace/server/assetServer';
 import { createFolderAssetReader } from '../../src/platform/node/assetReader';
 
 /** Where the editor's server hands out the Chinese web font, beside the editor's own files. */

@@ -4,7 +4,7 @@ import {
   PREVIEW_SERVER_SCRIPT,
   PREVIEW_SERVER_SCRIPT_TEXT,
 } from '../../src/platform/device/previewServer.web';
-import { EDITOR_DOCUMENTS } from '../../src/workspace/assetServer';
+import { EDITOR_DOCUMENTS } from '../../src/workspace/server/assetServer';
 
 /**
  * The reader's files, and the script by which the preview's shell tells this server from another

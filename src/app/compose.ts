@@ -15,7 +15,7 @@ import { createWorkspaceBridge } from '../workspace/bridge/workspaceBridge';
 import { createExporter } from '../workspace/export/exporter';
 import { createLinkInterceptor, type LinkInterceptorDeps } from '../workspace/linkInterceptor';
 import { EditorPageScript } from '../workspace/editorPageScript';
-import { createLocalServerManager } from '../workspace/localServerManager';
+import { createLocalServerManager } from '../workspace/server/localServerManager';
 import type { AppConfig } from './appConfig';
 import { composeCore } from './coreServices';
 import { createSplashBehaviour } from './splashBehaviour';

@@ -16,7 +16,7 @@ import { UserInfo } from '../net/records';
 import type { AssetReader } from '../platform/assetReader';
 import { STORAGE_CLEARING_PRELUDE } from '../platform/pageStorageScript';
 import type { NavigationRequest } from '../platform/webView';
-import type { LocalServerManager } from './localServerManager';
+import type { LocalServerManager } from './server/localServerManager';
 import { WebWorkspacePage } from './WebWorkspacePage';
 import type { WorkspacePageHandle } from './wipeWebData';
 import type { WorkspaceBridge } from './workspaceSeams';

@@ -16,7 +16,7 @@ import type {
 } from '../platform/webView';
 import { originOf } from './bridge/origin';
 import { claimEditorData } from './editorOwner';
-import type { LocalServerManager } from './localServerManager';
+import type { LocalServerManager } from './server/localServerManager';
 import type { WorkspaceContext } from './workspaceSeams';
 import {
   isOutdatedWebView,

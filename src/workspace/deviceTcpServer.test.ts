@@ -4,7 +4,7 @@
 import { Buffer } from 'buffer';
 
 import { standInCalls } from '../../scripts/hermes/standIns/record';
-import { AssetServer, EDITOR_DOCUMENTS } from './assetServer';
+import { AssetServer, EDITOR_DOCUMENTS } from './server/assetServer';
 import { createDeviceAssetReader } from '../platform/device/assetReader';
 import { createDeviceTcpServerPort } from '../platform/device/tcpServer';
 

@@ -1,7 +1,7 @@
 import type { NavigationRequest, WebMessage, WebViewController } from '../platform/webView';
 import type { PageDialogs } from '../ui/dialogs';
 import type { EditorPageScript } from './editorPageScript';
-import type { LocalServerManager } from './localServerManager';
+import type { LocalServerManager } from './server/localServerManager';
 import type { WorkspacePageHandle } from './wipeWebData';
 
 /** The workspace page as its link policy borrows it: the live controller and its dialogs. */

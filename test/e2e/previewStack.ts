@@ -23,8 +23,8 @@ import { buildCjkFont, FONT_DIR } from '../../scripts/cjkFont';
 import { readSettingsFromEnv } from '../../src/config/settings';
 import { createFolderAssetReader } from '../../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../../src/platform/node/tcpServer';
-import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/assetServer';
-import { PRIMARY_PORT } from '../../src/workspace/localServerManager';
+import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/server/assetServer';
+import { PRIMARY_PORT } from '../../src/workspace/server/localServerManager';
 
 export const ROOT = path.resolve(__dirname, '../..');
 

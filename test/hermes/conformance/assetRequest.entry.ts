@@ -1,6 +1,9 @@
 import { CaseRecorder, finish } from '../../../scripts/hermes/engine';
-import { resolveAssetRequest } from '../../../src/workspace/assetRequest';
-import { ASSET_REQUEST_CASES, CASE_DOCUMENTS } from '../../../src/workspace/assetRequest.cases';
+import { resolveAssetRequest } from '../../../src/workspace/server/assetRequest';
+import {
+  ASSET_REQUEST_CASES,
+  CASE_DOCUMENTS,
+} from '../../../src/workspace/server/assetRequest.cases';
 
 finish(() => {
   const cases = new CaseRecorder();

@@ -1,5 +1,5 @@
 import { difference, CaseRecorder, finish } from '../../../scripts/hermes/engine';
-import { exchange, HTTP_FRAMING_CASES } from '../../../src/workspace/httpConnection.cases';
+import { exchange, HTTP_FRAMING_CASES } from '../../../src/workspace/server/httpConnection.cases';
 
 finish(async () => {
   const cases = new CaseRecorder();

@@ -1,6 +1,6 @@
-import { wholeContent, type AssetContent } from '../platform/assetReader';
-import { bytesPayload, payloadByteLength, type Payload } from '../platform/payload';
-import type { TcpConnection } from '../platform/tcpServer';
+import { wholeContent, type AssetContent } from '../../platform/assetReader';
+import { bytesPayload, payloadByteLength, type Payload } from '../../platform/payload';
+import type { TcpConnection } from '../../platform/tcpServer';
 
 /** A parsed request head; the asset server ignores bodies, so none is kept. */
 export interface HttpRequest {

@@ -1,8 +1,8 @@
 // Decisive HTTP/1.1 framing cases, shared by the Jest suite and the Hermes conformance run: raw
 // request bytes in, through serveHttpConnection over an in-memory connection, raw answers out.
-import { wholeContent } from '../platform/assetReader';
-import { bytesPayload, type Payload } from '../platform/payload';
-import type { TcpConnection } from '../platform/tcpServer';
+import { wholeContent } from '../../platform/assetReader';
+import { bytesPayload, type Payload } from '../../platform/payload';
+import type { TcpConnection } from '../../platform/tcpServer';
 import { serveHttpConnection, type HttpHandler } from './httpConnection';
 
 export interface Exchange {

@@ -1,10 +1,10 @@
-import { errorText, log } from '../core/log';
+import { errorText, log } from '../../core/log';
 import {
   isAddressUnavailable,
   type TcpConnection,
   type TcpListener,
   type TcpServerPort,
-} from '../platform/tcpServer';
+} from '../../platform/tcpServer';
 
 export const IPV4_LOOPBACK = '127.0.0.1';
 export const IPV6_LOOPBACK = '::1';

@@ -1,4 +1,4 @@
-import { errorText, log } from '../core/log';
+import { errorText, log } from '../../core/log';
 import { AssetServer, EDITOR_DOCUMENTS, type AssetServerDeps } from './assetServer';
 
 export const PRIMARY_PORT = 62035;

@@ -1,6 +1,6 @@
-import { errorText, log } from '../core/log';
-import type { AssetContent, AssetReader } from '../platform/assetReader';
-import type { TcpListener, TcpServerPort } from '../platform/tcpServer';
+import { errorText, log } from '../../core/log';
+import type { AssetContent, AssetReader } from '../../platform/assetReader';
+import type { TcpListener, TcpServerPort } from '../../platform/tcpServer';
 import { resolveAssetRequest, withTrailingSlash, type DocumentSettings } from './assetRequest';
 import {
   DEFAULT_HTTP_LIMITS,
@@ -12,7 +12,7 @@ import {
   type HttpResponse,
 } from './httpConnection';
 import { IPV4_LOOPBACK, listenOnLoopback } from './loopbackListener';
-import { withScriptInHtml } from './pageDocument';
+import { withScriptInHtml } from '../pageDocument';
 
 export const LOOPBACK_ADDRESS = IPV4_LOOPBACK;
 
