@@ -13,7 +13,7 @@ import {
   EDITOR_DOCUMENTS,
   LOOPBACK_ADDRESS,
 } from '../src/workspace/server/assetServer';
-import { DEFAULT_HTTP_LIMITS } from '../src/workspace/server/httpConnection';
+import { DEFAULT_HTTP_LIMITS } from '../src/workspace/server/serverBounds';
 import { freePort } from '../test/support/net';
 
 // The load runs hold up to 1,000 connections; the default cap (a web view opens a handful) would

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
-import { DEFAULT_HTTP_LIMITS } from '../src/workspace/server/httpConnection';
+import { DEFAULT_HTTP_LIMITS } from '../src/workspace/server/serverBounds';
 import { captureLog } from './support/logCapture';
 import { freePort, parseResponses, rawExchange } from './support/net';
 

@@ -5,7 +5,8 @@ import { engineArgs, finish } from '../../scripts/hermes/engine';
 import { wholeContent } from '../../src/platform/assetReader';
 import { bytesPayload } from '../../src/platform/payload';
 import type { TcpConnection } from '../../src/platform/tcpServer';
-import { serveHttpConnection, type HttpHandler } from '../../src/workspace/server/httpConnection';
+import { serveHttpConnection } from '../../src/workspace/server/httpConnection';
+import type { HttpHandler } from '../../src/workspace/server/httpHead';
 import { interleaved, sampleMs } from './sampling';
 
 interface Args {

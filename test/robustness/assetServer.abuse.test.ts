@@ -11,7 +11,7 @@ import { wholeContent, type AssetReader } from '../../src/platform/assetReader';
 import { bytesPayload } from '../../src/platform/payload';
 import { createNodeTcpServerPort } from '../../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/server/assetServer';
-import { DEFAULT_HTTP_LIMITS, type HttpLimits } from '../../src/workspace/server/httpConnection';
+import { DEFAULT_HTTP_LIMITS, type HttpLimits } from '../../src/workspace/server/serverBounds';
 import { LineProcess } from '../support/attackRun';
 import { countingTcpPort, type ConnectionCounter } from '../support/countingTcp';
 import { captureLog } from '../support/logCapture';

@@ -7,7 +7,7 @@ import { setLogSink } from '../../src/core/log';
 import { createFolderAssetReader } from '../../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/server/assetServer';
-import { DEFAULT_HTTP_LIMITS, type HttpLimits } from '../../src/workspace/server/httpConnection';
+import { DEFAULT_HTTP_LIMITS, type HttpLimits } from '../../src/workspace/server/serverBounds';
 import { countingTcpPort } from './countingTcp';
 import { freePort } from './net';
 

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
 
-import type { HttpLimits } from '../../src/workspace/server/httpConnection';
+import type { HttpLimits } from '../../src/workspace/server/serverBounds';
 import { eventually } from './net';
 
 /** What must hold under every attack. */

@@ -2,15 +2,9 @@ import { errorText, log } from '../../core/log';
 import type { AssetContent, AssetReader } from '../../platform/assetReader';
 import type { TcpListener, TcpServerPort } from '../../platform/tcpServer';
 import { resolveAssetRequest, withTrailingSlash, type DocumentSettings } from './assetRequest';
-import {
-  DEFAULT_HTTP_LIMITS,
-  EMPTY_BODY,
-  serveHttpConnection,
-  ServerBounds,
-  type HttpLimits,
-  type HttpRequest,
-  type HttpResponse,
-} from './httpConnection';
+import { serveHttpConnection } from './httpConnection';
+import { EMPTY_BODY, type HttpRequest, type HttpResponse } from './httpHead';
+import { DEFAULT_HTTP_LIMITS, ServerBounds, type HttpLimits } from './serverBounds';
 import { IPV4_LOOPBACK, listenOnLoopback } from './loopbackListener';
 import { withScriptInHtml } from '../pageDocument';
 

@@ -3,7 +3,8 @@
 import { wholeContent } from '../../platform/assetReader';
 import { bytesPayload, type Payload } from '../../platform/payload';
 import type { TcpConnection } from '../../platform/tcpServer';
-import { serveHttpConnection, type HttpHandler } from './httpConnection';
+import { serveHttpConnection } from './httpConnection';
+import type { HttpHandler } from './httpHead';
 
 export interface Exchange {
   /** Everything written to the client, one character per byte. */

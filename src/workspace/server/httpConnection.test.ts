@@ -1,5 +1,5 @@
 import { exchange, HTTP_FRAMING_CASES } from './httpConnection.cases';
-import { RequestBytes } from './httpConnection';
+import { RequestBytes } from './httpHead';
 
 describe('HTTP/1.1 framing over one connection', () => {
   it.each(HTTP_FRAMING_CASES)('%s', async (_name, chunks, expected) => {

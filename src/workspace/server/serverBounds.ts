@@ -1,0 +1,288 @@
+export interface HttpLimits {
+  /** Request line plus headers, in bytes. */
+  readonly maxHeadBytes: number;
+  readonly maxHeaderCount: number;
+  /** Time allowed from a request's first byte to the end of its head. */
+  readonly headTimeoutMs: number;
+  /** Time a persistent connection may wait for its next request. */
+  readonly idleTimeoutMs: number;
+  /** Bytes of further requests taken in while answers are pending; past it reading pauses. */
+  readonly maxQueuedBytes: number;
+  /** Requests of one connection read ahead and answered in order. */
+  readonly maxPipelined: number;
+  /** Time a write the client does not take has to drain before the connection is cut. */
+  readonly drainTimeoutMs: number;
+  /** Connections held at once; a newcomer past it displaces the one idle longest. */
+  readonly maxConnections: number;
+  /** Bytes of answers read and not yet taken by the system, over all connections. */
+  readonly maxBytesInFlight: number;
+  /** Asset reads running at once, over all connections. */
+  readonly maxConcurrentReads: number;
+  /**
+   * While answers wait for room in the shared budget, a connection holding part of it that has
+   * made no progress for this long is cut, rather than making everybody wait for its deadline.
+   */
+  readonly stallCutMs: number;
+  /** After the server's close, how long the client has to close its side before it is cut off. */
+  readonly closeLingerMs: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  maxHeadBytes: 16 * 1024,
+  maxHeaderCount: 100,
+  headTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  maxQueuedBytes: 16 * 1024,
+  maxPipelined: 16,
+  drainTimeoutMs: 10_000,
+  maxConnections: 256,
+  maxBytesInFlight: 8 * 1024 * 1024,
+  maxConcurrentReads: 8,
+  stallCutMs: 1000,
+  closeLingerMs: 2000,
+};
+
+/** Where a connection stands, for choosing whom to cut when something has to give. */
+export type ConnectionStanding =
+  /** No request pending: waiting for the client's next request, or for the rest of its head. */
+  | 'client-sending'
+  /** An answer is written and not yet taken: the client owes the reading. */
+  | 'client-reading'
+  /** Requests pending and nothing written yet: the server owes the answer. */
+  | 'server-answering';
+
+interface HeldConnection {
+  /** When the connection last made progress; see `touch`. */
+  lastProgress: number;
+  readonly standing: () => ConnectionStanding;
+  /** Whether it holds part of the shared budget. */
+  readonly holding: () => boolean;
+  readonly drop: () => void;
+}
+
+/**
+ * Which read goes first when reads wait: the one for the answer its connection sends next, then
+ * the one for the answer least far along; among equals, the one that asked first.
+ */
+export interface ReadPriority {
+  /** Answers of the same connection that go out before this one. */
+  readonly ahead: number;
+  /** Bytes of this answer already read. */
+  readonly done: number;
+}
+
+interface ReadWaiter {
+  readonly priority: ReadPriority;
+  readonly order: number;
+  readonly cancelled: () => boolean;
+  readonly resolve: (entered: boolean) => void;
+}
+
+function before(a: ReadWaiter, b: ReadWaiter): boolean {
+  const [x, y] = [a.priority, b.priority];
+  if (x.ahead !== y.ahead) return x.ahead < y.ahead;
+  if (x.done !== y.done) return x.done < y.done;
+  return a.order < b.order;
+}
+
+/** The read waiters as a binary heap, first the one that goes next. */
+class WaiterQueue {
+  private heap: ReadWaiter[] = [];
+  private compactedAt = 1024;
+
+  get length(): number {
+    return this.heap.length;
+  }
+
+  peek(): ReadWaiter | undefined {
+    return this.heap[0];
+  }
+
+  push(waiter: ReadWaiter): void {
+    // Waiters whose connection went away stay until they come up; past a size, they are swept
+    // out, so churning clients cannot grow the queue without bound.
+    if (this.heap.length >= this.compactedAt) {
+      const live = this.heap.filter((entry) => !entry.cancelled());
+      for (const entry of this.heap) if (entry.cancelled()) entry.resolve(false);
+      this.heap = [];
+      for (const entry of live) this.insert(entry);
+      this.compactedAt = Math.max(1024, 2 * this.heap.length);
+    }
+    this.insert(waiter);
+  }
+
+  shift(): ReadWaiter | undefined {
+    const heap = this.heap;
+    const first = heap[0];
+    const last = heap.pop();
+    if (first === undefined || last === undefined || heap.length === 0) return first;
+    heap[0] = last;
+    for (let i = 0; ;) {
+      const left = 2 * i + 1;
+      const right = left + 1;
+      let next = i;
+      if (left < heap.length && before(heap[left]!, heap[next]!)) next = left;
+      if (right < heap.length && before(heap[right]!, heap[next]!)) next = right;
+      if (next === i) break;
+      [heap[i], heap[next]] = [heap[next]!, heap[i]!];
+      i = next;
+    }
+    return first;
+  }
+
+  private insert(waiter: ReadWaiter): void {
+    const heap = this.heap;
+    heap.push(waiter);
+    for (let i = heap.length - 1; i > 0;) {
+      const parent = (i - 1) >> 1;
+      if (!before(heap[i]!, heap[parent]!)) break;
+      [heap[i], heap[parent]] = [heap[parent]!, heap[i]!];
+      i = parent;
+    }
+  }
+}
+
+/**
+ * What all connections of one server share: the cap on connections, the budget of bytes in
+ * flight and the asset reads running. Memory then stays bounded however many clients stall.
+ *
+ * Progress is what the client owes: taking what was written to it, or completing a request. Bytes
+ * it sends while an answer waits for it are no progress, so a client that trickles bytes and never
+ * reads goes stale like one that sends nothing. At the cap, a connection the server still owes an
+ * answer is passed over: the wait is the server's, not the client's.
+ */
+export class ServerBounds {
+  readonly limits: HttpLimits;
+  private readonly held = new Set<HeldConnection>();
+  // Under pressure a new answer goes before the rest of one under way, and an answer a client
+  // waits for before those read ahead: a newcomer is not kept behind clients that have filled
+  // their buffers and may never read more, nor behind their pipelined requests.
+  private readonly waiters = new WaiterQueue();
+  private order = 0;
+  private inFlight = 0;
+  private reads = 0;
+  private relief: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(limits: HttpLimits = DEFAULT_HTTP_LIMITS) {
+    this.limits = limits;
+  }
+
+  get connections(): number {
+    return this.held.size;
+  }
+
+  get bytesInFlight(): number {
+    return this.inFlight;
+  }
+
+  /**
+   * Takes in a new connection. At the cap the one that has gone longest without progress goes,
+   * passing over those the server still owes an answer: refusing the newcomer instead would let
+   * stalled clients lock out a good one.
+   */
+  admit(
+    standing: () => ConnectionStanding,
+    holding: () => boolean,
+    drop: () => void,
+  ): { readonly touch: () => void; readonly leave: () => void } {
+    while (this.held.size >= this.limits.maxConnections) {
+      let victim: HeldConnection | undefined;
+      for (const entry of this.held) {
+        victim ??= entry;
+        if (entry.standing() !== 'server-answering') {
+          victim = entry;
+          break;
+        }
+      }
+      if (victim === undefined) break;
+      this.held.delete(victim);
+      victim.drop();
+    }
+    const entry: HeldConnection = { lastProgress: Date.now(), standing, holding, drop };
+    this.held.add(entry);
+    return {
+      // Kept in order of progress, so the first entry is always the stalest.
+      touch: () => {
+        if (!this.held.delete(entry)) return;
+        entry.lastProgress = Date.now();
+        this.held.add(entry);
+      },
+      leave: () => void this.held.delete(entry),
+    };
+  }
+
+  /**
+   * Waits for a read slot and room in the budget; false when the asker went away meanwhile.
+   */
+  enterRead(cancelled: () => boolean, priority: ReadPriority): Promise<boolean> {
+    if (cancelled()) return Promise.resolve(false);
+    if (this.waiters.length === 0 && this.canRead()) {
+      this.reads += 1;
+      return Promise.resolve(true);
+    }
+    return new Promise<boolean>((resolve) => {
+      this.waiters.push({ priority, order: this.order++, cancelled, resolve });
+      this.relieve();
+    });
+  }
+
+  leaveRead(): void {
+    this.reads -= 1;
+    this.wake();
+  }
+
+  charge(bytes: number): void {
+    this.inFlight += bytes;
+  }
+
+  release(bytes: number): void {
+    this.inFlight -= bytes;
+    this.wake();
+  }
+
+  private canRead(): boolean {
+    return (
+      this.reads < this.limits.maxConcurrentReads && this.inFlight < this.limits.maxBytesInFlight
+    );
+  }
+
+  private wake(): void {
+    for (;;) {
+      const first = this.waiters.peek();
+      if (first === undefined) break;
+      if (first.cancelled()) {
+        this.waiters.shift();
+        first.resolve(false);
+        continue;
+      }
+      if (!this.canRead()) break;
+      this.waiters.shift();
+      this.reads += 1;
+      first.resolve(true);
+    }
+    if (this.waiters.length > 0) this.relieve();
+  }
+
+  /**
+   * Under budget pressure, cuts the stalest connection that holds part of the budget. One that is
+   * taking its answer makes progress with every slice taken, so it is not the stalest unless a
+   * whole slice takes it longer than `stallCutMs`.
+   */
+  private relieve(): void {
+    if (this.relief !== undefined || this.inFlight < this.limits.maxBytesInFlight) return;
+    const now = Date.now();
+    for (const entry of this.held) {
+      if (now - entry.lastProgress < this.limits.stallCutMs) break;
+      if (entry.holding()) {
+        this.held.delete(entry);
+        entry.drop();
+        return;
+      }
+    }
+    // Nobody stale enough yet: look again once somebody may be.
+    this.relief = setTimeout(() => {
+      this.relief = undefined;
+      this.wake();
+    }, this.limits.stallCutMs);
+  }
+}
