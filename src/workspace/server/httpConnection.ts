@@ -9,7 +9,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './httpHead';
-import { ServerBounds, type ConnectionStanding } from './serverBounds';
+import { ServerBounds, type ConnectionStanding, type HttpLimits } from './serverBounds';
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   if (a.length === 0) return b;
@@ -37,6 +37,8 @@ interface Answer {
   readonly ready: Promise<HttpResponse | undefined>;
 }
 
+type Tracked = ReturnType<ServerBounds['admit']>;
+
 /**
  * Serves HTTP/1.1 on one connection: pipelined requests are read ahead (their assets opened at
  * once) and answered in the order they arrived, on a persistent connection unless the client asks
@@ -50,178 +52,227 @@ export function serveHttpConnection(
   bounds: ServerBounds = new ServerBounds(),
   onHandlerError: (error: unknown) => void = () => undefined,
 ): void {
-  const limits = bounds.limits;
-  const incoming = new RequestBytes();
-  let bodyToSkip = 0;
-  let closed = false;
+  new HttpConnection(connection, handler, bounds, onHandlerError).start();
+}
+
+/** One connection's serving state; every change to it goes through the methods below. */
+class HttpConnection {
+  private readonly limits: HttpLimits;
+  private readonly incoming = new RequestBytes();
+  private readonly answers: Answer[] = [];
+  private readonly tracked: Tracked;
+  private bodyToSkip = 0;
+  private closed = false;
   // After a refused request nothing more is read: its answer closes the connection.
-  let refused = false;
-  let paused = false;
-  let writing = false;
-  const answers: Answer[] = [];
+  private refused = false;
+  private paused = false;
+  private writing = false;
   // This connection's share of the budget of bytes in flight.
-  let charged = 0;
+  private charged = 0;
   // Whether a write waits for the client to take it.
-  let writePending = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let timerKind: 'idle' | 'head' | undefined;
-  let linger: ReturnType<typeof setTimeout> | undefined;
-  let drainTimer: ReturnType<typeof setTimeout> | undefined;
-  let drained: (() => void) | undefined;
+  private writePending = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timerKind: 'idle' | 'head' | undefined;
+  private linger: ReturnType<typeof setTimeout> | undefined;
+  private drainTimer: ReturnType<typeof setTimeout> | undefined;
+  private drained: (() => void) | undefined;
 
-  const clearTimer = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    timerKind = undefined;
-  };
+  constructor(
+    private readonly connection: TcpConnection,
+    private readonly handler: HttpHandler,
+    private readonly bounds: ServerBounds,
+    private readonly onHandlerError: (error: unknown) => void,
+  ) {
+    this.limits = bounds.limits;
+    this.tracked = bounds.admit(
+      () => this.standing(),
+      () => this.charged > 0,
+      () => this.cut(),
+    );
+  }
 
-  const charge = (bytes: number) => {
-    charged += bytes;
-    bounds.charge(bytes);
-  };
-  const release = (bytes: number) => {
-    if (closed) return;
-    charged -= bytes;
-    bounds.release(bytes);
-  };
+  start(): void {
+    const connection = this.connection;
+    connection.onData((chunk) => {
+      if (this.closed || this.refused) return;
+      this.incoming.append(chunk);
+      this.pump();
+    });
+    connection.onDrain(() => {
+      if (this.drainTimer !== undefined) clearTimeout(this.drainTimer);
+      this.drainTimer = undefined;
+      const resume = this.drained;
+      this.drained = undefined;
+      resume?.();
+    });
+    connection.onClose(() => {
+      this.finish();
+      this.tracked.leave();
+      if (this.linger !== undefined) clearTimeout(this.linger);
+    });
+    this.armTimer();
+  }
+
+  private standing(): ConnectionStanding {
+    if (this.writePending) return 'client-reading';
+    return this.answers.length > 0 ? 'server-answering' : 'client-sending';
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.timerKind = undefined;
+  }
+
+  private charge(bytes: number): void {
+    this.charged += bytes;
+    this.bounds.charge(bytes);
+  }
+
+  private release(bytes: number): void {
+    if (this.closed) return;
+    this.charged -= bytes;
+    this.bounds.release(bytes);
+  }
 
   /** Ends the serving: frees the budget share and every opened body. */
-  const finish = (): boolean => {
-    if (closed) return false;
-    closed = true;
-    clearTimer();
-    if (drainTimer !== undefined) clearTimeout(drainTimer);
-    const share = charged;
-    charged = 0;
-    bounds.release(share);
-    for (const answer of answers) void answer.ready.then((response) => response?.body.close());
-    answers.length = 0;
-    const resume = drained;
-    drained = undefined;
+  private finish(): boolean {
+    if (this.closed) return false;
+    this.closed = true;
+    this.clearTimer();
+    if (this.drainTimer !== undefined) clearTimeout(this.drainTimer);
+    const share = this.charged;
+    this.charged = 0;
+    this.bounds.release(share);
+    for (const answer of this.answers) {
+      void answer.ready.then((response) => response?.body.close());
+    }
+    this.answers.length = 0;
+    const resume = this.drained;
+    this.drained = undefined;
     resume?.();
     return true;
-  };
+  }
 
-  const cut = () => {
-    finish();
-    connection.destroy();
-  };
+  private cut(): void {
+    this.finish();
+    this.connection.destroy();
+  }
 
   // A client that never closes its side would otherwise hold the connection for good.
-  const close = () => {
-    if (!finish()) return;
-    connection.end();
-    linger = setTimeout(() => connection.destroy(), limits.closeLingerMs);
-  };
+  private close(): void {
+    if (!this.finish()) return;
+    this.connection.end();
+    this.linger = setTimeout(() => this.connection.destroy(), this.limits.closeLingerMs);
+  }
 
-  const standing = (): ConnectionStanding =>
-    writePending ? 'client-reading' : answers.length > 0 ? 'server-answering' : 'client-sending';
-  const tracked = bounds.admit(standing, () => charged > 0, cut);
-
-  const reject = (status: number) => {
-    connection.write(bytesPayload(responseHead(status, [], 0, false)));
-    close();
-  };
+  private reject(status: number): void {
+    this.connection.write(bytesPayload(responseHead(status, [], 0, false)));
+    this.close();
+  }
 
   // While waiting for a request: an idle connection is dropped quietly; once a request has begun,
   // it must be complete in time, so a client trickling bytes holds no connection for long.
-  const armTimer = () => {
-    if (closed || answers.length > 0) return;
-    const kind = incoming.length === 0 && bodyToSkip === 0 ? 'idle' : 'head';
-    if (timerKind === kind) return;
-    clearTimer();
-    timerKind = kind;
-    timer =
+  private armTimer(): void {
+    if (this.closed || this.answers.length > 0) return;
+    const kind = this.incoming.length === 0 && this.bodyToSkip === 0 ? 'idle' : 'head';
+    if (this.timerKind === kind) return;
+    this.clearTimer();
+    this.timerKind = kind;
+    this.timer =
       kind === 'idle'
-        ? setTimeout(close, limits.idleTimeoutMs)
-        : setTimeout(() => reject(408), limits.headTimeoutMs);
-  };
+        ? setTimeout(() => this.close(), this.limits.idleTimeoutMs)
+        : setTimeout(() => this.reject(408), this.limits.headTimeoutMs);
+  }
 
   // What the client sends while answers are pending waits in the system's buffers, not here.
-  const updatePause = () => {
-    const shouldPause = !closed && answers.length > 0 && incoming.length >= limits.maxQueuedBytes;
-    if (shouldPause === paused) return;
-    paused = shouldPause;
-    if (paused) connection.pause();
-    else connection.resume();
-  };
+  private updatePause(): void {
+    const shouldPause =
+      !this.closed && this.answers.length > 0 && this.incoming.length >= this.limits.maxQueuedBytes;
+    if (shouldPause === this.paused) return;
+    this.paused = shouldPause;
+    if (this.paused) this.connection.pause();
+    else this.connection.resume();
+  }
 
   /** Resolves once the client has taken what was written; cuts it at the deadline. */
-  const waitForDrain = () =>
-    new Promise<void>((resolve) => {
-      drained = resolve;
-      drainTimer = setTimeout(cut, limits.drainTimeoutMs);
+  private waitForDrain(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.drained = resolve;
+      this.drainTimer = setTimeout(() => this.cut(), this.limits.drainTimeoutMs);
     });
+  }
 
   /** Writes one payload and waits until the system has taken it. */
-  const send = async (payload: Payload): Promise<void> => {
+  private async send(payload: Payload): Promise<void> {
     // The client owes from here: the time the server took to get the answer ready is not its.
-    tracked.touch();
-    if (!connection.write(payload)) {
-      writePending = true;
-      await waitForDrain();
-      writePending = false;
+    this.tracked.touch();
+    if (!this.connection.write(payload)) {
+      this.writePending = true;
+      await this.waitForDrain();
+      this.writePending = false;
     }
-    if (closed) return;
-    tracked.touch();
-  };
+    if (this.closed) return;
+    this.tracked.touch();
+  }
 
   /**
    * Writes a payload in slices, each once the one before has been taken. The native write only
    * reports once all it was given has gone out, so a whole large asset in one write would show no
    * progress, however steadily the client takes it, until the end.
    */
-  const sendSliced = async (payload: Payload): Promise<void> => {
+  private async sendSliced(payload: Payload): Promise<void> {
     const length = payloadByteLength(payload);
-    if (length <= SLICE_BYTES) return send(payload);
-    for (let at = 0; at < length && !closed; at += SLICE_BYTES) {
-      await send(slicePayload(payload, at, SLICE_BYTES));
+    if (length <= SLICE_BYTES) return this.send(payload);
+    for (let at = 0; at < length && !this.closed; at += SLICE_BYTES) {
+      await this.send(slicePayload(payload, at, SLICE_BYTES));
     }
-  };
+  }
 
-  const open = (request: HttpRequest, ahead: number): Promise<HttpResponse | undefined> =>
-    (async () => {
-      if (!(await bounds.enterRead(() => closed, { ahead, done: 0 }))) return undefined;
-      let response: HttpResponse;
-      try {
-        response = await handler(request);
-      } catch (error) {
-        onHandlerError(error);
-        response = { status: 500, headers: [], body: EMPTY_BODY };
-      } finally {
-        bounds.leaveRead();
-      }
-      if (closed) {
-        response.body.close();
-        return undefined;
-      }
-      charge(payloadByteLength(response.body.first));
-      return response;
-    })();
+  private async open(request: HttpRequest, ahead: number): Promise<HttpResponse | undefined> {
+    if (!(await this.bounds.enterRead(() => this.closed, { ahead, done: 0 }))) return undefined;
+    let response: HttpResponse;
+    try {
+      response = await this.handler(request);
+    } catch (error) {
+      this.onHandlerError(error);
+      response = { status: 500, headers: [], body: EMPTY_BODY };
+    } finally {
+      this.bounds.leaveRead();
+    }
+    if (this.closed) {
+      response.body.close();
+      return undefined;
+    }
+    this.charge(payloadByteLength(response.body.first));
+    return response;
+  }
 
-  const writeAnswer = async (answer: Answer, response: HttpResponse): Promise<void> => {
+  private async writeAnswer(answer: Answer, response: HttpResponse): Promise<void> {
     const { body } = response;
     const head = responseHead(response.status, response.headers, body.byteLength, answer.keepAlive);
     const firstLength = payloadByteLength(body.first);
     if (answer.method === 'HEAD') {
       body.close();
-      release(firstLength);
-      await send(bytesPayload(head));
+      this.release(firstLength);
+      await this.send(bytesPayload(head));
       return;
     }
     // The next part is read while the current one goes out (both counted in the budget).
     const readPart = async (): Promise<Payload | undefined> => {
-      if (!(await bounds.enterRead(() => closed, { ahead: 0, done: sent }))) return undefined;
+      if (!(await this.bounds.enterRead(() => this.closed, { ahead: 0, done: sent }))) {
+        return undefined;
+      }
       let part: Payload | undefined;
       try {
         part = await body.next();
       } catch (error) {
         part = undefined;
-        onHandlerError(error);
+        this.onHandlerError(error);
       } finally {
-        bounds.leaveRead();
+        this.bounds.leaveRead();
       }
-      if (part !== undefined && !closed) charge(payloadByteLength(part));
+      if (part !== undefined && !this.closed) this.charge(payloadByteLength(part));
       return part;
     };
     let sent = firstLength;
@@ -229,73 +280,74 @@ export function serveHttpConnection(
     // Small answers go out in one write (on the device each write crosses the native bridge).
     const first = body.first;
     if (first.kind === 'bytes' && first.bytes.length <= SINGLE_WRITE_BYTES) {
-      await send(bytesPayload(concat(head, first.bytes)));
+      await this.send(bytesPayload(concat(head, first.bytes)));
     } else {
-      connection.write(bytesPayload(head));
-      await sendSliced(first);
+      this.connection.write(bytesPayload(head));
+      await this.sendSliced(first);
     }
-    release(firstLength);
+    this.release(firstLength);
     while (upcoming !== undefined) {
       const part = await upcoming;
-      if (closed) return;
+      if (this.closed) return;
       // The head announced the length: an answer cut short can only end with the connection.
       if (part === undefined) {
-        cut();
+        this.cut();
         return;
       }
       const length = payloadByteLength(part);
       sent += length;
       upcoming = sent < body.byteLength ? readPart() : undefined;
-      await sendSliced(part);
-      release(length);
-      if (closed) return;
+      await this.sendSliced(part);
+      this.release(length);
+      if (this.closed) return;
     }
     body.close();
-  };
+  }
 
-  const writeAnswers = async () => {
-    if (writing) return;
-    writing = true;
+  private async writeAnswers(): Promise<void> {
+    if (this.writing) return;
+    this.writing = true;
     try {
-      while (!closed && answers.length > 0) {
-        const answer = answers[0];
+      while (!this.closed && this.answers.length > 0) {
+        const answer = this.answers[0];
         if (answer === undefined) break;
         const response = await answer.ready;
-        if (closed || response === undefined) return;
-        await writeAnswer(answer, response);
-        if (closed) return;
-        answers.shift();
+        if (this.closed || response === undefined) return;
+        await this.writeAnswer(answer, response);
+        if (this.closed) return;
+        this.answers.shift();
         if (!answer.keepAlive) {
-          close();
+          this.close();
           return;
         }
-        pump();
+        this.pump();
       }
     } finally {
-      writing = false;
+      this.writing = false;
     }
-    updatePause();
-    armTimer();
-  };
+    this.updatePause();
+    this.armTimer();
+  }
 
-  const pump = () => {
-    while (!closed && !refused && answers.length < limits.maxPipelined) {
-      if (bodyToSkip > 0) {
-        const skipped = Math.min(bodyToSkip, incoming.length);
-        bodyToSkip -= skipped;
+  private pump(): void {
+    const { incoming, answers, limits } = this;
+    while (!this.closed && !this.refused && answers.length < limits.maxPipelined) {
+      if (this.bodyToSkip > 0) {
+        const skipped = Math.min(this.bodyToSkip, incoming.length);
+        this.bodyToSkip -= skipped;
         incoming.consume(skipped);
-        if (bodyToSkip > 0) break;
-        clearTimer();
+        if (this.bodyToSkip > 0) break;
+        this.clearTimer();
       }
       if (incoming.length === 0) break;
       const parsed = parseHead(incoming, limits);
       if (parsed.kind === 'incomplete') break;
       // A whole request is progress; the bytes of one coming in are not.
-      tracked.touch();
-      clearTimer();
+      this.tracked.touch();
+      this.clearTimer();
       if (parsed.kind === 'bad') {
         // Answered after the requests before it, in order, and the connection ends there.
-        refused = true;
+        this.refused = true;
         incoming.clear();
         answers.push({
           method: 'GET',
@@ -305,40 +357,21 @@ export function serveHttpConnection(
         break;
       }
       incoming.consume(parsed.headLength);
-      bodyToSkip = parsed.bodyLength;
+      this.bodyToSkip = parsed.bodyLength;
       answers.push({
         method: parsed.request.method,
         keepAlive: parsed.keepAlive,
-        ready: open(parsed.request, answers.length),
+        ready: this.open(parsed.request, answers.length),
       });
       if (!parsed.keepAlive) {
         // Nothing after a request that closes the connection is read.
-        refused = true;
+        this.refused = true;
         incoming.clear();
         break;
       }
     }
-    if (answers.length > 0) void writeAnswers();
-    updatePause();
-    armTimer();
-  };
-
-  connection.onData((chunk) => {
-    if (closed || refused) return;
-    incoming.append(chunk);
-    pump();
-  });
-  connection.onDrain(() => {
-    if (drainTimer !== undefined) clearTimeout(drainTimer);
-    drainTimer = undefined;
-    const resume = drained;
-    drained = undefined;
-    resume?.();
-  });
-  connection.onClose(() => {
-    finish();
-    tracked.leave();
-    if (linger !== undefined) clearTimeout(linger);
-  });
-  armTimer();
+    if (answers.length > 0) void this.writeAnswers();
+    this.updatePause();
+    this.armTimer();
+  }
 }
