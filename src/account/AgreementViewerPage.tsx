@@ -7,11 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageParams } from '../ui/pageRoute';
 import { useAppServices } from '../ui/services';
 import { log } from '../core/log';
-import {
-  DocumentWebView,
-  type DocumentWebViewController,
-} from '../platform/device/DocumentWebView';
-import type { NavigationRequest, WebLoadError } from '../platform/webView';
+import { DocumentWebView } from '../platform/device/DocumentWebView';
+import type {
+  DocumentWebViewController,
+  NavigationRequest,
+  WebLoadError,
+} from '../platform/webView';
 import { allowsDocumentNavigation } from './documentHost';
 
 export const SNACK_BAR_DURATION_MS = 4000;

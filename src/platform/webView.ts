@@ -65,3 +65,19 @@ export interface WorkspaceWebViewProps {
   /** Address patterns the view loads itself; others go to the interceptor and never to other apps. */
   readonly originWhitelist?: readonly string[];
 }
+
+/** What a document's page holds on to of its web view. */
+export interface DocumentWebViewController {
+  clearCache(includeDiskFiles: boolean): void;
+}
+
+export interface DocumentWebViewProps {
+  readonly url: string;
+  /** Asked before every navigation; false cancels it. Must answer at once. */
+  readonly onShouldStartLoad: (request: NavigationRequest) => boolean;
+  readonly onLoadStart: (url: string) => void;
+  readonly onLoadStop: (url: string) => void;
+  /** Errors of the document and of the resources it loads, HTTP error statuses included. */
+  readonly onLoadError: (error: WebLoadError) => void;
+  readonly onCreated: (controller: DocumentWebViewController) => void;
+}

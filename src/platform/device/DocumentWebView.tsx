@@ -1,23 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 
-import type { NavigationRequest, WebLoadError } from '../webView';
-
-/** What a document's page holds on to of its web view. */
-export interface DocumentWebViewController {
-  clearCache(includeDiskFiles: boolean): void;
-}
-
-export interface DocumentWebViewProps {
-  readonly url: string;
-  /** Asked before every navigation; false cancels it. Must answer at once. */
-  readonly onShouldStartLoad: (request: NavigationRequest) => boolean;
-  readonly onLoadStart: (url: string) => void;
-  readonly onLoadStop: (url: string) => void;
-  /** Errors of the document and of the resources it loads, HTTP error statuses included. */
-  readonly onLoadError: (error: WebLoadError) => void;
-  readonly onCreated: (controller: DocumentWebViewController) => void;
-}
+import type { DocumentWebViewController, DocumentWebViewProps } from '../webView';
 
 /** A plain web view for reading a document, transparent over its page. */
 export function DocumentWebView(props: DocumentWebViewProps) {

@@ -10,10 +10,7 @@ import {
 import { View } from 'react-native';
 
 import { errorText } from '../../core/log';
-import type { WebLoadError } from '../webView';
-import type { DocumentWebViewController, DocumentWebViewProps } from './DocumentWebView';
-
-export type { DocumentWebViewController, DocumentWebViewProps } from './DocumentWebView';
+import type { DocumentWebViewController, DocumentWebViewProps, WebLoadError } from '../webView';
 
 const FRAME_STYLE: CSSProperties = {
   flex: 1,

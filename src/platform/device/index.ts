@@ -6,6 +6,7 @@ import type { KeyStore } from '../keyStore';
 import type { ExportFilesPort } from '../exportFiles';
 import type { KeyValueBacking } from '../keyValueBacking';
 import type { PermissionsPort } from '../permissions';
+import type { PlatformServerPorts } from '../serverPorts';
 import type { SystemChrome } from '../systemChrome';
 import type { TcpServerPort } from '../tcpServer';
 import { createDeviceAssetReader } from './assetReader';
@@ -16,7 +17,7 @@ import { createDeviceExportFiles } from './exportFiles';
 import { createDeviceKeyStore } from './keyStore';
 import { createAsyncStorageBacking } from './keyValueBacking';
 import { createDevicePermissions } from './permissions';
-import { platformServerPorts, type PlatformServerPorts } from './serverPorts';
+import { platformServerPorts } from './serverPorts';
 import { createDeviceSystemChrome } from './systemChrome';
 import { createDeviceTcpServerPort } from './tcpServer';
 

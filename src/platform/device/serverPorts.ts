@@ -1,8 +1,4 @@
-/** The ports of the local asset server when the platform sets them; the app's own otherwise. */
-export interface PlatformServerPorts {
-  readonly primaryPort: number;
-  readonly fallbackPort: number;
-}
+import type { PlatformServerPorts } from '../serverPorts';
 
 export function platformServerPorts(): PlatformServerPorts | undefined {
   return undefined;

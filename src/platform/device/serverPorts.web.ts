@@ -1,6 +1,4 @@
-import type { PlatformServerPorts } from './serverPorts';
-
-export type { PlatformServerPorts } from './serverPorts';
+import type { PlatformServerPorts } from '../serverPorts';
 
 /**
  * In the preview the asset server is a separate process; a build can name its port (the
