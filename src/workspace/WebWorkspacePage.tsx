@@ -6,6 +6,7 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } fro
 import { useScale } from '../ui/scale';
 import { usePageDialogs } from '../ui/dialogs';
 import { useAppServices } from '../ui/services';
+import { useObservable } from '../ui/useObservable';
 import { errorText, log } from '../core/log';
 import { WorkspaceWebView } from '../platform/device/WorkspaceWebView';
 import type {
@@ -58,7 +59,6 @@ export function WebWorkspacePage() {
   const webViewReported = useRef(false);
   const [bridge] = useState(createBridge);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
-  const [, setBuild] = useState(0);
   const controller = useRef<WebViewController | undefined>(undefined);
   // The page's controller field as others borrow it: read afresh, gone once the page is.
   const [dialogs, dialogLayer] = usePageDialogs();
@@ -70,15 +70,11 @@ export function WebWorkspacePage() {
   }));
   const scale = useScale();
 
-  const rebuild = useCallback(() => setBuild((count) => count + 1), []);
+  const running = useObservable(manager.running);
 
   const ensureServer = useCallback(
-    () =>
-      ensureServerRunning(manager).then((message) => {
-        setErrorMessage(message);
-        rebuild();
-      }),
-    [manager, rebuild],
+    () => ensureServerRunning(manager).then(setErrorMessage),
+    [manager],
   );
 
   useEffect(() => {
@@ -177,7 +173,7 @@ export function WebWorkspacePage() {
     [linkPolicy, pageHandle],
   );
 
-  switch (workspaceView(manager.isRunning, errorMessage)) {
+  switch (workspaceView(running, errorMessage)) {
     case 'webView':
       return (
         <View style={styles.fill}>

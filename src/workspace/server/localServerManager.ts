@@ -1,4 +1,5 @@
 import { errorText, log } from '../../core/log';
+import { Observable } from '../../ui/observable';
 import { AssetServer, EDITOR_DOCUMENTS, type AssetServerDeps } from './assetServer';
 
 export const PRIMARY_PORT = 62035;
@@ -17,7 +18,8 @@ export const APP_PORTS: ServerPorts = { primaryPort: PRIMARY_PORT, fallbackPort:
 /** The one owner of the local asset server: its port, its start with one fallback, its stop. */
 export class LocalServerManager {
   private server: AssetServer;
-  private running = false;
+  /** Whether the server runs; pages that show it subscribe. */
+  readonly running = new Observable(false);
   private readonly createServer: AssetServerFactory;
   private readonly ports: ServerPorts;
 
@@ -28,7 +30,7 @@ export class LocalServerManager {
   }
 
   get isRunning(): boolean {
-    return this.running;
+    return this.running.value;
   }
 
   get port(): number {
@@ -40,7 +42,7 @@ export class LocalServerManager {
   }
 
   async start(): Promise<boolean> {
-    if (this.running) {
+    if (this.running.value) {
       log('✅ 本地服务器已在运行，无需重复启动');
       return true;
     }
@@ -48,7 +50,7 @@ export class LocalServerManager {
     if (this.server.state === 'failed') this.server = this.createServer(this.server.port);
     try {
       await this.server.start();
-      this.running = true;
+      this.running.set(true);
       log(`✅ 本地服务器启动成功：http://localhost:${this.server.port}`);
       return true;
     } catch (error) {
@@ -58,7 +60,7 @@ export class LocalServerManager {
       if (text.includes('port') && this.server.port !== this.ports.fallbackPort) {
         return this.startOnFallbackPort();
       }
-      this.running = false;
+      this.running.set(false);
       return false;
     }
   }
@@ -68,21 +70,21 @@ export class LocalServerManager {
       await this.server.close();
       this.server = this.createServer(this.ports.fallbackPort);
       await this.server.start();
-      this.running = true;
+      this.running.set(true);
       log(`✅ 切换端口后启动成功：http://localhost:${this.server.port}`);
       return true;
     } catch (error) {
       log.warn(`❌ 切换端口仍失败：${errorText(error)}`);
-      this.running = false;
+      this.running.set(false);
       return false;
     }
   }
 
   async stop(): Promise<void> {
-    if (!this.running) return;
+    if (!this.running.value) return;
     try {
       await this.server.close();
-      this.running = false;
+      this.running.set(false);
       log('✅ 本地服务器已关闭');
     } catch (error) {
       log.warn(`❌ 服务器关闭失败：${errorText(error)}`);
