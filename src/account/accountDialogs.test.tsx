@@ -10,8 +10,7 @@ import {
   openSignOutDialog,
   type ContactDialogDeps,
 } from './accountDialogs';
-import type { WipeOutcome } from '../workspace/wipeWebData';
-import { WIPE_WAIT_MS, type SessionEndDeps } from './sessionEnd';
+import { WIPE_WAIT_MS, type SessionEndDeps, type WipeEnd } from './sessionEnd';
 
 const EMAIL = 'help@zorbel.test';
 
@@ -31,9 +30,9 @@ let wipeHangs: boolean;
 
 const wipe = () => {
   record('wipe');
-  if (wipeHangs) return new Promise<WipeOutcome>(() => undefined);
+  if (wipeHangs) return new Promise<WipeEnd>(() => undefined);
   // The page's storage step answers a moment later, from the web view.
-  return new Promise<WipeOutcome>((resolve) =>
+  return new Promise<WipeEnd>((resolve) =>
     setTimeout(() => {
       record('wipe ended');
       resolve({ kind: 'complete' });

@@ -6,8 +6,7 @@ import type { PageDialogs } from '../ui/dialogs';
 import type { NoticeBar } from '../ui/noticeBar';
 import { useScale } from '../ui/scale';
 import type { Clipboard } from '../platform/clipboard';
-import type { WipeAction } from '../workspace/wipeWebData';
-import { deleteAccount, signOut, type SessionEndDeps } from './sessionEnd';
+import { deleteAccount, signOut, type SessionEndDeps, type WipeAction } from './sessionEnd';
 
 export interface AccountDialogInputs {
   readonly title: string;

@@ -7,7 +7,14 @@ import type { UserStorageManager } from '../store/userStorageManager';
 import type { LoadingOverlay } from '../ui/loadingOverlay';
 import type { Navigator } from '../ui/navigator';
 import type { NoticeBar } from '../ui/noticeBar';
-import type { WipeAction, WipeOutcome } from '../workspace/wipeWebData';
+
+/** How the workspace's wipe of its web data ended; only a complete one counts as done. */
+export interface WipeEnd {
+  readonly kind: 'complete' | 'noPage' | 'incomplete' | 'failed';
+}
+
+/** The workspace's web-data wipe, bound to its page; it never rejects. */
+export type WipeAction = () => Promise<WipeEnd>;
 
 /** The longest the workspace is kept for its wipe; a wipe that hangs must not keep the user. */
 export const WIPE_WAIT_MS = 5000;
@@ -16,7 +23,7 @@ export const WIPE_WAIT_MS = 5000;
 export const SIGNING_OUT = '退出中...';
 export const DELETING = '注销中...';
 
-function waitAtMost(work: Promise<WipeOutcome>, ms: number): Promise<WipeOutcome | 'timedOut'> {
+function waitAtMost(work: Promise<WipeEnd>, ms: number): Promise<WipeEnd | 'timedOut'> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<'timedOut'>((resolve) => {
     timer = setTimeout(() => resolve('timedOut'), ms);

@@ -1,10 +1,4 @@
-import {
-  openCollectedDataDialog,
-  openContactDialog,
-  openDeleteAccountDialog,
-  openSignOutDialog,
-} from '../account/accountDialogs';
-import type { SessionEndDeps } from '../account/sessionEnd';
+import { accountDialogOpener } from '../account/accountDialogOpener';
 import { AgreementTable, agreementLinksFrom } from '../agreements/agreementLinks';
 import type { BuildSettings } from '../config/settings';
 import type { PayloadCiphers } from '../net/cipher';
@@ -13,7 +7,7 @@ import { AppNavigator } from '../ui/navigation';
 import type { AppServices } from '../ui/services';
 import { createWorkspaceBridge } from '../workspace/bridge/workspaceBridge';
 import { createExporter } from '../workspace/export/exporter';
-import { createLinkInterceptor, type LinkInterceptorDeps } from '../workspace/linkInterceptor';
+import { createLinkInterceptor } from '../workspace/linkInterceptor';
 import { EditorPageScript } from '../workspace/editorPageScript';
 import { createLocalServerManager } from '../workspace/server/localServerManager';
 import type { AppConfig } from './appConfig';
@@ -28,23 +22,6 @@ declare module '../ui/services' {
     /** Makes the behaviour of each new splash page. */
     readonly splash: (page: SplashPageContext) => SplashBehaviour;
   }
-}
-
-function accountDialogOpener(
-  deps: SessionEndDeps & Parameters<typeof openContactDialog>[1],
-): LinkInterceptorDeps['openDialog'] {
-  return (dialog, page, wipe) => {
-    switch (dialog) {
-      case 'contact':
-        return void openContactDialog(page.dialogs, deps);
-      case 'collected':
-        return void openCollectedDataDialog(page.dialogs);
-      case 'signOut':
-        return void openSignOutDialog(page.dialogs, wipe, deps);
-      case 'deleteAccount':
-        return void openDeleteAccountDialog(page.dialogs, wipe, deps);
-    }
-  };
 }
 
 /**
