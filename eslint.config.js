@@ -2,13 +2,13 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const path = require('node:path');
 
 // Folders of src/, top first. A folder may import only from the groups below its own; folders in
 // one group are peers and do not import each other.
 const LAYERS = [
   ['app'],
-  ['signin', 'account'],
-  ['workspace'],
+  ['signin', 'account', 'workspace'],
   ['agreements'],
   ['ui'],
   ['store'],
@@ -29,6 +29,35 @@ function layeringZones() {
   ).filter((zone) => zone.from.length > 0);
 }
 
+// A `declare module` block adds members to another module's types, which is a dependency on it as
+// much as an import is: the same zones hold for its target.
+const SRC = path.join(path.dirname(module.filename), 'src');
+const layering = {
+  rules: {
+    'declared-module': {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        const folderOf = (file) => {
+          const relative = path.relative(SRC, file);
+          return relative.startsWith('..') ? undefined : relative.split(path.sep)[0];
+        };
+        const zones = layeringZones();
+        return {
+          TSModuleDeclaration(node) {
+            const name = node.id.type === 'Literal' ? node.id.value : undefined;
+            if (typeof name !== 'string' || !name.startsWith('.')) return;
+            const from = folderOf(context.filename);
+            const target = folderOf(path.resolve(path.dirname(context.filename), name));
+            const zone = zones.find((entry) => entry.target === `./src/${from}`);
+            if (target === undefined || !zone?.from.includes(`./src/${target}`)) return;
+            context.report({ node: node.id, message: zone.message });
+          },
+        };
+      },
+    },
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -40,7 +69,11 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layeringZones() }] },
+    plugins: { layering },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layeringZones() }],
+      'layering/declared-module': 'error',
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

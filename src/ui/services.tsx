@@ -14,6 +14,10 @@ import type { NoticeBar } from './noticeBar';
  * The process's long-lived objects as pages reach them, all made once by the app's composition
  * root. Features above this kit add the members of their own (declaration merging, the way React
  * Navigation types its routes), so the root must supply every one of them or fail to type-check.
+ * The members are declared here and in the `declare module` blocks of:
+ * - `agreements/agreementLinks.ts`: `agreements`;
+ * - `workspace/workspaceSeams.ts`: `server`, `editorScript`, `createBridge`, `linkPolicy`;
+ * - `app/compose.ts`: `ciphers`, `appConfig`, `splash`.
  */
 export interface AppServices {
   readonly settings: BuildSettings;
