@@ -12,7 +12,6 @@ function writeEveryLevel(): (readonly [LogLevel, string])[] {
   setLogSink({ write: (line, level) => void seen.push([level, line]) });
   log('plain');
   log.debug('d');
-  log.info('i');
   log.warn('w');
   log.error('e');
   return seen;
@@ -25,7 +24,6 @@ it.each([
     lines: [
       ['info', 'plain'],
       ['debug', 'd'],
-      ['info', 'i'],
       ['warn', 'w'],
       ['error', 'e'],
     ],

@@ -45,7 +45,6 @@ function write(level: LogLevel, line: string): void {
  */
 export const log = Object.assign((line: string): void => write('info', line), {
   debug: (line: string): void => write('debug', line),
-  info: (line: string): void => write('info', line),
   warn: (line: string): void => write('warn', line),
   error: (line: string): void => write('error', line),
 });
