@@ -7,7 +7,8 @@ import { readSettingsFromEnv, type BuildSettings } from '../src/config/settings'
 import { ApiClient } from '../src/net/apiClient';
 import { PayloadCiphers } from '../src/net/cipher';
 import { requestIdentity } from '../src/app/appConfig';
-import { ApiResponse, RemoteConfig, SignInResult, type JsonValue } from '../src/net/records';
+import type { JsonValue } from '../src/core/json';
+import { ApiResponse, RemoteConfig, SignInResult } from '../src/net/records';
 import { StorageService } from '../src/store/storageService';
 import { UserStorageManager } from '../src/store/userStorageManager';
 import { captureLog } from './support/logCapture';

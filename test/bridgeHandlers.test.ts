@@ -1,5 +1,5 @@
 import { openMemoryStorage } from './support/memoryStorage';
-import type { JsonValue } from '../src/net/records';
+import type { JsonValue } from '../src/core/json';
 import { StorageService } from '../src/store/storageService';
 import { createBridgeHandlers, type BridgeExporter } from '../src/workspace/bridge/handlers';
 import { PreferencesProvider } from '../src/store/preferences';

@@ -11,7 +11,7 @@ import { DEVELOPMENT_SETTINGS } from '../src/config/settings';
 import { ApiClient, type ApiParams } from '../src/net/apiClient';
 import { requestIdentity } from '../src/app/appConfig';
 import { PayloadCiphers } from '../src/net/cipher';
-import type { JsonValue } from '../src/net/records';
+import type { JsonValue } from '../src/core/json';
 import { UserInfo } from '../src/net/records';
 import { UserStorageManager } from '../src/store/userStorageManager';
 import { createBridgeHandlers } from '../src/workspace/bridge/handlers';

@@ -1,3 +1,5 @@
+import type { JsonValue } from './json';
+
 /**
  * Members whose values are secrets wherever a request, reply or record is logged: the SMS code
  * and the request sign, session credentials, and the outside services' app secrets.
@@ -22,8 +24,6 @@ export const PROFILE_MEMBERS: ReadonlySet<string> = new Set(['userVo']);
 
 export const MASK = '******';
 
-type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
-
 /** "13800138000" as "138****8000"; anything too short to keep digits of is masked whole. */
 export function maskPhone(phone: string): string {
   return phone.length >= 8 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : MASK;
@@ -33,7 +33,7 @@ export function maskPhone(phone: string): string {
  * What a log line shows instead of the value of the member `key` (masked, or a profile's member
  * names), or undefined when the member itself is shown (its own members may still not be).
  */
-export function redactedValue(key: string, value: Json): Json | undefined {
+export function redactedValue(key: string, value: JsonValue): JsonValue | undefined {
   if (SECRET_MEMBERS.has(key)) return MASK;
   if (PHONE_MEMBERS.has(key)) {
     return typeof value === 'string' || typeof value === 'number' ? maskPhone(String(value)) : MASK;
@@ -45,7 +45,7 @@ export function redactedValue(key: string, value: Json): Json | undefined {
 }
 
 /** How a log line shows the value of the member `key`, at any depth. */
-export function redactMember(key: string, value: Json): Json {
+export function redactMember(key: string, value: JsonValue): JsonValue {
   return redactedValue(key, value) ?? redactSecrets(value);
 }
 
@@ -53,7 +53,7 @@ export function redactMember(key: string, value: Json): Json {
  * `value` for a log line: every secret member's value, at any depth, replaced by the mask, phone
  * numbers masked, and profiles shown by their member names.
  */
-export function redactSecrets(value: Json): Json {
+export function redactSecrets(value: JsonValue): JsonValue {
   if (Array.isArray(value)) return value.map(redactSecrets);
   if (typeof value !== 'object' || value === null) return value;
   // fromEntries defines each member, so a "__proto__" member stays a member.
@@ -67,9 +67,9 @@ export function redactSecrets(value: Json): Json {
  * told apart member by member: only its length is shown.
  */
 export function maskSecrets(text: string): string {
-  let parsed: Json;
+  let parsed: JsonValue;
   try {
-    parsed = JSON.parse(text) as Json;
+    parsed = JSON.parse(text) as JsonValue;
   } catch {
     return `（不是 JSON，共 ${text.length} 字符）`;
   }

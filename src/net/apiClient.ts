@@ -1,7 +1,7 @@
 import { errorText, log } from '../core/log';
 import { maskSecrets, redactMember } from '../core/redact';
 import { decodeUtf8 } from '../core/utf8';
-import type { JsonValue } from './records';
+import type { JsonValue } from '../core/json';
 
 export type ApiParamValue = string | number;
 export type ApiParams = Readonly<Record<string, ApiParamValue>>;

@@ -12,10 +12,9 @@ import {
   ToolSwitchVo,
   UserInfo,
   UserTokenVo,
-  type JsonObject,
-  type JsonValue,
   type RecordCompanion,
 } from './records';
+import type { JsonObject, JsonValue } from '../core/json';
 import { CONVERSION_CASES, conversionOutcome } from './records.cases';
 
 // An independent description of every record, members in stored order, used to build fixtures

@@ -1,9 +1,4 @@
-export {
-  RecordConversionError,
-  type JsonObject,
-  type JsonValue,
-  type RecordCompanion,
-} from './records/fields';
+export { RecordConversionError, type RecordCompanion } from './records/fields';
 export * from './records/user';
 export * from './records/config';
 export { ApiResponse } from './records/apiResponse';

@@ -5,7 +5,7 @@ import { eventually } from '../../test/support/net';
 import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
 import type { Page } from '../ui/navigation';
 import type { ApiParams } from '../net/apiClient';
-import type { JsonValue } from '../net/records';
+import type { JsonValue } from '../core/json';
 import { StorageService } from '../store/storageService';
 import { UserStorageManager } from '../store/userStorageManager';
 import { signInWithPhone, type SignInFlowDeps } from './phoneSignIn';

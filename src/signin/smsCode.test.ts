@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { captureLog } from '../../test/support/logCapture';
 import { DEVELOPMENT_SETTINGS, type SmsSignLabels } from '../config/settings';
 import type { ApiParams } from '../net/apiClient';
-import type { JsonValue } from '../net/records';
+import type { JsonValue } from '../core/json';
 import { RAND_ALPHABET } from './phoneRules';
 import { requestSmsCode, type SmsCodeDeps } from './smsCode';
 

@@ -1,4 +1,5 @@
-import { RecordConversionError, isJsonObject, mismatch, type JsonObject } from './fields';
+import type { JsonObject } from '../../core/json';
+import { RecordConversionError, isJsonObject, mismatch } from './fields';
 
 export const ApiResponse = {
   /** The "data" object of a parsed reply; nothing else of the reply is read. */

@@ -3,8 +3,6 @@
 
 import type { JsonObject, JsonValue } from '../../core/json';
 
-export type { JsonObject, JsonValue };
-
 /** A member failed its rule; `path` locates it from the root of the conversion ('' = the root). */
 export class RecordConversionError extends Error {
   readonly path: string;

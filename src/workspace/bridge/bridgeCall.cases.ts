@@ -1,5 +1,5 @@
 // Decisive cases of reading a page's message, shared by the Jest suite and the Hermes run.
-import type { JsonValue } from '../../net/records';
+import type { JsonValue } from '../../core/json';
 
 type Parsed = { readonly id: string; readonly name: string; readonly args: readonly JsonValue[] };
 

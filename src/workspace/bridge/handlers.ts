@@ -1,5 +1,5 @@
 import { log } from '../../core/log';
-import type { JsonValue } from '../../net/records';
+import type { JsonValue } from '../../core/json';
 import { PAGE_STORAGE_PREFIX, pageStorageKeys } from '../../store/storageKeys';
 import { logText, projectLogText, valueLengthText } from './logText';
 

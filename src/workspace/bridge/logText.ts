@@ -1,5 +1,5 @@
 import { redactedValue } from '../../core/redact';
-import type { JsonValue } from '../../net/records';
+import type { JsonValue } from '../../core/json';
 
 const LONG_TEXT = 200;
 

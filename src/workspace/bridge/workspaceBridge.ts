@@ -1,6 +1,6 @@
 import { jsonObjectIn } from '../../core/json';
 import { errorText, log } from '../../core/log';
-import type { JsonValue } from '../../net/records';
+import type { JsonValue } from '../../core/json';
 import type { WebMessage, WebViewController } from '../../platform/webView';
 import type { WorkspaceBridge } from '../workspaceSeams';
 import {

@@ -14,7 +14,7 @@ import { NoticeBar } from '../../ui/noticeBar';
 import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { ExportFilesPort } from '../../platform/exportFiles';
 import { createNodeExportFiles } from '../../platform/node/exportFiles';
-import type { JsonValue } from '../../net/records';
+import type { JsonValue } from '../../core/json';
 import { createBridgeHandlers } from '../bridge/handlers';
 import { createExporter, MAX_NAME_COUNTER, PERMISSION_TOAST_MS } from './exporter';
 
