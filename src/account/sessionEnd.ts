@@ -1,4 +1,5 @@
 import { log } from '../core/log';
+import { waitAtMost } from '../core/waitAtMost';
 import type { ApiClient } from '../net/apiClient';
 import { deleteAccount as deleteAccountRequest } from '../net/backend';
 import { StorageKeys } from '../store/storageKeys';
@@ -22,14 +23,6 @@ export const WIPE_WAIT_MS = 5000;
 /** Shown while the workspace waits for its wipe. */
 export const SIGNING_OUT = '退出中...';
 export const DELETING = '注销中...';
-
-function waitAtMost(work: Promise<WipeEnd>, ms: number): Promise<WipeEnd | 'timedOut'> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'timedOut'>((resolve) => {
-    timer = setTimeout(() => resolve('timedOut'), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
 
 export interface SessionEndDeps {
   readonly session: Pick<UserStorageManager, 'clearUserInfo'>;

@@ -1,7 +1,8 @@
 import { errorText, log } from '../core/log';
+import { waitAtMost } from '../core/waitAtMost';
 import type { CookieJar } from '../platform/cookies';
 import { STORAGE_CLEARING_SCRIPT } from '../platform/pageStorageScript';
-import type { PageScriptOutcome, WebViewController } from '../platform/webView';
+import type { WebViewController } from '../platform/webView';
 
 /** The workspace page as the wipe sees it: its controller field, read afresh at every step. */
 export interface WorkspacePageHandle {
@@ -34,17 +35,6 @@ export type WipeOutcome =
   | { readonly kind: 'complete' }
   | { readonly kind: 'incomplete'; readonly unfinished: readonly UnfinishedStep[] }
   | { readonly kind: 'failed'; readonly step: WipeStep; readonly reason: string };
-
-function withTimeout(
-  outcome: Promise<PageScriptOutcome>,
-  ms: number,
-): Promise<PageScriptOutcome | 'timedOut'> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'timedOut'>((resolve) => {
-    timer = setTimeout(() => resolve('timedOut'), ms);
-  });
-  return Promise.race([outcome, late]).finally(() => clearTimeout(timer));
-}
 
 function logOutcome(outcome: WipeOutcome): void {
   switch (outcome.kind) {
@@ -111,7 +101,7 @@ async function runWipe(
     if (forStorage === undefined) {
       unfinished.push({ step, why: 'pageGone' });
     } else {
-      const result = await withTimeout(
+      const result = await waitAtMost(
         forStorage.evaluateScriptAndWait(STORAGE_CLEARING_SCRIPT),
         pageStorageTimeoutMs,
       );
