@@ -5,7 +5,8 @@ import type { UserStorageManager } from '../store/userStorageManager';
 import type { LoadingOverlay } from '../ui/loadingOverlay';
 import type { Navigator } from '../ui/navigator';
 
-const SIGNING_IN = '登录中...';
+/** Shown while a sign-in, typed or automatic, waits for the backend. */
+export const SIGNING_IN_TEXT = '登录中...';
 
 export interface AutoSignInDeps {
   readonly session: Pick<UserStorageManager, 'isLoggedIn' | 'getUserInfo' | 'saveUserInfo'>;
@@ -29,7 +30,7 @@ export type AutoSignInOutcome =
 export async function autoSignIn(deps: AutoSignInDeps): Promise<AutoSignInOutcome> {
   const { session, api, overlay, navigator } = deps;
   if (!session.isLoggedIn()) return { kind: 'notSignedIn' };
-  overlay.loading(SIGNING_IN);
+  overlay.loading(SIGNING_IN_TEXT);
   const userId = session.getUserInfo()?.userId ?? 0;
   log(`从UserStorageManager.getUserInfo()获取用户${userId}自动登录`);
   const reply = await autoLogin(api, userId);

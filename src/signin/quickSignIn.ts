@@ -1,7 +1,7 @@
 import { signIn } from '../net/backend';
 import type { StorageService } from '../store/storageService';
 import { StorageKeys } from '../store/storageKeys';
-import { runSignIn, type SignInFlowDeps } from './phoneSignIn';
+import { runSignIn, type SignInFlowDeps } from './signInFlow';
 
 export interface QuickSignInDeps extends SignInFlowDeps {
   readonly storage: Pick<StorageService, 'getString'>;

@@ -8,7 +8,8 @@ import type { ApiParams } from '../net/apiClient';
 import type { JsonValue } from '../core/json';
 import { StorageService } from '../store/storageService';
 import { UserStorageManager } from '../store/userStorageManager';
-import { signInWithPhone, type SignInFlowDeps } from './phoneSignIn';
+import { signInWithPhone } from './phoneSignIn';
+import type { SignInFlowDeps } from './signInFlow';
 import { quickSignIn } from './quickSignIn';
 
 const DEVICE_ID = 'TQ3A.230805.001';
