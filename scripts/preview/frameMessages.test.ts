@@ -22,13 +22,13 @@ describe('frameCommandFor', () => {
     '',
   ])('carries %j through a settle script unchanged', (text) => {
     const json = JSON.stringify(text);
-    expect(frameCommandFor(settleScript(ID_A, { ok: true, json }))).toEqual({
+    expect(frameCommandFor(settleScript(ID_A, { kind: 'ok', json }))).toEqual({
       type: 'zorbel-bridge-settle',
       id: ID_A,
       ok: true,
       text: json,
     });
-    expect(frameCommandFor(settleScript(ID_B, { ok: false, message: text }))).toEqual({
+    expect(frameCommandFor(settleScript(ID_B, { kind: 'failed', message: text }))).toEqual({
       type: 'zorbel-bridge-settle',
       id: ID_B,
       ok: false,
@@ -40,7 +40,7 @@ describe('frameCommandFor', () => {
     expect(frameCommandFor(STORAGE_CLEARING_SCRIPT)).toEqual({ type: 'zorbel-bridge-wipe' });
   });
 
-  const settle = settleScript(ID_A, { ok: true, json: '"a"' });
+  const settle = settleScript(ID_A, { kind: 'ok', json: '"a"' });
   it.each([
     ['code after the call', `${settle}; alert(1)`],
     ['code before the call', `alert(1); ${settle}`],

@@ -84,7 +84,7 @@ export function signOut(wipe: WipeAction, deps: SessionEndDeps): Promise<void> {
 /** Account deletion: only once the backend has deleted the account is anything cleared. */
 export function deleteAccount(wipe: WipeAction, deps: SessionEndDeps): Promise<void> {
   return once(deps, async () => {
-    if (!(await deleteAccountRequest(deps.api)).ok) {
+    if ((await deleteAccountRequest(deps.api)).kind !== 'ok') {
       deps.notices.show('注销账号失败');
       return;
     }

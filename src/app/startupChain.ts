@@ -80,8 +80,8 @@ function route(deps: StartupDeps): void {
 /** Step 8: the remote configuration, stored; undefined (after its toast) when it cannot be had. */
 async function loadRemoteConfig(deps: StartupDeps): Promise<RemoteConfig | undefined> {
   const reply = await loadConfig(deps.api);
-  if (!reply.ok) {
-    log.warn(`获取配置失败：${reply.error.message}`);
+  if (reply.kind !== 'ok') {
+    log.warn(`获取配置失败：${reply.reason.message}`);
     deps.overlay.error(CONFIG_FAILED, 2000);
     return undefined;
   }

@@ -11,11 +11,11 @@ const ENCODERS = [
 
 describe('checkBase64', () => {
   it.each(BASE64_ACCEPTED)('accepts %s', (_label, text) => {
-    expect(checkBase64(text)).toEqual({ ok: true, value: undefined });
+    expect(checkBase64(text)).toEqual({ kind: 'ok', value: undefined });
   });
 
   it.each(BASE64_REJECTED)('rejects %s', (_label, text, reason) => {
-    expect(checkBase64(text)).toEqual({ ok: false, error: reason });
+    expect(checkBase64(text)).toEqual({ kind: 'failed', reason });
   });
 
   // Canonical Base64 is exactly the text that survives a decode and re-encode unchanged.
@@ -24,7 +24,7 @@ describe('checkBase64', () => {
     fc.assert(
       fc.property(fc.string({ unit: characters, minLength: 1, maxLength: 12 }), (text) => {
         const canonical = Buffer.from(text, 'base64').toString('base64') === text;
-        expect(checkBase64(text).ok).toBe(canonical);
+        expect(checkBase64(text).kind === 'ok').toBe(canonical);
       }),
       { numRuns: 5000 },
     );
@@ -34,7 +34,7 @@ describe('checkBase64', () => {
     fc.assert(
       fc.property(fc.uint8Array({ minLength: size, maxLength: size }), (bytes) => {
         const text = Buffer.from(bytes).toString('base64');
-        expect(checkBase64(text)).toEqual({ ok: true, value: undefined });
+        expect(checkBase64(text)).toEqual({ kind: 'ok', value: undefined });
       }),
     );
   });

@@ -106,7 +106,7 @@ export function encodeBase64(bytes: Uint8Array): string {
 
 /** The bytes of strict Base64 (as checkBase64 accepts it), or undefined for anything else. */
 export function decodeBase64(text: string): Uint8Array | undefined {
-  if (!checkBase64(text).ok) return undefined;
+  if (checkBase64(text).kind !== 'ok') return undefined;
   const length = text.length;
   const padding = length === 0 ? 0 : text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((length / 4) * 3);

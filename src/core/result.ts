@@ -1,14 +1,18 @@
 /**
  * The outcome of a step that can fail in an expected way, where modules meet: the caller must
- * branch on `ok` before it can read the value. Exceptions stay for faults nobody can handle.
+ * branch on `kind` before it can read the value. Exceptions stay for faults nobody can handle.
+ *
+ * Every outcome in the app is a union tagged by `kind`, this two-way one included: a caller
+ * reads all of them the same way, one with more cases (a wipe, an automatic sign-in) grows by a
+ * case without changing shape, and `switch (outcome.kind)` is checked for exhaustiveness.
  */
 export type Result<T, E = string> =
-  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: E };
+  { readonly kind: 'ok'; readonly value: T } | { readonly kind: 'failed'; readonly reason: E };
 
 export function ok<T>(value: T): Result<T, never> {
-  return { ok: true, value };
+  return { kind: 'ok', value };
 }
 
-export function failed<E>(error: E): Result<never, E> {
-  return { ok: false, error };
+export function failed<E>(reason: E): Result<never, E> {
+  return { kind: 'failed', reason };
 }

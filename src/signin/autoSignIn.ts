@@ -34,10 +34,10 @@ export async function autoSignIn(deps: AutoSignInDeps): Promise<AutoSignInOutcom
   const userId = session.getUserInfo()?.userId ?? 0;
   log(`从UserStorageManager.getUserInfo()获取用户${userId}自动登录`);
   const reply = await autoLogin(api, userId);
-  if (!reply.ok) {
+  if (reply.kind !== 'ok') {
     overlay.dismiss();
-    return reply.error.kind === 'noReply'
-      ? { kind: 'unreachable', reason: reply.error.message }
+    return reply.reason.kind === 'noReply'
+      ? { kind: 'unreachable', reason: reply.reason.message }
       : { kind: 'refused' };
   }
   const result = reply.value;

@@ -7,7 +7,7 @@ import { runSignIn, type SignInFlowDeps } from './signInFlow';
 export function signInWithPhone(phone: string, code: string, deps: SignInFlowDeps): Promise<void> {
   return runSignIn(deps, '登录失败,请稍后重试', async () => {
     const result = await signIn(deps.api, { ccode: COUNTRY_CODE, phone, code });
-    if (result.ok) log('手机号登录');
+    if (result.kind === 'ok') log('手机号登录');
     return result;
   });
 }

@@ -27,7 +27,7 @@ export async function runSignIn(
   let finished: Promise<void>;
   try {
     const result = await attempt();
-    if (!result.ok) throw new Error(result.error.message);
+    if (result.kind !== 'ok') throw new Error(result.reason.message);
     finished = finishSignIn(result.value, deps);
   } catch {
     failed();

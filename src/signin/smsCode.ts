@@ -27,7 +27,7 @@ export async function requestSmsCode(phone: string, deps: SmsCodeDeps): Promise<
     const sign = smsSign(deps.settings.smsSignLabels, phone, randStr, time);
     const reply = await requestSms(deps.api, { ccode: COUNTRY_CODE, phone, time, randStr, sign });
     // The ApiClient has logged a failed request already.
-    if (!reply.ok) return;
+    if (reply.kind !== 'ok') return;
     deps.notices.show(reply.value ? '获取验证码成功' : '获取验证码失败');
   } catch {
     // No random source: nothing was sent, and the countdown runs regardless.

@@ -37,14 +37,16 @@ describe('settleScript', () => {
     '中文 🎨',
   ])('carries %j as data, never as code', (text) => {
     const json = JSON.stringify(text);
-    expect(run(settleScript(ID_A, { ok: true, json }))).toEqual([[ID_A, true, json]]);
-    expect(run(settleScript(ID_B, { ok: false, message: text }))).toEqual([[ID_B, false, text]]);
+    expect(run(settleScript(ID_A, { kind: 'ok', json }))).toEqual([[ID_A, true, json]]);
+    expect(run(settleScript(ID_B, { kind: 'failed', message: text }))).toEqual([
+      [ID_B, false, text],
+    ]);
   });
 
   it.each(['1', '"); alert(1); ("', 'A'.repeat(32), 'a'.repeat(33)])(
     'refuses %j as a call id',
     (id) => {
-      expect(() => settleScript(id, { ok: true, json: 'null' })).toThrow('not a call id');
+      expect(() => settleScript(id, { kind: 'ok', json: 'null' })).toThrow('not a call id');
     },
   );
 });

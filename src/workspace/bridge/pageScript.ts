@@ -86,13 +86,15 @@ ${PAGE_CALLS_SOURCE}
 /** The script that settles call `id` in the page; the reply travels as JSON text in a string. */
 export function settleScript(
   id: string,
-  outcome: { ok: true; json: string } | { ok: false; message: string },
+  outcome:
+    | { readonly kind: 'ok'; readonly json: string }
+    | { readonly kind: 'failed'; readonly message: string },
 ): string {
-  const text = outcome.ok ? outcome.json : outcome.message;
+  const text = outcome.kind === 'ok' ? outcome.json : outcome.message;
   // A JSON string is a valid script string once the two line separators are escaped.
   const literal = JSON.stringify(text)
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
   if (!CALL_ID_FORM.test(id)) throw new Error('not a call id');
-  return `window.zorbelBridge && window.zorbelBridge.__settle("${id}", ${outcome.ok}, ${literal})`;
+  return `window.zorbelBridge && window.zorbelBridge.__settle("${id}", ${outcome.kind === 'ok'}, ${literal})`;
 }

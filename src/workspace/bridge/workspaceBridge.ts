@@ -117,14 +117,14 @@ export function createWorkspaceBridge(
       const handler = handlers.get(call.name);
       if (handler === undefined) {
         settle(target, call.id, {
-          ok: false,
+          kind: 'failed',
           message: `zorbelBridge: no handler named ${call.name}`,
         });
         return;
       }
       handler(call.args).then(
-        (reply) => settle(target, call.id, { ok: true, json: JSON.stringify(reply) }),
-        (error: unknown) => settle(target, call.id, { ok: false, message: errorText(error) }),
+        (reply) => settle(target, call.id, { kind: 'ok', json: JSON.stringify(reply) }),
+        (error: unknown) => settle(target, call.id, { kind: 'failed', message: errorText(error) }),
       );
     },
 

@@ -168,12 +168,12 @@ export function createExporter(deps: ExporterDeps): Exporter {
 
   const saveExport = async (params: unknown): Promise<boolean> => {
     const read = readParams(params);
-    if (!read.ok) throw new Error(read.error);
+    if (read.kind !== 'ok') throw new Error(read.reason);
     const { base64, filename, fileExtension } = read.value;
     log(`导出数据参数：文件名称=${filename}`);
 
     const name = exportFileName(deps.clock(), fileExtension);
-    if (!name.ok) {
+    if (name.kind !== 'ok') {
       overlay.dismiss();
       overlay.error('保存文件失败');
       return false;
@@ -184,7 +184,7 @@ export function createExporter(deps: ExporterDeps): Exporter {
       return false;
     }
     const check = checkBase64(base64);
-    if (!check.ok) throw new Error(check.error);
+    if (check.kind !== 'ok') throw new Error(check.reason);
 
     const path = await saveBytesToDownloads({ kind: 'base64', text: base64 }, name.value);
     overlay.dismiss();

@@ -8,13 +8,15 @@ describe('exportFileName', () => {
     [new Date(2024, 0, 1, 9, 5, 3), 'tar.gz', 'Zorbel_090503.tar.gz'],
     [new Date(2024, 0, 1, 9, 5, 3), '', 'Zorbel_090503'],
   ])('names %s with extension "%s" %s', (now, extension, fileName) => {
-    expect(exportFileName(now, extension)).toEqual({ ok: true, value: fileName });
+    expect(exportFileName(now, extension)).toEqual({ kind: 'ok', value: fileName });
   });
 
   it.each(['a/b', 'a\\b', '..', 'x..y', '/png', 'png\0'])(
     'refuses the extension %j',
     (extension) => {
-      expect(exportFileName(new Date(2024, 0, 1, 9, 5, 3), extension)).toMatchObject({ ok: false });
+      expect(exportFileName(new Date(2024, 0, 1, 9, 5, 3), extension)).toMatchObject({
+        kind: 'failed',
+      });
     },
   );
 });

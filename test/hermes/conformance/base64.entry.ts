@@ -15,10 +15,10 @@ import { hostBtoa } from './webBase64';
 finish(() => {
   const cases = new CaseRecorder();
   for (const [name, text] of BASE64_ACCEPTED) {
-    cases.equal(`check accepts ${name}`, () => checkBase64(text), { ok: true, value: undefined });
+    cases.equal(`check accepts ${name}`, () => checkBase64(text), { kind: 'ok', value: undefined });
   }
   for (const [name, text, reason] of BASE64_REJECTED) {
-    cases.equal(`check rejects ${name}`, () => checkBase64(text), { ok: false, error: reason });
+    cases.equal(`check rejects ${name}`, () => checkBase64(text), { kind: 'failed', reason });
     cases.equal(`decode refuses ${name}`, () => decodeBase64(text), undefined);
   }
   const codec = (label: string) => {
@@ -45,7 +45,7 @@ finish(() => {
     const back = decodeBase64(text);
     if (back === undefined || back.length !== big.length) return 'length changed';
     for (let i = 0; i < big.length; i++) if (back[i] !== big[i]) return `byte ${i} changed`;
-    return checkBase64(text).ok ? undefined : 'check refused the encoding';
+    return checkBase64(text).kind === 'ok' ? undefined : 'check refused the encoding';
   });
   return cases.report();
 });
