@@ -3,6 +3,8 @@
  * phone's Hermes (V1) behind a stand-in for React Native's bridgeless host. Journeys check what
  * a person would see (the texts of the recorded tree) and what was stored and sent.
  */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { HeadlessReport } from '../scripts/hermes/device/host';
@@ -71,6 +73,28 @@ function viewOf(tree: unknown, testID: string): Found | undefined {
   return undefined;
 }
 
+const NOT_IN_BUILD = [
+  'EXDevLauncher',
+  'ExpoGo',
+  'ExpoUpdates',
+  'NativeUnimoduleProxy',
+  'PlatformLocalStorage',
+  'RNC_AsyncSQLiteDBStorage',
+  'RNVectorIconsManager',
+  'RNVectorIconsModule',
+  // iOS only.
+  'FrameRateLogger',
+  'KeyboardObserver',
+  'LinkingManager',
+];
+const UNUSED_HERE = [
+  'ExpoFontUtils',
+  'IntentAndroid',
+  'NativePerformanceCxx',
+  'RNSModule',
+  'SoundManager',
+];
+
 /** The script that settles the page's call number `n` with `json`. */
 const settle = (n: number, json: string): string =>
   `window.zorbelBridge && window.zorbelBridge.__settle(${JSON.stringify(
@@ -112,6 +136,10 @@ describeOnV1('the headless device', () => {
     const replies = await signInReplies();
     const report = passed(await runHeadless(journey('firstStart'), { replies }));
     firstStart = report;
+    // What the bundle asked for and the host answers with null: modules not in this build, and
+    // phone modules the libraries look up but these journeys never use. A new name here is a
+    // native module the app now needs: give it a stand-in that follows its Java.
+    expect([...report.missing].sort()).toEqual([...NOT_IN_BUILD, ...UNUSED_HERE].sort());
     // The automatic sign-in after the quick one renews the token; the app keeps the renewed one.
     storedSession = sessionOf(settings, replies[2]!);
     expect(report.snapshots.consent).toEqual(
@@ -225,5 +253,26 @@ describeOnV1('the headless device', () => {
     // The refused session is gone from the disk.
     expect(report.asyncStorage).not.toHaveProperty(['zorbel:token']);
     expect(report.logs).toContainEqual({ level: 'warn', line: '自动登录失败：登录已失效' });
+  }, 600_000);
+
+  it('a bundle that throws while its entry module loads fails the run', async () => {
+    // The app's entry is Metro's module 0: the throw goes first in its factory's body.
+    const bundle = readFileSync(androidExport().bundle, 'utf8');
+    const definition = bundle.lastIndexOf('__d(function', bundle.lastIndexOf('},0,['));
+    const body = bundle.indexOf('{', definition) + 1;
+    expect(definition).toBeGreaterThan(0);
+    const broken = path.join(mkdtempSync(path.join(os.tmpdir(), 'zorbel-broken-')), 'index.js');
+    writeFileSync(
+      broken,
+      `${bundle.slice(0, body)}throw new Error('stopped at start');${bundle.slice(body)}`,
+    );
+    try {
+      const run = await runHeadless(journey('firstStart'), {}, { bundle: broken });
+      const reported = run.kind === 'ran' ? JSON.stringify(run.report.exceptions) : run.reason;
+      expect(reported).toContain('stopped at start');
+      expect(() => passed(run)).toThrow();
+    } finally {
+      rmSync(path.dirname(broken), { recursive: true, force: true });
+    }
   }, 600_000);
 });

@@ -132,6 +132,7 @@ function fetchModule(side: NativeSide, later: <T>(value: () => T) => Promise<T>)
     }
   }
   const target = new NativeModule() as unknown as Record<string, unknown>;
+  target.__expo_module_name__ = 'ExpoFetchModule';
   target.NativeRequest = NativeRequest;
   target.NativeResponse = NativeResponse;
   return target as unknown as NativeModule;
@@ -150,6 +151,8 @@ export function expoModules(side: NativeSide): Record<string, unknown> {
     );
   const module = (name: string, members: Record<string, unknown>): NativeModule => {
     const target = new NativeModule() as unknown as Record<string, unknown>;
+    // Set on every module object by expo-modules-core's host (LegacyEventEmitter reads it).
+    target.__expo_module_name__ = name;
     for (const [key, value] of Object.entries(members)) {
       target[key] =
         typeof value === 'function'

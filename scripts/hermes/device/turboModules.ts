@@ -355,6 +355,7 @@ export function turboModules(side: NativeSide): Record<string, Module> {
     RNPermissions: permissions,
     // RNDeviceModule.getConstants and the sync getters the app reads.
     RNDeviceInfo: {
+      ...listeners,
       getConstants: () => ({
         deviceId: 'oriole',
         bundleId: PACKAGE,
