@@ -24,11 +24,7 @@ import {
 } from './support/headlessBackend';
 
 const engine = headlessEngine();
-if (engine === undefined) {
-  process.stderr.write(
-    "Headless device: skipped, it needs ZORBEL_HERMES (the phone's Hermes V1)\n",
-  );
-}
+// Without the phone's engine the run says so once (test/support/hermesEngineNotice.ts).
 const describeOnV1 = engine === undefined ? describe.skip : describe;
 
 function needed<T>(value: T | undefined, what: string): T {

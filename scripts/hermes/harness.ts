@@ -80,10 +80,6 @@ export function hermesEngine(): HermesEngine {
       binary,
       label: `${versionOf(binary)}, npm hermes-engine-cli, Babel-lowered (ZORBEL_HERMES not set)`,
     };
-    // One line per process, so a run on the old engine is never mistaken for one on the phone's.
-    process.stderr.write(
-      'Hermes: ZORBEL_HERMES is not set; the engine suites run on the npm hermes-engine-cli 0.12, lowered by Babel\n',
-    );
   }
   return chosen;
 }
