@@ -271,4 +271,11 @@ describeOnV1('the headless device', () => {
       rmSync(path.dirname(broken), { recursive: true, force: true });
     }
   }, 600_000);
+
+  it('the global TextDecoder the app decodes with on the phone meets the UTF-8 cases', async () => {
+    const report = passed(await runHeadless(journey('decoder')));
+    const [[kind, failures] = []] = called(report, 'journey', 'decoder').map((call) => call.args);
+    expect(kind).toBe('global');
+    expect(failures).toEqual([]);
+  }, 600_000);
 });
