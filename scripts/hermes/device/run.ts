@@ -64,6 +64,18 @@ function inputHash(): string {
   return hash.digest('hex').slice(0, 20);
 }
 
+/** Keeps the `keep` most recently written entries of `folder` (old exports and bytecode). */
+function prune(folder: string, keep: number, skip: (name: string) => boolean = () => false): void {
+  if (!existsSync(folder)) return;
+  const entries = readdirSync(folder)
+    .filter((name) => !skip(name))
+    .map((name) => ({ name, time: statSync(path.join(folder, name)).mtimeMs }))
+    .sort((a, b) => b.time - a.time);
+  for (const { name } of entries.slice(keep)) {
+    rmSync(path.join(folder, name), { recursive: true, force: true });
+  }
+}
+
 export interface AndroidExport {
   /** The JavaScript bundle `expo export --platform android` compiles into its .hbc. */
   readonly bundle: string;
@@ -113,6 +125,7 @@ export function androidExport(): AndroidExport {
     } finally {
       rmSync(scratch, { recursive: true, force: true });
     }
+    prune(CACHE, 3, (name) => name === 'compiled' || name.startsWith('building-'));
   }
   return { bundle: bundleFile, appConfig: readFileSync(configFile, 'utf8') };
 }
@@ -168,6 +181,7 @@ function compiled(binary: string, source: string): string {
     });
     if (ran.status !== 0) throw new Error(`compiling the device failed: ${ran.stderr}`);
     renameSync(`${file}.part`, file);
+    prune(path.dirname(file), 16);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
