@@ -32,7 +32,7 @@ function needed<T>(value: T | undefined, what: string): T {
   return value;
 }
 
-const journey = (name: string): string => path.join(__dirname, 'headless', `${name}.journey.ts`);
+const JOURNEYS = path.join(__dirname, 'headless', 'journeys.ts');
 
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
@@ -130,7 +130,12 @@ describeOnV1('the headless device', () => {
 
   it('first start: the consent dialog, 同意, quick sign-in, the workspace', async () => {
     const replies = await signInReplies();
-    const report = passed(await runHeadless(journey('firstStart'), { replies }));
+    const report = passed(
+      await runHeadless(JOURNEYS, {
+        journey: 'firstStart',
+        replies,
+      }),
+    );
     firstStart = report;
     // What the bundle asked for and the host answers with null: modules not in this build, and
     // phone modules the libraries look up but these journeys never use. A new name here is a
@@ -187,7 +192,8 @@ describeOnV1('the headless device', () => {
     const disk = needed(firstStart, 'the first start');
     const session = needed(storedSession, 'the first sign-in');
     const report = passed(
-      await runHeadless(journey('signedIn'), {
+      await runHeadless(JOURNEYS, {
+        journey: 'signedIn',
         asyncStorage: disk.asyncStorage,
         secureStore: disk.secureStore,
         replies: [
@@ -229,7 +235,8 @@ describeOnV1('the headless device', () => {
   it('a refused automatic sign-in: back to quick sign-in, with the notice', async () => {
     const disk = needed(firstStart, 'the first start');
     const report = passed(
-      await runHeadless(journey('refused'), {
+      await runHeadless(JOURNEYS, {
+        journey: 'refused',
         asyncStorage: disk.asyncStorage,
         secureStore: disk.secureStore,
         replies: [
@@ -263,7 +270,7 @@ describeOnV1('the headless device', () => {
       `${bundle.slice(0, body)}throw new Error('stopped at start');${bundle.slice(body)}`,
     );
     try {
-      const run = await runHeadless(journey('firstStart'), {}, { bundle: broken });
+      const run = await runHeadless(JOURNEYS, { journey: 'firstStart' }, { bundle: broken });
       const reported = run.kind === 'ran' ? JSON.stringify(run.report.exceptions) : run.reason;
       expect(reported).toContain('stopped at start');
       expect(() => passed(run)).toThrow();
@@ -273,7 +280,7 @@ describeOnV1('the headless device', () => {
   }, 600_000);
 
   it('the global TextDecoder the app decodes with on the phone meets the UTF-8 cases', async () => {
-    const report = passed(await runHeadless(journey('decoder')));
+    const report = passed(await runHeadless(JOURNEYS, { journey: 'decoder' }));
     const [[kind, failures] = []] = called(report, 'journey', 'decoder').map((call) => call.args);
     expect(kind).toBe('global');
     expect(failures).toEqual([]);

@@ -2,7 +2,7 @@
 // the bundle has started (Hermes has none of its own; Expo's runtime installs one).
 import { decodeUtf8Portable } from '../../src/core/utf8';
 import { longUtf8Input, UTF8_DECODE_CASES } from '../../src/core/utf8.cases';
-import { runJourney } from '../../scripts/hermes/device/host';
+import { journey } from '../../scripts/hermes/device/host';
 
 type Decoder = new (
   label: string,
@@ -13,7 +13,7 @@ type Decoder = new (
 
 const codes = (text: string): number[] => Array.from(text, (c) => c.codePointAt(0) ?? -1);
 
-runJourney(async (device) => {
+journey('decoder', async (device) => {
   await device.waitForText('同意并继续');
   const { TextDecoder } = globalThis as { TextDecoder?: Decoder };
   if (TextDecoder === undefined) {

@@ -1,7 +1,7 @@
 // First start: the consent dialog, then quick sign-in into the workspace.
-import { runJourney } from '../../scripts/hermes/device/host';
+import { journey } from '../../scripts/hermes/device/host';
 
-runJourney(async (device) => {
+journey('firstStart', async (device) => {
   await device.waitForText('同意并继续');
   device.snapshot('consent');
   device.tap('consent-accept');

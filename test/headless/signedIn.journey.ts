@@ -1,6 +1,6 @@
 // A start with a stored session: automatic sign-in into the workspace, then the page's bridge
 // (shared storage, an export) as the web view hands its messages over.
-import { runJourney, type Device } from '../../scripts/hermes/device/host';
+import { journey, type Device } from '../../scripts/hermes/device/host';
 
 const WEB_VIEW = 'workspace-web-view';
 /** A 1×1 PNG, as the editor hands an export over. */
@@ -30,7 +30,7 @@ async function callFromPage(
   return reply ?? '';
 }
 
-runJourney(async (device) => {
+journey('signedIn', async (device) => {
   await device.waitFor('the workspace', () => device.view(WEB_VIEW) !== undefined);
   device.snapshot('workspace');
   device.loadWebView(WEB_VIEW);

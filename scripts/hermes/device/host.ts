@@ -290,27 +290,36 @@ function report(journey: HeadlessReport['journey']): void {
   clock.stop();
 }
 
-/**
- * Starts the app's surface once the bundle has run (as ReactHost does after loading it), then
- * the journey; the report goes out when the journey ends or throws.
- */
-export function runJourney(journey: (device: Device) => Promise<void>): void {
-  clock.setTimeout(() => {
-    intoJs(() =>
-      callableModule('AppRegistry').runApplication?.('main', {
-        rootTag: 1,
-        initialProps: {},
-        fabric: true,
-        concurrentRoot: true,
-      }),
-    );
-    journey(device).then(
-      () => report({ kind: 'ok' }),
-      (error: unknown) =>
-        report({
-          kind: 'failed',
-          reason: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error),
-        }),
-    );
-  }, 0);
+type Journey = (device: Device) => Promise<void>;
+const journeys = new Map<string, Journey>();
+
+/** Names a journey; the run's feed says which one the device takes. */
+export function journey(name: string, steps: Journey): void {
+  journeys.set(name, steps);
 }
+
+// Once the bundle has run (as ReactHost starts the surface after loading it): the app's surface,
+// then the journey the feed names; the report goes out when the journey ends or throws.
+clock.setTimeout(() => {
+  const steps = journeys.get(feed.journey ?? '');
+  if (steps === undefined) {
+    report({ kind: 'failed', reason: `host: no journey named ${String(feed.journey)}` });
+    return;
+  }
+  intoJs(() =>
+    callableModule('AppRegistry').runApplication?.('main', {
+      rootTag: 1,
+      initialProps: {},
+      fabric: true,
+      concurrentRoot: true,
+    }),
+  );
+  steps(device).then(
+    () => report({ kind: 'ok' }),
+    (error: unknown) =>
+      report({
+        kind: 'failed',
+        reason: error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error),
+      }),
+  );
+}, 0);

@@ -18,6 +18,8 @@ export interface FedReply {
 
 /** What the device holds before the run (a second start sees the first one's disk). */
 export interface DeviceFeed {
+  /** Which of the journeys bundled with the host this run takes. */
+  readonly journey?: string;
   /** The public app config as the Android build embeds it (expo-constants' app.config asset). */
   readonly appConfig?: string;
   readonly asyncStorage?: Readonly<Record<string, string>>;

@@ -188,16 +188,19 @@ function compiled(binary: string, source: string): string {
   return file;
 }
 
-/** Runs the export on the headless device with `journey` (an entry calling runJourney). */
+/**
+ * Runs the export on the headless device: `entry` bundles the host with the journeys (each
+ * named by `journey(name, steps)`), and `feed.journey` names the one to take.
+ */
 export async function runHeadless(
-  journey: string,
-  feed: Omit<DeviceFeed, 'appConfig'> = {},
+  entry: string,
+  feed: Omit<DeviceFeed, 'appConfig'> & { readonly journey: string },
   options: { readonly bundle?: string; readonly timeoutMs?: number } = {},
 ): Promise<HeadlessRun> {
   const binary = headlessEngine();
   if (binary === undefined) throw new Error('the headless device needs ZORBEL_HERMES (Hermes V1)');
   const built = androidExport();
-  const host = await bundleForHermes(journey);
+  const host = await bundleForHermes(entry);
   const app = readFileSync(options.bundle ?? built.bundle, 'utf8');
   const source = `var __feedSlot = ${JSON.stringify(FEED_SLOT)};\nvar __engineArgs = JSON.parse(String(__feedSlot).slice(${FEED_MARK.length}, -${FEED_MARK.length}));\n${host}\n${app}\n`;
   const file = withFeed(compiled(binary, source), { ...feed, appConfig: built.appConfig });
