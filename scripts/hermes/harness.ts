@@ -191,7 +191,8 @@ export async function runOnHermes(entry: string, options: RunOptions = {}): Prom
   return { kind: 'ok', result: last.result, stdout: output };
 }
 
-function spawnCollect(
+/** Runs a command to its end (or kills it past `timeoutMs`) and gives back what it printed. */
+export function spawnCollect(
   command: string,
   args: readonly string[],
   timeoutMs: number,

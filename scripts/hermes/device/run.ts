@@ -2,7 +2,7 @@
 // the host with a journey in front of the export's bundle, compiled by the phone's Hermes with
 // the flags the export uses, then run; the report comes back as data.
 import { createHash } from 'node:crypto';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -18,7 +18,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-import { bundleForHermes, hermesEngine } from '../harness';
+import { bundleForHermes, hermesEngine, spawnCollect } from '../harness';
 import { REPORT_MARK, type EngineReport } from '../protocol';
 import type { HeadlessReport } from './host';
 import type { DeviceFeed } from './native';
@@ -204,9 +204,13 @@ export async function runHeadless(
   const app = readFileSync(options.bundle ?? built.bundle, 'utf8');
   const source = `var __feedSlot = ${JSON.stringify(FEED_SLOT)};\nvar __engineArgs = JSON.parse(String(__feedSlot).slice(${FEED_MARK.length}, -${FEED_MARK.length}));\n${host}\n${app}\n`;
   const file = withFeed(compiled(binary, source), { ...feed, appConfig: built.appConfig });
-  let ran: Awaited<ReturnType<typeof collect>>;
+  let ran: Awaited<ReturnType<typeof spawnCollect>>;
   try {
-    ran = await collect(binary, ['-b', '-Xmicrotask-queue', file], options.timeoutMs ?? 60_000);
+    ran = await spawnCollect(
+      binary,
+      ['-b', '-Xmicrotask-queue', file],
+      options.timeoutMs ?? 60_000,
+    );
   } finally {
     rmSync(path.dirname(file), { recursive: true, force: true });
   }
@@ -222,31 +226,4 @@ export async function runHeadless(
   const report = JSON.parse(line.slice(REPORT_MARK.length)) as EngineReport;
   if (report.kind === 'failed') return { kind: 'crashed', reason: report.reason, output };
   return { kind: 'ran', report: report.result as HeadlessReport, output };
-}
-
-function collect(
-  command: string,
-  args: readonly string[],
-  timeoutMs: number,
-): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    const out: Buffer[] = [];
-    const err: Buffer[] = [];
-    child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve({
-        code,
-        stdout: Buffer.concat(out).toString('utf8'),
-        stderr: Buffer.concat(err).toString('utf8'),
-      });
-    });
-  });
 }
