@@ -47,6 +47,9 @@ it('never serves what a link swapped in during the open points at', async () => 
     [
       'import os, sys',
       'name, inside, outside = sys.argv[1:4]',
+      "os.symlink(inside, name + '.tmp')",
+      "os.replace(name + '.tmp', name)",
+      "print('swapping', flush=True)",
       'while True:',
       '    for target in (inside, outside):',
       "        os.symlink(target, name + '.tmp')",
@@ -56,6 +59,11 @@ it('never serves what a link swapped in during the open points at', async () => 
     path.join(root, 'inside.txt'),
     path.join(folder, 'secret.txt'),
   ]);
+  // The reads start once the link is there and being swapped, however slowly python starts.
+  await new Promise<void>((resolve, reject) => {
+    swapper.stdout.once('data', () => resolve());
+    swapper.once('exit', (code) => reject(new Error(`the swapper ended early (${code})`)));
+  });
   const read = reader();
   const seen = new Map<string, number>();
   try {

@@ -1,7 +1,8 @@
 import { bytesToBinaryString } from './base64';
 
-// Hermes has TextEncoder but no TextDecoder, so decoding falls back to the engine's URI decoder
-// (native) and, for ill-formed input, to the loop below.
+// Hermes itself has TextEncoder but no TextDecoder; on the phone Expo's runtime installs one. Where
+// none is, decoding falls back to the engine's URI decoder (native) and, for ill-formed input, to
+// the loop below.
 
 const REPLACEMENT = 0xfffd;
 

@@ -113,9 +113,9 @@ function comparableAddress(address: string): string {
 }
 
 /**
- * Whether the reply came from somewhere else than `url`. React Native's fetch runs over the
- * platform HTTP stack, which follows redirects itself and ignores `redirect`; its response says
- * so only through the final address.
+ * Whether the reply came from somewhere else than `url`. The phone's fetch (Expo's) honours
+ * `redirect: 'manual'` and its OkHttp client follows none; React Native's own fetch would follow
+ * and say so only through the final address, so both signs are checked.
  */
 function wasRedirected(response: HttpReply, url: string): boolean {
   if (response.redirected === true || response.type === 'opaqueredirect') return true;
