@@ -62,7 +62,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'android/**', 'ios/**', 'dist/**', '.expo/**', 'coverage/**'],
+    // The .web type check's config matches Expo's '*.web.*' files, which are read as script.
+    ignores: [
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'dist/**',
+      '.expo/**',
+      'coverage/**',
+      'tsconfig.web.json',
+    ],
   },
   {
     rules: { 'no-console': 'error' },
