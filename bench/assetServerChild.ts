@@ -14,7 +14,7 @@ import {
   LOOPBACK_ADDRESS,
 } from '../src/workspace/server/assetServer';
 import { DEFAULT_HTTP_LIMITS } from '../src/workspace/server/serverBounds';
-import { freePort } from '../test/support/net';
+import { freePort } from '../tools/net';
 
 // The load runs hold up to 1,000 connections; the default cap (a web view opens a handful) would
 // displace them, so the bench raises it. Every other bound stays as shipped.

@@ -1,5 +1,5 @@
 // The page bridge in headless Chromium (page script + real dispatcher) against a bare binding echo.
-import { openMemoryStorage } from '../test/support/memoryStorage';
+import { openMemoryStorage } from '../tools/memoryStorage';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,10 +20,10 @@ import {
 import { MESSAGE_CHANNEL } from '../src/workspace/bridge/handlers';
 import { createWorkspaceBridge } from '../src/workspace/bridge/workspaceBridge';
 import { createExporter } from '../src/workspace/export/exporter';
-import { findChromium } from '../test/support/chromium';
-import { fakePermissions } from '../test/support/fakePermissions';
-import { fakeDeviceInfo, SAMPLE_DEVICE } from '../test/support/fakePlatform';
-import { freePort } from '../test/support/net';
+import { findChromium } from '../tools/chromium';
+import { fakePermissions } from '../tools/fakePermissions';
+import { fakeDeviceInfo, SAMPLE_DEVICE } from '../tools/fakePlatform';
+import { freePort } from '../tools/net';
 import {
   median,
   runStandalone,
@@ -32,7 +32,7 @@ import {
   type BenchRow,
   type BenchTable,
 } from './common';
-import { wirePageToBridge } from '../test/support/wiredPage';
+import { wirePageToBridge } from '../tools/wiredPage';
 
 const CALLS = sized(1000, 50);
 const ROUNDS = sized(3, 1);

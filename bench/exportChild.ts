@@ -9,8 +9,8 @@ import path from 'node:path';
 import { setLogSink } from '../src/core/log';
 import { createNodeExportFiles } from '../src/platform/node/exportFiles';
 import { createExporter } from '../src/workspace/export/exporter';
-import { fakePermissions } from '../test/support/fakePermissions';
-import { fakeDeviceInfo } from '../test/support/fakePlatform';
+import { fakePermissions } from '../tools/fakePermissions';
+import { fakeDeviceInfo } from '../tools/fakePlatform';
 
 export interface ExportChildResult {
   readonly mode: 'ours' | 'reference';

@@ -4,8 +4,8 @@ import { runStartupChain } from '../src/app/startupChain';
 import type { Page } from '../src/ui/navigator';
 import { UserInfo } from '../src/net/records';
 import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
-import { startProcess, TEST_SETTINGS, type Harness } from '../test/support/appHarness';
-import { fakeKeyStore } from '../test/support/fakePlatform';
+import { startProcess, TEST_SETTINGS, type Harness } from '../tools/appHarness';
+import { fakeKeyStore } from '../tools/fakePlatform';
 import {
   median,
   nowMs,

@@ -7,8 +7,8 @@ import path from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchChromium } from '../test/support/chromium';
-import { assertRealGlyphs } from '../test/e2e/glyphs';
+import { launchChromium } from '../tools/chromium';
+import { assertRealGlyphs } from '../tools/glyphs';
 import {
   ROOT,
   editorFrame,

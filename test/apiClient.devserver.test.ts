@@ -1,5 +1,5 @@
 /** ApiClient against the development backend: the app's cipher and the backend's node:crypto. */
-import { openMemoryStorage } from './support/memoryStorage';
+import { openMemoryStorage } from '../tools/memoryStorage';
 import { createHash, randomBytes } from 'node:crypto';
 
 import { startDevServer } from '../devserver/server';
@@ -11,7 +11,7 @@ import type { JsonValue } from '../src/core/json';
 import { ApiResponse, RemoteConfig, SignInResult } from '../src/net/records';
 import { StorageService } from '../src/store/storageService';
 import { UserStorageManager } from '../src/store/userStorageManager';
-import { captureLog } from './support/logCapture';
+import { captureLog } from '../tools/logCapture';
 
 const SETTINGS: BuildSettings = {
   ...readSettingsFromEnv({}),

@@ -2,7 +2,7 @@
  * ApiClient against a real backend address that answers with a redirect to a second server, which
  * records whether anything reached it. A redirect is a failed call, never a followed one.
  */
-import { openMemoryStorage } from './support/memoryStorage';
+import { openMemoryStorage } from '../tools/memoryStorage';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -11,7 +11,7 @@ import { requestIdentity } from '../src/app/appConfig';
 import { PayloadCiphers, type CipherSettings } from '../src/net/cipher';
 import { UserInfo } from '../src/net/records';
 import { UserStorageManager } from '../src/store/userStorageManager';
-import { captureLog } from './support/logCapture';
+import { captureLog } from '../tools/logCapture';
 import { sealReplyWith } from './support/nodeAes';
 
 const KEYS: CipherSettings = {

@@ -2,7 +2,7 @@
  * ApiClient against a raw TCP server that records the request bytes and answers with whatever a
  * case needs, so the wire format is checked on the bytes, not through a parser of our own side.
  */
-import { openMemoryStorage } from './support/memoryStorage';
+import { openMemoryStorage } from '../tools/memoryStorage';
 import net from 'node:net';
 
 import { ApiClient, joinUrl, type ApiTimeouts } from '../src/net/apiClient';
@@ -11,7 +11,7 @@ import { requestIdentity } from '../src/app/appConfig';
 import { UserInfo } from '../src/net/records';
 import { StorageService } from '../src/store/storageService';
 import { UserStorageManager } from '../src/store/userStorageManager';
-import { captureLog } from './support/logCapture';
+import { captureLog } from '../tools/logCapture';
 import { openRequestWith, sealReplyWith } from './support/nodeAes';
 
 const KEYS: CipherSettings = {

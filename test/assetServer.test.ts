@@ -6,8 +6,8 @@ import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
 import { DEFAULT_HTTP_LIMITS } from '../src/workspace/server/serverBounds';
-import { captureLog } from './support/logCapture';
-import { freePort, parseResponses, rawExchange } from './support/net';
+import { captureLog } from '../tools/logCapture';
+import { freePort, parseResponses, rawExchange } from '../tools/net';
 
 const FILES: Readonly<Record<string, string>> = {
   'index.html': '<!doctype html><title>editor</title>',

@@ -3,7 +3,7 @@
  * script injected before the page's scripts and its messages wired to the real native side, as
  * the web view wires them on the device.
  */
-import { openMemoryStorage } from './support/memoryStorage';
+import { openMemoryStorage } from '../tools/memoryStorage';
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,12 +25,12 @@ import { UserInfo } from '../src/net/records';
 import { claimEditorData } from '../src/workspace/editorOwner';
 import { wipeWebData } from '../src/workspace/wipeWebData';
 import type { WorkspaceBridge } from '../src/workspace/workspaceSeams';
-import { launchChromium } from './support/chromium';
-import { fakePermissions } from './support/fakePermissions';
-import { fakeDeviceInfo, SAMPLE_DEVICE } from './support/fakePlatform';
-import { captureLog } from './support/logCapture';
-import { eventually, freePort } from './support/net';
-import { wirePageToBridge } from './support/wiredPage';
+import { launchChromium } from '../tools/chromium';
+import { fakePermissions } from '../tools/fakePermissions';
+import { fakeDeviceInfo, SAMPLE_DEVICE } from '../tools/fakePlatform';
+import { captureLog } from '../tools/logCapture';
+import { eventually, freePort } from '../tools/net';
+import { wirePageToBridge } from '../tools/wiredPage';
 
 jest.setTimeout(30_000);
 

@@ -11,8 +11,8 @@ import {
   createLocalServerManager,
   type LocalServerManager,
 } from '../src/workspace/server/localServerManager';
-import { captureLog } from './support/logCapture';
-import { closeServer, freePort, impostorServer, occupyPort } from './support/net';
+import { captureLog } from '../tools/logCapture';
+import { closeServer, freePort, impostorServer, occupyPort } from '../tools/net';
 
 let folder: string;
 let primaryPort: number;

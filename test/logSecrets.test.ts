@@ -3,7 +3,7 @@
  * socket and the real bridge handlers: no captured log line holds a secret, and nothing in one
  * decrypts to a secret with the cipher keys that ship in the app.
  */
-import { openMemoryStorage } from './support/memoryStorage';
+import { openMemoryStorage } from '../tools/memoryStorage';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -16,7 +16,7 @@ import { UserInfo } from '../src/net/records';
 import { UserStorageManager } from '../src/store/userStorageManager';
 import { createBridgeHandlers } from '../src/workspace/bridge/handlers';
 
-import { captureLog } from './support/logCapture';
+import { captureLog } from '../tools/logCapture';
 import { nodeAes, sealReplyWith } from './support/nodeAes';
 
 // Made from the keys that ship in the app, as the app makes its own.

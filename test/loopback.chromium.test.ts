@@ -14,9 +14,9 @@ import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
 import { createLocalServerManager } from '../src/workspace/server/localServerManager';
-import { launchChromium } from './support/chromium';
-import { captureLog } from './support/logCapture';
-import { closeServer, freePort, impostorServer } from './support/net';
+import { launchChromium } from '../tools/chromium';
+import { captureLog } from '../tools/logCapture';
+import { closeServer, freePort, impostorServer } from '../tools/net';
 
 jest.setTimeout(30_000);
 

@@ -14,8 +14,8 @@ import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
 import { MIN_WEBVIEW_MAJOR } from '../src/workspace/webViewVersion';
-import { launchChromium } from './support/chromium';
-import { freePort } from './support/net';
+import { launchChromium } from '../tools/chromium';
+import { freePort } from '../tools/net';
 
 jest.setTimeout(60_000);
 

@@ -15,8 +15,8 @@ import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
 import { EditorPageScript } from '../src/workspace/editorPageScript';
 import { parseWebViewReport } from '../src/workspace/webViewVersion';
-import { launchChromium } from './support/chromium';
-import { freePort } from './support/net';
+import { launchChromium } from '../tools/chromium';
+import { freePort } from '../tools/net';
 
 jest.setTimeout(30_000);
 

@@ -6,9 +6,9 @@ import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
 import { PreferencesProvider } from '../src/store/preferences';
 import { StorageService } from '../src/store/storageService';
 import { quickSignIn } from '../src/signin/quickSignIn';
-import { startProcess, TEST_SETTINGS, type Harness } from './support/appHarness';
-import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from './support/fakePlatform';
-import { eventually, freePort } from './support/net';
+import { startProcess, TEST_SETTINGS, type Harness } from '../tools/appHarness';
+import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from '../tools/fakePlatform';
+import { eventually, freePort } from '../tools/net';
 
 type Backend = Awaited<ReturnType<typeof startDevServer>>;
 

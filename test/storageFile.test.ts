@@ -6,8 +6,8 @@ import { RemoteConfig } from '../src/net/records';
 import { createFileBacking } from '../src/platform/node/keyValueBacking';
 import { PreferencesProvider } from '../src/store/preferences';
 import { StorageService } from '../src/store/storageService';
-import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from './support/fakePlatform';
-import { captureLog } from './support/logCapture';
+import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from '../tools/fakePlatform';
+import { captureLog } from '../tools/logCapture';
 
 let folder: string;
 let file: string;

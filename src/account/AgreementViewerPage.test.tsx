@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
-import { captureLog } from '../../test/support/logCapture';
+import { captureLog } from '../../tools/logCapture';
 import { mockWebView } from '../../test/support/webViewMock';
 import { testServices, withServices } from '../../test/support/testServices';
 import type { AppNavigator, PageParams } from '../ui/navigation';

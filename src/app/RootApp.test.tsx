@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { captureLog } from '../../test/support/logCapture';
+import { captureLog } from '../../tools/logCapture';
 import { testServices } from '../../test/support/testServices';
 import { Observable } from '../ui/observable';
 import type { AppServices } from '../ui/services';

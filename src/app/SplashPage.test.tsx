@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { captureLog } from '../../test/support/logCapture';
+import { captureLog } from '../../tools/logCapture';
 import { testServices } from '../../test/support/testServices';
 import { DEVELOPMENT_SETTINGS } from '../config/settings';
 import { createMemoryBacking } from '../platform/node/keyValueBacking';

@@ -1,5 +1,5 @@
-import { captureLog } from '../../test/support/logCapture';
-import { fakePackageInfo, SAMPLE_PACKAGE } from '../../test/support/fakePlatform';
+import { captureLog } from '../../tools/logCapture';
+import { fakePackageInfo, SAMPLE_PACKAGE } from '../../tools/fakePlatform';
 import { AppConfig } from './appConfig';
 
 let logLines: string[];

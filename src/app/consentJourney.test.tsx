@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { captureLog } from '../../test/support/logCapture';
+import { captureLog } from '../../tools/logCapture';
 import { mockWebView } from '../../test/support/webViewMock';
 import { AgreementViewerPage } from '../account/AgreementViewerPage';
 import { usePageDialogs, type PageDialogs } from '../ui/dialogs';

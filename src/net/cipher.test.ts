@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
 import { DEVELOPMENT_SETTINGS } from '../config/settings';
-import { captureLog } from '../../test/support/logCapture';
+import { captureLog } from '../../tools/logCapture';
 import { PayloadCiphers, type CipherSettings } from './cipher';
 import { CIPHER_INVALID_UTF8, CIPHER_KEYS, CIPHER_REJECTED, CIPHER_VECTORS } from './cipher.cases';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { captureLog } from '../../test/support/logCapture';
+import { captureLog } from '../../tools/logCapture';
 import { TEST_IDENTITY, testServices, withAppShell } from '../../test/support/testServices';
 import type { AppNavigator } from '../ui/navigation';
 import type { NoticeBar } from '../ui/noticeBar';

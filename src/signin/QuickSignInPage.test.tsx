@@ -1,4 +1,4 @@
-import { openMemoryStorage } from '../../test/support/memoryStorage';
+import { openMemoryStorage } from '../../tools/memoryStorage';
 import {
   act,
   fireEvent,
@@ -9,7 +9,7 @@ import {
 } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { captureLog } from '../../test/support/logCapture';
+import { captureLog } from '../../tools/logCapture';
 import { AgreementTable } from '../agreements/agreementLinks';
 import { TEST_IDENTITY, testServices, withAppShell } from '../../test/support/testServices';
 import type { LoadingOverlay } from '../ui/loadingOverlay';

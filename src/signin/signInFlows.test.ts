@@ -1,7 +1,7 @@
-import { openMemoryStorage } from '../../test/support/memoryStorage';
-import { captureLog } from '../../test/support/logCapture';
-import { controllableBacking } from '../../test/support/fakePlatform';
-import { eventually } from '../../test/support/net';
+import { openMemoryStorage } from '../../tools/memoryStorage';
+import { captureLog } from '../../tools/logCapture';
+import { controllableBacking } from '../../tools/fakePlatform';
+import { eventually } from '../../tools/net';
 import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
 import type { Page } from '../ui/navigation';
 import type { ApiParams } from '../net/apiClient';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { captureLog } from '../../test/support/logCapture';
+import { captureLog } from '../../tools/logCapture';
 import { DEVELOPMENT_SETTINGS, type SmsSignLabels } from '../config/settings';
 import type { ApiParams } from '../net/apiClient';
 import type { JsonValue } from '../core/json';

@@ -1,4 +1,4 @@
-import { controllableBacking } from '../../test/support/fakePlatform';
+import { controllableBacking } from '../../tools/fakePlatform';
 import { createAsyncStorageBacking, MAX_VALUE_BYTES } from '../platform/device/keyValueBacking';
 import { createMemoryBacking } from '../platform/node/keyValueBacking';
 import {

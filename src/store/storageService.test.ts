@@ -7,8 +7,8 @@ import {
   fakeKeyStore,
   fakePackageInfo,
   SAMPLE_DEVICE,
-} from '../../test/support/fakePlatform';
-import { captureLog } from '../../test/support/logCapture';
+} from '../../tools/fakePlatform';
+import { captureLog } from '../../tools/logCapture';
 import { RemoteConfig } from '../net/records';
 import type { DeviceInfo, PackageInfoSource } from '../platform/deviceInfo';
 import type { KeyStore } from '../platform/keyStore';

@@ -1,6 +1,6 @@
-import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from '../../test/support/fakePlatform';
-import { openMemoryStorage } from '../../test/support/memoryStorage';
-import { captureLog } from '../../test/support/logCapture';
+import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from '../../tools/fakePlatform';
+import { openMemoryStorage } from '../../tools/memoryStorage';
+import { captureLog } from '../../tools/logCapture';
 import { UserInfo } from '../net/records';
 import { createMemoryBacking } from '../platform/node/keyValueBacking';
 import { PreferencesProvider } from './preferences';

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { captureBackHandlers, pressBack, type BackKeyHandler } from '../../test/support/backKey';
 
-import { captureLog } from '../../test/support/logCapture';
-import { createFakeTcp, type FakeTcp } from '../../test/support/fakeTcp';
+import { captureLog } from '../../tools/logCapture';
+import { createFakeTcp, type FakeTcp } from '../../tools/fakeTcp';
 import { mockWebView } from '../../test/support/webViewMock';
 import { Text } from 'react-native';
 

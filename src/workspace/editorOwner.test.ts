@@ -1,5 +1,5 @@
-import { captureLog } from '../../test/support/logCapture';
-import { eventually } from '../../test/support/net';
+import { captureLog } from '../../tools/logCapture';
+import { eventually } from '../../tools/net';
 import { createMemoryBacking } from '../platform/node/keyValueBacking';
 import { testServices } from '../../test/support/testServices';
 import { UserInfo } from '../net/records';

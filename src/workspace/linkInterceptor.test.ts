@@ -1,4 +1,4 @@
-import { captureLog } from '../../test/support/logCapture';
+import { captureLog } from '../../tools/logCapture';
 import { PageDialogs } from '../ui/dialogs';
 import type { WebViewController } from '../platform/webView';
 import { createLinkInterceptor, type AccountDialog } from './linkInterceptor';

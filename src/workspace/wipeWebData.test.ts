@@ -1,4 +1,4 @@
-import { captureLog } from '../../test/support/logCapture';
+import { captureLog } from '../../tools/logCapture';
 import type { CookieJar } from '../platform/cookies';
 import { STORAGE_CLEARING_SCRIPT } from '../platform/pageStorageScript';
 import type { PageScriptOutcome, WebViewController } from '../platform/webView';

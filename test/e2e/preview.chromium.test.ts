@@ -8,13 +8,13 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { launchChromium } from '../support/chromium';
-import { captureLog } from '../support/logCapture';
-import { eventually } from '../support/net';
+import { launchChromium } from '../../tools/chromium';
+import { captureLog } from '../../tools/logCapture';
+import { eventually } from '../../tools/net';
 import { previewPageScript } from '../../scripts/preview/bridgePageScript';
 import { insertScript } from '../../scripts/preview/insertScript';
 import { charactersInUse, cjkSlices, sliceFileName } from '../../scripts/cjkFont';
-import { assertRealGlyphs } from './glyphs';
+import { assertRealGlyphs } from '../../tools/glyphs';
 import { editorFrame, ROOT, runAll, settled, startPreviewStack } from './previewStack';
 import type { PreviewStack } from './previewStack';
 

@@ -17,7 +17,7 @@ import {
   SignInResult,
   type RecordCompanion,
 } from '../../src/net/records';
-import { captureLog } from '../support/logCapture';
+import { captureLog } from '../../tools/logCapture';
 
 jest.setTimeout(60_000);
 

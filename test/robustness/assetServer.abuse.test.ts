@@ -14,8 +14,8 @@ import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/server/assetS
 import { DEFAULT_HTTP_LIMITS, type HttpLimits } from '../../src/workspace/server/serverBounds';
 import { LineProcess } from '../support/attackRun';
 import { countingTcpPort, type ConnectionCounter } from '../support/countingTcp';
-import { captureLog } from '../support/logCapture';
-import { eventually, freePort, parseResponses } from '../support/net';
+import { captureLog } from '../../tools/logCapture';
+import { eventually, freePort, parseResponses } from '../../tools/net';
 
 jest.setTimeout(30_000);
 

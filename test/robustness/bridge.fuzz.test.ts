@@ -3,7 +3,7 @@
  * call of the page's own origin exactly once, leave every other call unanswered, and touch storage
  * only as the page storage calls allow.
  */
-import { openMemoryStorage } from '../support/memoryStorage';
+import { openMemoryStorage } from '../../tools/memoryStorage';
 import vm from 'node:vm';
 
 import * as fc from 'fast-check';
@@ -13,7 +13,7 @@ import { StorageService } from '../../src/store/storageService';
 import { BRIDGE_CALL_TYPE } from '../../src/workspace/bridge/pageScript';
 import { createWorkspaceBridge } from '../../src/workspace/bridge/workspaceBridge';
 import type { WorkspaceBridge } from '../../src/workspace/workspaceSeams';
-import { captureLog } from '../support/logCapture';
+import { captureLog } from '../../tools/logCapture';
 
 jest.setTimeout(60_000);
 

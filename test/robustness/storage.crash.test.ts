@@ -12,9 +12,9 @@ import path from 'node:path';
 import { createFileBacking } from '../../src/platform/node/keyValueBacking';
 import { PreferencesProvider } from '../../src/store/preferences';
 import { StorageService } from '../../src/store/storageService';
-import { fakeDeviceInfo, fakePackageInfo } from '../support/fakePlatform';
+import { fakeDeviceInfo, fakePackageInfo } from '../../tools/fakePlatform';
 import { fileKeyStore } from '../support/fileKeyStore';
-import { captureLog } from '../support/logCapture';
+import { captureLog } from '../../tools/logCapture';
 import { apply, roundOf, WRITES_PER_ROUND, writesOf } from '../support/storageWritePlan';
 
 jest.setTimeout(60_000);

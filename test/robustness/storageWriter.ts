@@ -7,7 +7,7 @@ import { setLogSink } from '../../src/core/log';
 import { createFileBacking } from '../../src/platform/node/keyValueBacking';
 import { PreferencesProvider } from '../../src/store/preferences';
 import { StorageService } from '../../src/store/storageService';
-import { fakeDeviceInfo, fakePackageInfo } from '../support/fakePlatform';
+import { fakeDeviceInfo, fakePackageInfo } from '../../tools/fakePlatform';
 import { fileKeyStore } from '../support/fileKeyStore';
 import { roundOf, writesOf } from '../support/storageWritePlan';
 

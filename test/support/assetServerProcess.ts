@@ -9,7 +9,7 @@ import { createNodeTcpServerPort } from '../../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/server/assetServer';
 import { DEFAULT_HTTP_LIMITS, type HttpLimits } from '../../src/workspace/server/serverBounds';
 import { countingTcpPort } from './countingTcp';
-import { freePort } from './net';
+import { freePort } from '../../tools/net';
 
 async function main(): Promise<void> {
   const [folder, limitsText] = process.argv.slice(2);

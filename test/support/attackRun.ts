@@ -12,7 +12,7 @@ import path from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
 
 import type { HttpLimits } from '../../src/workspace/server/serverBounds';
-import { eventually } from './net';
+import { eventually } from '../../tools/net';
 
 /** What must hold under every attack. */
 export const GOALS = {

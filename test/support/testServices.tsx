@@ -15,8 +15,8 @@ import type { PageName, PageParams } from '../../src/ui/navigation';
 import { NoticeHost } from '../../src/ui/NoticeHost';
 import { OverlayHost } from '../../src/ui/OverlayHost';
 import { ServicesProvider, type AppServices } from '../../src/ui/services';
-import { fakeDevicePlatform } from './fakePlatform';
-import { TEST_SETTINGS } from './testSettings';
+import { fakeDevicePlatform } from '../../tools/fakePlatform';
+import { TEST_SETTINGS } from '../../tools/testSettings';
 
 /** What a request made by hand in a page test says of the app. */
 export const TEST_IDENTITY: RequestIdentity = {

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { captureLog } from '../../../test/support/logCapture';
-import { fakePermissions, type ScriptedAnswer } from '../../../test/support/fakePermissions';
-import { SAMPLE_DEVICE } from '../../../test/support/fakePlatform';
+import { captureLog } from '../../../tools/logCapture';
+import { fakePermissions, type ScriptedAnswer } from '../../../tools/fakePermissions';
+import { SAMPLE_DEVICE } from '../../../tools/fakePlatform';
 import {
   LOADING_OVERLAY_STYLE,
   LoadingOverlay,

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { originPart, scriptDoneIn, waitedScript } from '../../src/platform/device/waitedScript';
-import type { PageScriptOutcome, WebViewController } from '../../src/platform/webView';
-import type { WorkspaceBridge } from '../../src/workspace/workspaceSeams';
+import { originPart, scriptDoneIn, waitedScript } from '../src/platform/device/waitedScript';
+import type { PageScriptOutcome, WebViewController } from '../src/platform/webView';
+import type { WorkspaceBridge } from '../src/workspace/workspaceSeams';
 
 /**
  * Wires a Chromium page to a bridge as the workspace web view does: the page script runs before

@@ -1,7 +1,7 @@
-import type { KeyValueBacking } from '../../src/platform/keyValueBacking';
-import { createMemoryBacking } from '../../src/platform/node/keyValueBacking';
-import { PreferencesProvider } from '../../src/store/preferences';
-import { StorageService } from '../../src/store/storageService';
+import type { KeyValueBacking } from '../src/platform/keyValueBacking';
+import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
+import { PreferencesProvider } from '../src/store/preferences';
+import { StorageService } from '../src/store/storageService';
 import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from './fakePlatform';
 
 /** A StorageService of a fresh process over memory (or `backing`), with the sample device and package. */

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { createDeviceExportFiles } from '../../platform/device/exportFiles';
+import { createDeviceExportFiles } from './exportFiles';
 
 jest.mock('react-native-blob-util', () => ({
   __esModule: true,

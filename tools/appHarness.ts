@@ -3,13 +3,13 @@
  * wired as the composition root wires them, over fakes of the device, with a navigator that
  * records pages instead of drawing.
  */
-import { composeCore, type CoreServices } from '../../src/app/coreServices';
-import type { BuildSettings } from '../../src/config/settings';
-import { createMemoryBacking } from '../../src/platform/node/keyValueBacking';
-import type { KeyValueBacking } from '../../src/platform/keyValueBacking';
-import { NoticeBar } from '../../src/ui/noticeBar';
-import type { LoadingOverlay, OverlayContent } from '../../src/ui/loadingOverlay';
-import type { Navigator, Page } from '../../src/ui/navigator';
+import { composeCore, type CoreServices } from '../src/app/coreServices';
+import type { BuildSettings } from '../src/config/settings';
+import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
+import type { KeyValueBacking } from '../src/platform/keyValueBacking';
+import { NoticeBar } from '../src/ui/noticeBar';
+import type { LoadingOverlay, OverlayContent } from '../src/ui/loadingOverlay';
+import type { Navigator, Page } from '../src/ui/navigator';
 import { fakeDevicePlatform, fakeKeyStore } from './fakePlatform';
 import { captureLog } from './logCapture';
 import { TEST_SETTINGS } from './testSettings';

@@ -4,11 +4,11 @@ import type {
   OperatingSystem,
   PackageInfo,
   PackageInfoSource,
-} from '../../src/platform/deviceInfo';
-import type { KeyStore } from '../../src/platform/keyStore';
-import type { KeyValueBacking } from '../../src/platform/keyValueBacking';
-import type { DevicePlatform } from '../../src/platform/device';
-import { createMemoryBacking } from '../../src/platform/node/keyValueBacking';
+} from '../src/platform/deviceInfo';
+import type { KeyStore } from '../src/platform/keyStore';
+import type { KeyValueBacking } from '../src/platform/keyValueBacking';
+import type { DevicePlatform } from '../src/platform/device';
+import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
 import { createFakeTcp } from './fakeTcp';
 import { fakePermissions } from './fakePermissions';
 

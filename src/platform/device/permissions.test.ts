@@ -1,11 +1,7 @@
 import { check, openSettings, request } from 'react-native-permissions';
 
-import {
-  androidPermissionFor,
-  createDevicePermissions,
-  statusFromLibrary,
-} from '../../platform/device/permissions';
-import type { PermissionKind } from '../../platform/permissions';
+import { androidPermissionFor, createDevicePermissions, statusFromLibrary } from './permissions';
+import type { PermissionKind } from '../permissions';
 
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 

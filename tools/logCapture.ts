@@ -1,4 +1,4 @@
-import { setLogSink } from '../../src/core/log';
+import { setLogSink } from '../src/core/log';
 
 /** Registers a sink that keeps every log line; returns the live list. */
 export function captureLog(): string[] {

@@ -6,14 +6,14 @@ import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
 import { signInWithPhone } from '../src/signin/phoneSignIn';
 import { quickSignIn } from '../src/signin/quickSignIn';
 import { requestSmsCode } from '../src/signin/smsCode';
-import { startProcess, TEST_SETTINGS, type Harness } from './support/appHarness';
+import { startProcess, TEST_SETTINGS, type Harness } from '../tools/appHarness';
 import { claimEditorData } from '../src/workspace/editorOwner';
 import {
   wipeWebData,
   type WipeOutcome,
   type WorkspacePageHandle,
 } from '../src/workspace/wipeWebData';
-import { eventually } from './support/net';
+import { eventually } from '../tools/net';
 
 type Backend = Awaited<ReturnType<typeof startDevServer>>;
 

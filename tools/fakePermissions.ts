@@ -2,7 +2,7 @@ import type {
   PermissionKind,
   PermissionStatus,
   PermissionsPort,
-} from '../../src/platform/permissions';
+} from '../src/platform/permissions';
 
 /** One scripted answer: a status, a rejection, or a promise the test settles (or never does). */
 export type ScriptedAnswer = PermissionStatus | Error | Promise<PermissionStatus>;

@@ -1,4 +1,4 @@
-import { readSettingsFromEnv, type BuildSettings } from '../../src/config/settings';
+import { readSettingsFromEnv, type BuildSettings } from '../src/config/settings';
 
 /** Development settings with cipher strings of the tests' own. */
 export const TEST_SETTINGS: BuildSettings = {

@@ -1,15 +1,15 @@
-import { openMemoryStorage } from './support/memoryStorage';
-import type { JsonValue } from '../src/core/json';
-import { StorageService } from '../src/store/storageService';
-import { createBridgeHandlers, type BridgeExporter } from '../src/workspace/bridge/handlers';
-import { PreferencesProvider } from '../src/store/preferences';
+import { openMemoryStorage } from '../../../tools/memoryStorage';
+import type { JsonValue } from '../../core/json';
+import { StorageService } from '../../store/storageService';
+import { createBridgeHandlers, type BridgeExporter } from './handlers';
+import { PreferencesProvider } from '../../store/preferences';
 import {
   controllableBacking,
   fakeDeviceInfo,
   fakeKeyStore,
   fakePackageInfo,
-} from './support/fakePlatform';
-import { captureLog } from './support/logCapture';
+} from '../../../tools/fakePlatform';
+import { captureLog } from '../../../tools/logCapture';
 
 let storage: StorageService;
 let logLines: string[];

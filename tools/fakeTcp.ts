@@ -1,4 +1,4 @@
-import type { TcpServerPort } from '../../src/platform/tcpServer';
+import type { TcpServerPort } from '../src/platform/tcpServer';
 
 export interface FakeTcp extends TcpServerPort {
   /** Ports another app holds: binding them fails as on the device. */
