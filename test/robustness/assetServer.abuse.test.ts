@@ -341,8 +341,7 @@ describe('abuse while a good client keeps fetching', () => {
 });
 
 describe('clients that never let go', () => {
-  // Marked failing while the fault stands: the server half-closes (FIN), then waits for the
-  // client's FIN forever. Drop `.failing` once it is fixed.
+  // After its own close the server waits for the client's FIN only so long, then cuts it.
   it('a client that ignores the close does not keep its connection', async () => {
     await eventually(
       () => counter.open,
@@ -367,9 +366,8 @@ describe('clients that never let go', () => {
     }
   });
 
-  // Marked failing while the fault stands: answers are written regardless of what the client has
-  // read, so pipelined requests for a large asset queue every answer in memory. Drop `.failing`
-  // once it is fixed.
+  // Answers go out only as the client takes them, so pipelined requests for a large asset do not
+  // queue every answer in memory.
   it('a client that reads nothing does not make the server queue every answer', async () => {
     const requests = 120;
     const before = counter.written;
