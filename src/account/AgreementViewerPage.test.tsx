@@ -71,7 +71,7 @@ const routeNames = () => navigator.container.getRootState()?.routes.map((route) 
 describe('set-up', () => {
   it("shows the entry's title in the bar with the document below", () => {
     expect(screen.getByTestId('viewer-title')).toHaveTextContent('隐私政策');
-    expect(screen.getByTestId('viewer-back')).toBeTruthy();
+    screen.getByTestId('viewer-back');
     const props = webViewProps();
     expect(props.source).toEqual({ uri: ENTRY.url, method: 'GET' });
     expect(props.javaScriptEnabled).toBe(true);

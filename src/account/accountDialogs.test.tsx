@@ -155,8 +155,8 @@ describe('each dialog shows its title, content and buttons', () => {
     },
   ])('$name: "$title"', ({ name, title, texts, buttons }) => {
     void open(name);
-    expect(screen.getByText(title)).toBeTruthy();
-    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    screen.getByText(title);
+    for (const text of texts) screen.getByText(text);
     expect(buttonLabels()).toEqual(buttons);
     expect(screen.queryByTestId('account-dialog-secondary') !== null).toBe(buttons.length === 2);
     expect(dialogs.open.value[0]?.options).toEqual({ barrierDismissible: true, openingMs: 100 });

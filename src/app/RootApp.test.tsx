@@ -25,7 +25,7 @@ it('opens on the splash page and hands its start and taps to the composed behavi
     failed: new Observable(false),
   });
   render(<RootApp services={{ ...services, splash }} />);
-  expect(screen.getByTestId('splash-background')).toBeTruthy();
+  screen.getByTestId('splash-background');
   fireEvent.press(screen.getByTestId('splash-tap-layer'));
   expect(events).toEqual(['start', 'tap']);
 });

@@ -54,7 +54,7 @@ async function renderApp() {
 
 it('first start: the consent dialog, and nothing started before it is accepted', async () => {
   await renderApp();
-  expect(screen.getByText(TITLE)).toBeTruthy();
+  screen.getByText(TITLE);
   expect(overlay.content.value).toEqual({ kind: 'none' });
   expect(screen.queryByTestId('splash-failure')).toBeNull();
 
@@ -81,7 +81,7 @@ it('a dismissed dialog comes back with a tap on the page', async () => {
   fireEvent.press(screen.getByTestId('dialog-barrier'));
   expect(screen.queryByText(TITLE)).toBeNull();
   fireEvent.press(screen.getByTestId('splash-tap-layer'));
-  expect(screen.getByText(TITLE)).toBeTruthy();
+  screen.getByText(TITLE);
 });
 
 it('after consent: the chain runs at once, no dialog', async () => {
@@ -98,11 +98,11 @@ it('a failed start stays on the page with a line saying a tap retries, and the t
   // The toast goes after its 2 seconds; the page still says what happened and what to do.
   act(() => overlay.dismiss());
   const failure = screen.getByTestId('splash-failure');
-  expect(within(failure).getByText('初始化失败，请重启应用')).toBeTruthy();
-  expect(within(failure).getByText('轻触屏幕重试')).toBeTruthy();
+  within(failure).getByText('初始化失败，请重启应用');
+  within(failure).getByText('轻触屏幕重试');
 
   fireEvent.press(screen.getByTestId('splash-tap-layer'));
-  expect(screen.getByText(TITLE)).toBeTruthy();
+  screen.getByText(TITLE);
   const logLines = captureLog();
   await act(async () => {
     fireEvent.press(screen.getByText('同意并继续'));
@@ -110,7 +110,7 @@ it('a failed start stays on the page with a line saying a tap retries, and the t
   });
   // The chain ran again, and failed again the same way.
   expect(logLines).toContain('初始化失败：no package');
-  expect(within(screen.getByTestId('splash-failure')).getByText('轻触屏幕重试')).toBeTruthy();
+  within(screen.getByTestId('splash-failure')).getByText('轻触屏幕重试');
 });
 
 describe('a preferences store that cannot be opened', () => {
@@ -142,7 +142,7 @@ describe('a preferences store that cannot be opened', () => {
     expect(overlay.content.value).toEqual({ kind: 'error', text: '初始化失败，请重启应用' });
     expect(logLines).toEqual([`初始化失败：${broken}`]);
     expect(screen.queryByText(TITLE)).toBeNull();
-    expect(screen.getByTestId('splash-failure')).toBeTruthy();
+    screen.getByTestId('splash-failure');
 
     // A tap tries again; this load fails too and says so again.
     await tapAndSettle();
@@ -155,7 +155,7 @@ describe('a preferences store that cannot be opened', () => {
       expect(screen.queryByText(TITLE)).toBeNull();
       expect(logLines.slice(2)).toContain('初始化失败：no package');
     } else {
-      expect(screen.getByText(TITLE)).toBeTruthy();
+      screen.getByText(TITLE);
       expect(logLines).toHaveLength(2);
     }
   });

@@ -99,8 +99,8 @@ const flush = () => act(async () => undefined);
 
 describe('content', () => {
   it('shows the title and the six paragraphs in order', () => {
-    expect(screen.getByText('用户协议与隐私政策提示')).toBeTruthy();
-    expect(screen.getByText(CONSENT_TEXT)).toBeTruthy();
+    screen.getByText('用户协议与隐私政策提示');
+    screen.getByText(CONSENT_TEXT);
   });
 
   it('draws links in #FFC61B and the rest in white', () => {

@@ -143,7 +143,7 @@ describe('the get-code button', () => {
     expect(cancelled).not.toHaveBeenCalledWith(countdowns[0]);
 
     fireEvent.press(screen.getByTestId('close-button'));
-    expect(screen.getByText('previous page')).toBeTruthy();
+    screen.getByText('previous page');
     expect(screen.queryByTestId('phone-input')).toBeNull();
     expect(cancelled).toHaveBeenCalledWith(countdowns[0]);
 

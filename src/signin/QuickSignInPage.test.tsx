@@ -140,7 +140,7 @@ it('the checkbox decides: ticked goes straight on, unticked again asks again', (
 
 it('a link in the consent line opens the document and leaves the box as it was', () => {
   tap('agreement-link-用户协议-0');
-  expect(screen.getByText('viewer 用户协议')).toBeTruthy();
+  screen.getByText('viewer 用户协议');
   act(() => navigator.goBack());
   expect(ticked()).toBe(false);
   expect(prompt()).toBeNull();
@@ -169,7 +169,7 @@ describe('the texts', () => {
   }
 
   it('the bubble, the consent line and the prompt', () => {
-    expect(screen.getByText('别忘了勾选哦')).toBeTruthy();
+    screen.getByText('别忘了勾选哦');
     expect(pieces(screen.getByTestId('consent-line'))).toEqual([
       '我已阅读并同意',
       '《用户协议》',
@@ -181,7 +181,7 @@ describe('the texts', () => {
     ]);
     tap('quick-sign-in');
     const box = screen.getByTestId('sign-in-consent');
-    expect(within(box).getByText('用户协议与隐私政策提示')).toBeTruthy();
+    within(box).getByText('用户协议与隐私政策提示');
     expect(pieces(within(box).getByTestId('sign-in-consent-text'))).toEqual([
       '           为了更好地保障您的权益，请认真阅读并同意',
       '《用户协议》',

@@ -20,7 +20,7 @@ it('shows notices one after another, 1.5 seconds each, under the title 提示', 
     notices.show('请输入正确的手机号');
     notices.show('复制成功');
   });
-  expect(screen.getByText('提示')).toBeTruthy();
+  screen.getByText('提示');
   expect(shown()).toBe('请输入正确的手机号');
   act(() => jest.advanceTimersByTime(1499));
   expect(shown()).toBe('请输入正确的手机号');

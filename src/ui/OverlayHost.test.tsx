@@ -25,7 +25,7 @@ const shownText = () => screen.queryByTestId('overlay-text')?.props.children as 
 it('a new message replaces the current one at once', () => {
   act(() => overlay.loading('初始化中...'));
   expect(shownText()).toBe('初始化中...');
-  expect(screen.getByTestId('overlay-indicator')).toBeTruthy();
+  screen.getByTestId('overlay-indicator');
   act(() => overlay.loading('登录中...'));
   expect(screen.getAllByTestId('overlay-text')).toHaveLength(1);
   expect(shownText()).toBe('登录中...');
@@ -41,7 +41,7 @@ it.each([
   { kind: 'success' as const, icon: 'overlay-icon-success' },
 ])('a $kind toast without a duration disappears after 2 seconds', ({ kind, icon }) => {
   act(() => overlay[kind]('获取配置失败，请重启应用'));
-  expect(screen.getByTestId(icon)).toBeTruthy();
+  screen.getByTestId(icon);
   act(() => jest.advanceTimersByTime(1999));
   expect(shownText()).toBe('获取配置失败，请重启应用');
   act(() => jest.advanceTimersByTime(1));
@@ -60,9 +60,7 @@ it('the top toast takes touches, and a tap dismisses it', () => {
   act(() =>
     overlay.topToast('应用需要存储权限来进行文件保存，以实现导出图片到下载目录。', 7_200_000),
   );
-  expect(
-    screen.getByText('应用需要存储权限来进行文件保存，以实现导出图片到下载目录。'),
-  ).toBeTruthy();
+  screen.getByText('应用需要存储权限来进行文件保存，以实现导出图片到下载目录。');
   fireEvent.press(screen.getByTestId('overlay-top-toast'));
   expect(screen.queryByTestId('overlay-top-toast')).toBeNull();
 });

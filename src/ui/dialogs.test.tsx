@@ -50,5 +50,5 @@ it.each([
 it('a dialog that is not barrier-dismissible ignores barrier taps', () => {
   void open({ barrierDismissible: false });
   fireEvent.press(screen.getByTestId('dialog-barrier'));
-  expect(screen.getByText('选择')).toBeTruthy();
+  screen.getByText('选择');
 });

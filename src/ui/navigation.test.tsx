@@ -42,7 +42,7 @@ it('replace-all leaves only the new page, a fresh one even of the same kind', ()
   expect(routeNames(navigator)).toEqual(['Splash']);
   expect(navigator.container.getCurrentRoute()?.key).not.toBe(firstKey);
   expect(navigator.container.canGoBack()).toBe(false);
-  expect(screen.getByText('splash')).toBeTruthy();
+  screen.getByText('splash');
 });
 
 it('runs calls made before the container is ready once it is', () => {

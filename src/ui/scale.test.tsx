@@ -88,7 +88,7 @@ describe('PhoneFrame', () => {
     expect(screen.getByTestId('probe').props.children).toBe(
       `${PHONE_FRAME.width}x${PHONE_FRAME.height}`,
     );
-    expect(screen.getByTestId('phone-frame')).toBeTruthy();
+    screen.getByTestId('phone-frame');
   });
 
   it('leaves the window alone where frames are off', () => {
@@ -143,7 +143,7 @@ describe('PhoneFrame across the width where a window becomes a desktop', () => {
     expect(screen.getByTestId('probe').props.children).toBe('390x844');
 
     resize(844, 390);
-    expect(screen.getByTestId('phone-frame')).toBeTruthy();
+    screen.getByTestId('phone-frame');
     expect(screen.getByTestId('probe').props.children).toBe('390x844');
     resize(390, 844);
     expect(screen.queryByTestId('phone-frame')).toBeNull();

@@ -90,7 +90,7 @@ describe('display states', () => {
   it('shows progress while the server starts, then the editor page from the server port', async () => {
     const bind = tcp.holdBinds();
     renderPage();
-    expect(screen.getByTestId('workspace-starting')).toBeTruthy();
+    screen.getByTestId('workspace-starting');
     await act(async () => bind.release());
     expect(screen.queryByTestId('workspace-starting')).toBeNull();
     expect(webViewProps().source).toEqual({
@@ -112,10 +112,10 @@ describe('display states', () => {
   it('shows the error view when both ports are taken; reload recovers once 8080 is free', async () => {
     tcp.taken.add(62035).add(8080);
     renderPage();
-    expect(await screen.findByText('本地服务器启动失败')).toBeTruthy();
+    await screen.findByText('本地服务器启动失败');
     fireEvent.press(screen.getByTestId('workspace-reload'));
     await act(async () => undefined);
-    expect(screen.getByText('本地服务器启动失败')).toBeTruthy();
+    screen.getByText('本地服务器启动失败');
     expect(logLines.at(-1)).toMatch(/^❌ 本地服务器启动失败：.*port = 8080/);
 
     tcp.taken.delete(8080);
@@ -130,7 +130,7 @@ describe('display states', () => {
   it('shows the thrown error text when the start throws', async () => {
     jest.spyOn(manager, 'start').mockRejectedValueOnce(new Error('boom'));
     renderPage();
-    expect(await screen.findByText('localhost server start error：boom')).toBeTruthy();
+    await screen.findByText('localhost server start error：boom');
     expect(logLines).toContain('❌ 全局服务器启动失败：boom');
   });
 
@@ -138,7 +138,7 @@ describe('display states', () => {
     await manager.start();
     logLines.length = 0;
     renderPage();
-    expect(screen.getByTestId('workspace-web-view')).toBeTruthy();
+    screen.getByTestId('workspace-web-view');
     await act(async () => undefined);
     expect(logLines).toEqual([
       'JS 消息监听（flutter_web_message_channel）初始化成功',
@@ -230,7 +230,7 @@ describe('load events', () => {
       preventDefault: jest.fn(),
     };
     act(() => webViewProps().onError?.(event as never));
-    expect(screen.getByTestId('workspace-web-view')).toBeTruthy();
+    screen.getByTestId('workspace-web-view');
     expect(logLines.at(-1)).toBe('❌ 网页加载错误：net::ERR_FAILED（错误码：-2）');
     // Without either, the library draws "Error loading page" over the web view.
     expect(event.preventDefault).toHaveBeenCalled();
