@@ -162,7 +162,7 @@ export async function runStartupBench(): Promise<BenchTable> {
       return counts.size === 1 ? undefined : [...counts].join(', ');
     };
     const notes = [
-      'each run is a fresh process: services reset and registered as the entry does (test/support/appHarness), memory storage, devserver in memory on 127.0.0.1',
+      'each run is a fresh process: services reset and registered as the entry does (tools/appHarness), memory storage, devserver in memory on 127.0.0.1',
       'requests are counted at the global fetch, which ApiClient uses, for the devserver’s address only',
       'the reference is one ApiClient.post of /tool/ft/loadData (encrypt, multipart POST, decrypt), so the ratio reads as round trips',
     ];
