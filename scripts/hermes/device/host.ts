@@ -290,6 +290,9 @@ function report(journey: HeadlessReport['journey']): void {
   clock.stop();
 }
 
+// Host-clock time, so it costs nothing real: the clock jumps to the next timer.
+const SETTLE_MS = 2_000;
+
 type Journey = (device: Device) => Promise<void>;
 const journeys = new Map<string, Journey>();
 
@@ -315,7 +318,9 @@ clock.setTimeout(() => {
     }),
   );
   steps(device).then(
-    () => report({ kind: 'ok' }),
+    // As a person glances at the phone a moment longer: what the app set going as the journey
+    // ended (a removal on its way to the disk) finishes before the disk is read.
+    () => clock.setTimeout(() => report({ kind: 'ok' }), SETTLE_MS),
     (error: unknown) =>
       report({
         kind: 'failed',
