@@ -1,0 +1,74 @@
+import { randomBytes } from 'node:crypto';
+
+import * as fc from 'fast-check';
+
+import { checkBase64 } from '../../core/base64';
+import { BASE64_ACCEPTED, BASE64_REJECTED } from '../../core/base64.cases';
+import { createNodeExportFiles } from './exportFiles';
+
+const { contentOf } = createNodeExportFiles(undefined);
+
+// Three slices of the adapter's comparison and a tail, so faults land past the first slice.
+const LARGE = randomBytes(3 * 3 * 256 * 1024 + 1);
+const LARGE_TEXT = LARGE.toString('base64');
+
+function withCharacter(text: string, index: number, character: string): string {
+  return text.slice(0, index) + character + text.slice(index + 1);
+}
+
+describe('createNodeExportFiles().contentOf', () => {
+  it.each(BASE64_ACCEPTED)('gives the bytes of %s', (_label, text) => {
+    expect(contentOf(text)).toEqual({
+      ok: true,
+      value: { kind: 'bytes', bytes: Buffer.from(text, 'base64') },
+    });
+  });
+
+  it.each(BASE64_REJECTED)('rejects %s as checkBase64 does', (_label, text, reason) => {
+    expect(contentOf(text)).toEqual({ ok: false, error: reason });
+  });
+
+  it('gives the bytes of a text longer than its comparison slices', () => {
+    const content = contentOf(LARGE_TEXT);
+    expect(content.ok && content.value.kind === 'bytes' && LARGE.equals(content.value.bytes)).toBe(
+      true,
+    );
+  });
+
+  // Buffer's decoder skips or maps what strict Base64 refuses; only the comparison catches these.
+  it.each([
+    [
+      'a URL-safe character in the second slice',
+      1_200_000,
+      '-',
+      'Base64 数据无效：第 1200001 个字符不合法',
+    ],
+    [
+      'a space in the last slice',
+      LARGE_TEXT.length - 9,
+      ' ',
+      `Base64 数据无效：第 ${LARGE_TEXT.length - 8} 个字符不合法`,
+    ],
+    [
+      'nonzero bits under the pads',
+      LARGE_TEXT.length - 3,
+      'B',
+      `Base64 数据无效：第 ${LARGE_TEXT.length - 2} 个字符的末尾多余位不为零`,
+    ],
+  ])('rejects %s', (_label, index, character, reason) => {
+    expect(contentOf(withCharacter(LARGE_TEXT, index, character))).toEqual({
+      ok: false,
+      error: reason,
+    });
+  });
+
+  it('accepts exactly what checkBase64 accepts', () => {
+    const characters = fc.constantFrom(...'AQgw+/=-_ \n*'.split(''), 'Z', 'z', '9');
+    fc.assert(
+      fc.property(fc.string({ unit: characters, maxLength: 12 }), (text) => {
+        expect(contentOf(text).ok).toBe(checkBase64(text).ok);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+});
