@@ -46,7 +46,7 @@ export class StorageService {
 
   /** The stored text, or "" when the key is absent. */
   getString(key: string): string {
-    const { store, cipher } = this.ready();
+    const { store } = this.ready();
     const raw = store.getString(key);
     if (raw === undefined) return '';
     if (!SEALED_KEYS.has(key)) return raw;
