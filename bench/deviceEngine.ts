@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { buildRemoteConfig } from '../devserver/fixtures';
 import { DEVELOPMENT_SETTINGS } from '../src/config/settings';
-import { runOnHermes } from '../scripts/hermes/harness';
+import { hermesEngine, runOnHermes } from '../scripts/hermes/harness';
 import type { CipherSettings } from '../src/net/cipher';
 import {
   formatNumber,
@@ -58,8 +58,9 @@ function slope(points: readonly (readonly [number, number])[]): number {
   return den === 0 ? Number.NaN : num / den;
 }
 
+// Named from the binary the harness runs, so a table never claims the wrong engine.
 const HOST_ENGINE =
-  'host engine: hermes-engine-cli 0.12 (older than the app’s Hermes; read the ratios, not the absolute times), one process per table, timings by Date.now over samples of at least ' +
+  `engine: ${hermesEngine().label} (this machine, not the phone: read the ratios, not the absolute times), one process per table, timings by Date.now over samples of at least ` +
   `${MIN_SAMPLE_MS} ms`;
 
 interface ExportResult {

@@ -5,12 +5,12 @@ import { runOnHermes } from '../scripts/hermes/harness';
 const entry = (name: string): string => path.join(__dirname, 'hermes', name);
 
 describe('the Hermes harness', () => {
-  it('lowers what the host engine lacks and records what the stand-ins were given', async () => {
+  it('runs what the phone engine runs and records what the stand-ins were given', async () => {
     const run = await runOnHermes(entry('smoke.entry.ts'));
     expect(run).toMatchObject({
       kind: 'ok',
       result: {
-        // Without the block-scoping transform the host engine gives [2, 2, 2].
+        // The npm 0.12 without the block-scoping transform gives [2, 2, 2].
         closures: [0, 1, 2],
         counter: 1,
         utf8: [0xc3, 0xa9, 0xef, 0xbf, 0xbd],

@@ -1,7 +1,7 @@
 // Bundles a TypeScript entry for the host build of the Hermes VM and runs it there, so the pure
 // core is tested and measured on the device's engine rather than on V8.
 import { transformAsync } from '@babel/core';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,7 +34,16 @@ export type HermesRun =
   | { readonly kind: 'ok'; readonly result: unknown; readonly stdout: string }
   | { readonly kind: 'failed'; readonly reason: string; readonly stdout: string };
 
-export function hermesBinary(): string {
+/**
+ * The engine the suites run on. `ZORBEL_HERMES` names a build of the phone's Hermes (V1), which
+ * runs es2022 as it is; without it, the pinned npm `hermes-engine-cli` 0.12 runs the same bundles
+ * lowered by Babel to what it understands.
+ */
+export type HermesEngine =
+  | { readonly kind: 'given'; readonly binary: string; readonly label: string }
+  | { readonly kind: 'pinned-npm'; readonly binary: string; readonly label: string };
+
+function pinnedNpmBinary(): string {
   const folder =
     process.platform === 'darwin'
       ? 'osx-bin'
@@ -45,8 +54,46 @@ export function hermesBinary(): string {
   return path.join(path.dirname(packageFile), folder, 'hermes');
 }
 
-// The host engine (0.12) has no class syntax, no async functions, and treats let/const as var
-// (a closure in a loop sees the last value), so these three are lowered after esbuild.
+/** "Hermes 1.0.0 (bytecode 98)", from the binary itself, so a label never names the wrong build. */
+function versionOf(binary: string): string {
+  const ran = spawnSync(binary, ['--version'], { encoding: 'utf8' });
+  if (ran.error !== undefined || ran.status !== 0) {
+    throw new Error(`ZORBEL_HERMES: cannot run ${binary}: ${ran.error?.message ?? ran.stderr}`);
+  }
+  const release = /Hermes release version: (\S+)/.exec(ran.stdout)?.[1] ?? 'unknown';
+  const bytecode = /HBC bytecode version: (\d+)/.exec(ran.stdout)?.[1] ?? '?';
+  return `Hermes ${release} (bytecode ${bytecode})`;
+}
+
+let chosen: HermesEngine | undefined;
+
+export function hermesEngine(): HermesEngine {
+  if (chosen !== undefined) return chosen;
+  const given = process.env.ZORBEL_HERMES;
+  if (given !== undefined && given !== '') {
+    const binary = path.resolve(ROOT, given);
+    chosen = { kind: 'given', binary, label: `${versionOf(binary)}, ${given}` };
+  } else {
+    const binary = pinnedNpmBinary();
+    chosen = {
+      kind: 'pinned-npm',
+      binary,
+      label: `${versionOf(binary)}, npm hermes-engine-cli, Babel-lowered (ZORBEL_HERMES not set)`,
+    };
+    // One line per process, so a run on the old engine is never mistaken for one on the phone's.
+    process.stderr.write(
+      'Hermes: ZORBEL_HERMES is not set; the engine suites run on the npm hermes-engine-cli 0.12, lowered by Babel\n',
+    );
+  }
+  return chosen;
+}
+
+export function hermesBinary(): string {
+  return hermesEngine().binary;
+}
+
+// The pinned 0.12 has no class syntax, no async functions, and treats let/const as var (a
+// closure in a loop sees the last value), so these three are lowered after esbuild for it.
 const BABEL_PLUGINS = [
   '@babel/plugin-transform-block-scoping',
   '@babel/plugin-transform-classes',
@@ -59,17 +106,22 @@ const bundles = new Map<string, Promise<string>>();
 export function bundleForHermes(entry: string, options: BundleOptions = {}): Promise<string> {
   const absolute = path.resolve(entry);
   const standIns = { ...DEFAULT_STAND_INS, ...options.standIns };
-  const cacheKey = JSON.stringify([absolute, standIns]);
+  const lowered = hermesEngine().kind === 'pinned-npm';
+  const cacheKey = JSON.stringify([absolute, standIns, lowered]);
   let pending = bundles.get(cacheKey);
   if (pending === undefined) {
-    pending = bundleOnce(absolute, standIns);
+    pending = bundleOnce(absolute, standIns, lowered);
     bundles.set(cacheKey, pending);
     pending.catch(() => bundles.delete(cacheKey));
   }
   return pending;
 }
 
-async function bundleOnce(entry: string, standIns: Record<string, string>): Promise<string> {
+async function bundleOnce(
+  entry: string,
+  standIns: Record<string, string>,
+  lower: boolean,
+): Promise<string> {
   // The prelude is imported first so the globals it supplies exist before any module body runs.
   const wrapper = [
     `import ${JSON.stringify(path.join(__dirname, 'prelude.ts'))};`,
@@ -80,7 +132,7 @@ async function bundleOnce(entry: string, standIns: Record<string, string>): Prom
     bundle: true,
     write: false,
     format: 'iife',
-    target: 'es2017',
+    target: lower ? 'es2017' : 'es2022',
     platform: 'neutral',
     mainFields: ['module', 'main'],
     alias: standIns,
@@ -88,6 +140,7 @@ async function bundleOnce(entry: string, standIns: Record<string, string>): Prom
     logLevel: 'silent',
   });
   const code = built.outputFiles[0]?.text ?? '';
+  if (!lower) return code;
   const lowered = await transformAsync(code, {
     babelrc: false,
     configFile: false,
