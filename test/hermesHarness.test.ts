@@ -10,9 +10,10 @@ describe('the Hermes harness', () => {
     expect(run).toMatchObject({
       kind: 'ok',
       result: {
-        // The npm 0.12 without the block-scoping transform gives [2, 2, 2].
+        // Without the block-scoping transform 0.12 gives [2, 2, 2], V1 [3, 3, 3].
         closures: [0, 1, 2],
         counter: 1,
+        destructured: 42,
         utf8: [0xc3, 0xa9, 0xef, 0xbf, 0xbd],
         // The host VM alone runs timers in the order set, whatever the delay.
         timers: ['0 ms', 'after two awaits', '40 ms'],

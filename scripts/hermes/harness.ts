@@ -36,8 +36,8 @@ export type HermesRun =
 
 /**
  * The engine the suites run on. `ZORBEL_HERMES` names a build of the phone's Hermes (V1), which
- * runs es2022 as it is; without it, the pinned npm `hermes-engine-cli` 0.12 runs the same bundles
- * lowered by Babel to what it understands.
+ * gets es2022 with only the transforms the app's own Babel preset applies for V1; without it, the
+ * pinned npm `hermes-engine-cli` 0.12 runs the same bundles lowered to what it understands.
  */
 export type HermesEngine =
   | { readonly kind: 'given'; readonly binary: string; readonly label: string }
@@ -94,11 +94,17 @@ export function hermesBinary(): string {
 
 // The pinned 0.12 has no class syntax, no async functions, and treats let/const as var (a
 // closure in a loop sees the last value), so these three are lowered after esbuild for it.
-const BABEL_PLUGINS = [
+const OLD_ENGINE_PLUGINS = [
   '@babel/plugin-transform-block-scoping',
   '@babel/plugin-transform-classes',
   '@babel/plugin-transform-async-to-generator',
 ];
+
+// What babel-preset-expo does to every module of the app for Hermes V1, and no more: V1 compiled
+// as the Gradle plugin calls hermesc (`-O`, no -Xes6-block-scoping) gives let/const function
+// scope, and it has faults the preset works around (an async arrow with a destructured parameter
+// never runs its body). Without these a suite would fail where the phone cannot.
+const V1_PRESET = 'babel-preset-expo/build/configs/hermes-v1';
 
 const bundles = new Map<string, Promise<string>>();
 
@@ -106,11 +112,11 @@ const bundles = new Map<string, Promise<string>>();
 export function bundleForHermes(entry: string, options: BundleOptions = {}): Promise<string> {
   const absolute = path.resolve(entry);
   const standIns = { ...DEFAULT_STAND_INS, ...options.standIns };
-  const lowered = hermesEngine().kind === 'pinned-npm';
-  const cacheKey = JSON.stringify([absolute, standIns, lowered]);
+  const engine = hermesEngine().kind;
+  const cacheKey = JSON.stringify([absolute, standIns, engine]);
   let pending = bundles.get(cacheKey);
   if (pending === undefined) {
-    pending = bundleOnce(absolute, standIns, lowered);
+    pending = bundleOnce(absolute, standIns, engine);
     bundles.set(cacheKey, pending);
     pending.catch(() => bundles.delete(cacheKey));
   }
@@ -120,7 +126,7 @@ export function bundleForHermes(entry: string, options: BundleOptions = {}): Pro
 async function bundleOnce(
   entry: string,
   standIns: Record<string, string>,
-  lower: boolean,
+  engine: HermesEngine['kind'],
 ): Promise<string> {
   // The prelude is imported first so the globals it supplies exist before any module body runs.
   const wrapper = [
@@ -132,7 +138,7 @@ async function bundleOnce(
     bundle: true,
     write: false,
     format: 'iife',
-    target: lower ? 'es2017' : 'es2022',
+    target: engine === 'pinned-npm' ? 'es2017' : 'es2022',
     platform: 'neutral',
     mainFields: ['module', 'main'],
     alias: standIns,
@@ -140,13 +146,15 @@ async function bundleOnce(
     logLevel: 'silent',
   });
   const code = built.outputFiles[0]?.text ?? '';
-  if (!lower) return code;
+  const resolve = (name: string): string => require.resolve(name, { paths: [ROOT] });
   const lowered = await transformAsync(code, {
     babelrc: false,
     configFile: false,
     compact: false,
     sourceType: 'script',
-    plugins: BABEL_PLUGINS.map((name) => require.resolve(name, { paths: [ROOT] })),
+    ...(engine === 'pinned-npm'
+      ? { plugins: OLD_ENGINE_PLUGINS.map(resolve) }
+      : { presets: [resolve(V1_PRESET)] }),
   });
   if (lowered?.code == null) throw new Error(`Babel produced nothing for ${entry}`);
   return lowered.code;

@@ -45,10 +45,18 @@ class HostTextEncoder {
 
 if (typeof globals.TextEncoder !== 'function') globals.TextEncoder = HostTextEncoder;
 
-// React Native installs a console; the host engine only has print.
-if (typeof globals.console !== 'object') {
+// React Native installs a full console; 0.12 has none and V1's command line only console.log,
+// so a warn or error line would throw "undefined is not a function" where the phone logs.
+{
   const line = (...values: unknown[]): void => print(values.map(String).join(' '));
-  globals.console = { log: line, info: line, warn: line, error: line, debug: line };
+  const console = (typeof globals.console === 'object' ? globals.console : {}) as Record<
+    string,
+    unknown
+  >;
+  for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
+    if (typeof console[level] !== 'function') console[level] = line;
+  }
+  globals.console = console;
 }
 
 // The host VM's timers run in the order they were set, whatever their delay (a 10 s timer set

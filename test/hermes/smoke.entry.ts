@@ -27,6 +27,10 @@ async function timerOrder(): Promise<string[]> {
   return order;
 }
 
+// V1 as hermesc is called for the app skips the body of an async arrow with a destructured
+// parameter; the app's Babel preset rewrites it, and so must the harness.
+const destructured = async ({ value }: { readonly value: number }): Promise<number> => value + 1;
+
 finish(async () => {
   const closures: (() => number)[] = [];
   for (let i = 0; i < 3; i++) closures.push(() => i);
@@ -34,6 +38,7 @@ finish(async () => {
   return {
     closures: closures.map((f) => f()),
     counter: new Counter().add(),
+    destructured: await destructured({ value: 41 }),
     utf8: Array.from(new TextEncoder().encode('é\ud800')),
     calls: standInCalls(),
     timers: await timerOrder(),
