@@ -61,7 +61,10 @@ export function checkBase64(text: string): Base64Check {
   return ok(undefined);
 }
 
-type Base64Globals = { readonly btoa?: (binary: string) => string };
+type Base64Globals = {
+  readonly btoa?: (binary: string) => string;
+  readonly atob?: (text: string) => string;
+};
 
 // fromCharCode.apply copies a chunk natively; the chunk stays under engines' argument limits.
 const CHUNK = 8192;
@@ -115,9 +118,27 @@ export function encodeBase64(bytes: Uint8Array): string {
     : encodeBase64Portable(bytes);
 }
 
-/** The bytes of strict Base64 (as checkBase64 accepts it), or undefined for anything else. */
+/**
+ * The bytes of strict Base64 (as checkBase64 accepts it), or undefined for anything else. The
+ * engine's own atob where it has one: on Hermes its native pass and one loop over the bytes cost
+ * about half the loop over the characters below.
+ */
 export function decodeBase64(text: string): Uint8Array | undefined {
   if (!checkBase64(text).ok) return undefined;
+  const { atob } = globalThis as Base64Globals;
+  if (typeof atob !== 'function') return decodeCheckedBase64(text);
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) out[index] = binary.charCodeAt(index);
+  return out;
+}
+
+/** decodeBase64 without atob. */
+export function decodeBase64Portable(text: string): Uint8Array | undefined {
+  return checkBase64(text).ok ? decodeCheckedBase64(text) : undefined;
+}
+
+function decodeCheckedBase64(text: string): Uint8Array {
   const length = text.length;
   const padding = paddingOf(text);
   const out = new Uint8Array((length / 4) * 3);
