@@ -9,9 +9,11 @@ import { runAssetServerBench } from './assetServer';
 import { runBridgeBench } from './bridge';
 import { runCipherBench } from './cipher';
 import {
+  runHermesBase64Bench,
   runHermesCipherBench,
   runHermesExportBench,
   runHermesLoadDataBench,
+  runHermesSealedStoreBench,
   runHermesServingBench,
 } from './deviceEngine';
 import { describeTable, printTable, QUICK, type BenchTable } from './common';
@@ -24,9 +26,11 @@ const BENCHES: readonly (readonly [string, () => Promise<BenchTable>])[] = [
   ['export', runExportBench],
   ['bridge', runBridgeBench],
   ['startup', runStartupBench],
+  ['hermesBase64', runHermesBase64Bench],
   ['hermesExport', runHermesExportBench],
   ['hermesCipher', runHermesCipherBench],
   ['hermesLoadData', runHermesLoadDataBench],
+  ['hermesSealedStore', runHermesSealedStoreBench],
   ['hermesServing', runHermesServingBench],
 ];
 
