@@ -1,5 +1,6 @@
 // handleExportData over the Node ports against Buffer.from(base64) + fs.writeFile, one child each.
 import {
+  formatNumber,
   median,
   runStandalone,
   runTsxChildJson,
@@ -10,7 +11,7 @@ import {
 import type { ExportChildResult } from './exportChild';
 
 const SIZES_MB = [1, 10, 50] as const;
-const RUNS = sized(3, 1);
+const RUNS = sized(5, 2);
 
 function isResult(value: unknown): value is ExportChildResult {
   return (
@@ -41,22 +42,39 @@ async function runChild(mode: 'ours' | 'reference', megabytes: number) {
 
 const mb = (kb: number) => kb / 1024;
 
+const spreadOf = (values: readonly number[]) =>
+  `${formatNumber(Math.min(...values))}–${formatNumber(Math.max(...values))}`;
+
 export async function runExportBench(): Promise<BenchTable> {
   const rows: BenchRow[] = [];
   let allReset = true;
   let allHighWater = true;
+  const wallRatios: number[] = [];
+  const peakRatios: number[] = [];
+  const spreads: string[] = [];
   for (const megabytes of SIZES_MB) {
     const mine: ExportChildResult[] = [];
     const theirs: ExportChildResult[] = [];
+    // Who goes first alternates, so a drift of the machine hits both sides alike.
     for (let run = 0; run < RUNS; run++) {
-      mine.push(await runChild('ours', megabytes));
-      theirs.push(await runChild('reference', megabytes));
+      if (run % 2 === 0) {
+        mine.push(await runChild('ours', megabytes));
+        theirs.push(await runChild('reference', megabytes));
+      } else {
+        theirs.push(await runChild('reference', megabytes));
+        mine.push(await runChild('ours', megabytes));
+      }
     }
     allReset &&= [...mine, ...theirs].every((result) => result.peakReset);
     allHighWater &&= [...mine, ...theirs].every((result) => result.peakKb !== undefined);
     const figure = (results: ExportChildResult[], pick: (result: ExportChildResult) => number) =>
       median(results.map(pick));
     const label = `${megabytes} MB file`;
+    wallRatios.push(figure(mine, (r) => r.wallMs) / figure(theirs, (r) => r.wallMs));
+    peakRatios.push(figure(mine, (r) => peakKb(r)) / figure(theirs, (r) => peakKb(r)));
+    spreads.push(
+      `${megabytes} MB wall ours ${spreadOf(mine.map((r) => r.wallMs))}, reference ${spreadOf(theirs.map((r) => r.wallMs))}`,
+    );
     rows.push(
       {
         label,
@@ -88,11 +106,14 @@ export async function runExportBench(): Promise<BenchTable> {
     reference: "Buffer.from(base64, 'base64') + fs.writeFile (flag 'wx') of the same text",
     rows,
     notes: [
-      `each figure is the median of ${RUNS} child process(es) per side and size, one export per child; the file is checked against the SHA-256 of the bytes`,
+      `each figure is the median of ${RUNS} child process(es) per side and size, one export per child, the side that goes first alternating; the file is checked against the SHA-256 of the bytes`,
+      `spread (min–max): ${spreads.join('; ')}`,
+      'the Node adapter checks the text by decoding, re-encoding a slice at a time and comparing (as strict as checkBase64, which runs only to word a failure), and writes the decoded bytes',
       'the Base64 text is built before timing and is part of both sides’ resident memory',
       allReset && allHighWater
         ? 'peak RSS is the child’s VmHWM, reset (clear_refs) just before the export; process.resourceUsage().maxRSS is not used because Linux carries the parent’s size at fork into it'
         : 'the kernel’s high-water mark could not be reset or read here: peak RSS is process.resourceUsage().maxRSS and also covers building the input (and, on Linux, the parent’s size at fork)',
+      `goal: wall ≤ 2× the reference at every size, ${Math.max(...wallRatios) <= 2 ? 'held' : 'not held'} (largest ${formatNumber(Math.max(...wallRatios))}×); peak RSS equal (within 5%), ${peakRatios.every((r) => r <= 1.05) ? 'held' : 'not held'} (largest ${formatNumber(Math.max(...peakRatios))}×)`,
     ],
   };
 }
