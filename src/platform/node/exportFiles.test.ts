@@ -36,7 +36,14 @@ describe('createNodeExportFiles().contentOf', () => {
   });
 
   // Buffer's decoder skips or maps what strict Base64 refuses; only the comparison catches these.
+  // It reads a character above U+00FF by its low byte: "ń" (U+0144) decodes as "D" would.
   it.each([
+    [
+      'a character read by its low byte',
+      1_000_000,
+      'ń',
+      'Base64 数据无效：第 1000001 个字符不合法',
+    ],
     [
       'a URL-safe character in the second slice',
       1_200_000,
