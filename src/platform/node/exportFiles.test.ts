@@ -8,7 +8,7 @@ import { createNodeExportFiles } from './exportFiles';
 
 const { contentOf } = createNodeExportFiles(undefined);
 
-// Three slices of the adapter's comparison and a tail, so faults land past the first slice.
+// Over 3 MB, with one byte in its last group, so the text ends in two pads.
 const LARGE = randomBytes(3 * 3 * 256 * 1024 + 1);
 const LARGE_TEXT = LARGE.toString('base64');
 
@@ -28,7 +28,7 @@ describe('createNodeExportFiles().contentOf', () => {
     expect(contentOf(text)).toEqual({ ok: false, error: reason });
   });
 
-  it('gives the bytes of a text longer than its comparison slices', () => {
+  it('gives the bytes of a large text', () => {
     const content = contentOf(LARGE_TEXT);
     expect(content.ok && content.value.kind === 'bytes' && LARGE.equals(content.value.bytes)).toBe(
       true,
@@ -45,13 +45,13 @@ describe('createNodeExportFiles().contentOf', () => {
       'Base64 数据无效：第 1000001 个字符不合法',
     ],
     [
-      'a URL-safe character in the second slice',
+      'a URL-safe character',
       1_200_000,
       '-',
       'Base64 数据无效：第 1200001 个字符不合法',
     ],
     [
-      'a space in the last slice',
+      'a space near the end',
       LARGE_TEXT.length - 9,
       ' ',
       `Base64 数据无效：第 ${LARGE_TEXT.length - 8} 个字符不合法`,
@@ -70,12 +70,27 @@ describe('createNodeExportFiles().contentOf', () => {
   });
 
   it('accepts exactly what checkBase64 accepts', () => {
-    const characters = fc.constantFrom(...'AQgw+/=-_ \n*'.split(''), 'Z', 'z', '9');
+    // Beside the alphabet: what Buffer maps (-, _, and ń, Ł by their low bytes), drops or stops at.
+    const characters = fc.constantFrom(
+      ...'AQgw+/=-_ \n*'.split(''),
+      'Z',
+      'z',
+      '9',
+      'ń',
+      'Ł',
+      'é',
+      '\u0000',
+      '\ud800',
+    );
     fc.assert(
       fc.property(fc.string({ unit: characters, maxLength: 12 }), (text) => {
-        expect(contentOf(text).ok).toBe(checkBase64(text).ok);
+        const content = contentOf(text);
+        expect(content.ok).toBe(checkBase64(text).ok);
+        if (content.ok && content.value.kind === 'bytes') {
+          expect(Buffer.from(content.value.bytes).toString('base64')).toBe(text);
+        }
       }),
-      { numRuns: 5000 },
+      { numRuns: 10_000 },
     );
   });
 });

@@ -4,20 +4,25 @@ import { checkBase64 } from '../../core/base64';
 import { failed, ok, type Result } from '../../core/result';
 import type { ExportContent, ExportFilesPort } from '../exportFiles';
 
-// Re-encoded and compared a slice at a time, so the check adds no copy of the whole text.
-const COMPARE_BYTES = 3 * 256 * 1024;
-
 /**
- * Strict Base64 is exactly the text that decoding and re-encoding gives back. On V8 that is several
- * times faster than a RegExp pass, and it yields the bytes to write.
+ * The bytes of strict Base64, checked around Buffer's lenient decoder with native passes only: on
+ * V8 a RegExp pass costs several times the decoding, and re-encoding to compare almost as much.
+ * Buffer reads "-" and "_" as "+" and "/", reads a character above U+00FF by its low byte, and
+ * drops or stops at any other character outside the alphabet, which leaves fewer bytes than the
+ * length promises. So: ASCII only, neither of the two, exactly the bytes the length and padding
+ * promise, and zero unused bits (the one thing decoding discards).
  */
 function strictBytes(text: string): Buffer | undefined {
+  const length = text.length;
+  if (length % 4 !== 0 || Buffer.byteLength(text, 'utf8') !== length) return undefined;
+  if (text.includes('-') || text.includes('_')) return undefined;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const bytes = Buffer.from(text, 'base64');
-  if (Math.ceil(bytes.length / 3) * 4 !== text.length) return undefined;
-  for (let start = 0; start < bytes.length; start += COMPARE_BYTES) {
-    const end = Math.min(start + COMPARE_BYTES, bytes.length);
-    const slice = text.slice((start / 3) * 4, Math.ceil(end / 3) * 4);
-    if (bytes.toString('base64', start, end) !== slice) return undefined;
+  if (bytes.length !== (length / 4) * 3 - padding) return undefined;
+  // The last group re-encoded: its unused bits are zero exactly when it comes back unchanged.
+  const lastGroup = bytes.length - (3 - padding);
+  if (padding > 0 && bytes.toString('base64', lastGroup) !== text.slice(length - 4)) {
+    return undefined;
   }
   return bytes;
 }
