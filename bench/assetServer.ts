@@ -30,7 +30,9 @@ import {
   type BenchRow,
   type BenchTable,
   type ChildHandle,
-  type Verdict,
+  middleRounds,
+  separated,
+  verdictOf,
 } from './common';
 
 const EDITOR_FOLDER = path.resolve(__dirname, '../assets/dist');
@@ -426,14 +428,10 @@ async function warmUp(server: Served, payloads: readonly Payload[]): Promise<voi
   }
 }
 
-/** Whether two sets of runs do not overlap: every run of one beats every run of the other. */
-function separated(a: readonly number[], b: readonly number[]): boolean {
-  if (a.some(Number.isNaN) || b.some(Number.isNaN)) return false;
-  return Math.max(...a) < Math.min(...b) || Math.max(...b) < Math.min(...a);
-}
-
 const range = (values: readonly number[]) =>
   `${formatNumber(Math.min(...values))}–${formatNumber(Math.max(...values))}`;
+/** The spread a verdict is decided on. */
+const spreadOf = (values: readonly number[]) => range(middleRounds(values));
 
 /** Ports from BENCH_PORTS="ours,sirv" (0 or unset: any free port). */
 function benchPorts(): readonly [number, number] {
@@ -470,16 +468,6 @@ const METRICS: readonly {
   { key: 'p50', unit: 'p50 ms', higher: false },
   { key: 'p99', unit: 'p99 ms', higher: false },
 ];
-
-function verdictOf(
-  ours: readonly number[],
-  sirv: readonly number[],
-  higherIsBetter: boolean,
-): Verdict {
-  if (!separated(ours, sirv)) return 'equal';
-  const oursAhead = higherIsBetter ? median(ours) > median(sirv) : median(ours) < median(sirv);
-  return oursAhead ? 'better' : 'worse';
-}
 
 export async function runAssetServerBench(): Promise<BenchTable> {
   if (toolVersion('h2load', ['--version']) === undefined) {
@@ -597,7 +585,7 @@ export async function runAssetServerBench(): Promise<BenchTable> {
           });
         }
         spreads.push(
-          `${caseLabel} (${mine.length} rounds): req/s ours ${range(pick(mine, 'requestsPerSecond'))}, sirv ${range(pick(theirs, 'requestsPerSecond'))}; p50 ours ${range(pick(mine, 'p50'))}, sirv ${range(pick(theirs, 'p50'))}; p99 ours ${range(pick(mine, 'p99'))}, sirv ${range(pick(theirs, 'p99'))}`,
+          `${caseLabel} (${mine.length} rounds): req/s ours ${spreadOf(pick(mine, 'requestsPerSecond'))}, sirv ${spreadOf(pick(theirs, 'requestsPerSecond'))}; p50 ours ${spreadOf(pick(mine, 'p50'))}, sirv ${spreadOf(pick(theirs, 'p50'))}; p99 ours ${spreadOf(pick(mine, 'p99'))}, sirv ${spreadOf(pick(theirs, 'p99'))}`,
         );
       }
     }
@@ -634,12 +622,12 @@ export async function runAssetServerBench(): Promise<BenchTable> {
       extras: [serialNginx.length === 0 ? Number.NaN : median(serialNginx), Number.NaN],
     });
     spreads.push(
-      `editor file set (${serialOurs.length} rounds of ${SERIAL_PER_ROUND}, each round's median): ours ${range(serialOurs)}, sirv ${range(serialTheirs)}`,
+      `editor file set (${serialOurs.length} rounds of ${SERIAL_PER_ROUND}, each round's median): ours ${spreadOf(serialOurs)}, sirv ${spreadOf(serialTheirs)}`,
     );
 
     notes.push(
-      `each case: rounds of one ${LOAD_SECONDS} s run per server (5 MB × 1000 conn: ${LONG_LOAD_SECONDS} s, up to ${LONG_MAX_ROUNDS} rounds), ours and sirv interleaved (who goes first alternates), at least ${MIN_ROUNDS} and up to ${MAX_ROUNDS} rounds, until the spreads (min–max over the rounds) of every figure separate (rounds taken: ${range(roundsTaken)}); the table shows medians`,
-      'verdict: "better" or "worse" only where every round of one side beats every round of the other; where the spreads overlap, "equal", whatever the ratio',
+      `each case: rounds of one ${LOAD_SECONDS} s run per server (5 MB × 1000 conn: ${LONG_LOAD_SECONDS} s, up to ${LONG_MAX_ROUNDS} rounds), ours and sirv interleaved (who goes first alternates), at least ${MIN_ROUNDS} and up to ${MAX_ROUNDS} rounds, until the spreads of every figure separate (rounds taken: ${range(roundsTaken)}); the table shows medians; a spread is the min–max of the rounds, past three rounds of the middle ones (a quarter dropped at each end), and the spreads below are those`,
+      'verdict: "better" or "worse" only where the spreads separate; where they overlap after the last round, "equal", whatever the ratio',
       `load client: h2load (nghttp2-client) over HTTP/1.1 keep-alive, up to ${CLIENT_THREADS} threads of its own, in its own process; latencies from its per-request log (microseconds), percentiles computed here over every answer of the run`,
       withNginx
         ? `nginx (record): one worker, sendfile, the same folder, in its first ${NGINX_ROUNDS} rounds; for the record only, not a goal: on the phone the server is the device path`

@@ -52,6 +52,35 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
 }
 
+/**
+ * The rounds that make a figure's spread: all of them up to three, then the middle ones (a
+ * quarter of them dropped at each end), so a further round can set an outlier aside and let two
+ * spreads separate, where a plain min–max could only widen.
+ */
+export function middleRounds(values: readonly number[]): number[] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length / 4);
+  return sorted.slice(cut, sorted.length - cut);
+}
+
+/** Whether two sets of runs do not overlap: every middle round of one beats those of the other. */
+export function separated(a: readonly number[], b: readonly number[]): boolean {
+  if (a.some(Number.isNaN) || b.some(Number.isNaN)) return false;
+  const [x, y] = [middleRounds(a), middleRounds(b)];
+  return Math.max(...x) < Math.min(...y) || Math.max(...y) < Math.min(...x);
+}
+
+/** "equal" where the spreads overlap, else which way ours goes. */
+export function verdictOf(
+  ours: readonly number[],
+  sirv: readonly number[],
+  higherIsBetter: boolean,
+): Verdict {
+  if (!separated(ours, sirv)) return 'equal';
+  const oursAhead = higherIsBetter ? median(ours) > median(sirv) : median(ours) < median(sirv);
+  return oursAhead ? 'better' : 'worse';
+}
+
 export function formatNumber(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   const magnitude = Math.abs(value);

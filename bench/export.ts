@@ -2,6 +2,7 @@
 import {
   formatNumber,
   median,
+  verdictOf,
   runStandalone,
   runTsxChildJson,
   sized,
@@ -69,6 +70,9 @@ export async function runExportBench(): Promise<BenchTable> {
     allHighWater &&= [...mine, ...theirs].every((result) => result.peakKb !== undefined);
     const figure = (results: ExportChildResult[], pick: (result: ExportChildResult) => number) =>
       median(results.map(pick));
+    // The verdict from the children's spreads: "equal" where they overlap.
+    const verdict = (pick: (result: ExportChildResult) => number) =>
+      verdictOf(mine.map(pick), theirs.map(pick), false);
     const label = `${megabytes} MB file`;
     wallRatios.push(figure(mine, (r) => r.wallMs) / figure(theirs, (r) => r.wallMs));
     peakRatios.push(figure(mine, (r) => peakKb(r)) / figure(theirs, (r) => peakKb(r)));
@@ -82,6 +86,7 @@ export async function runExportBench(): Promise<BenchTable> {
         ours: figure(mine, (result) => result.wallMs),
         reference: figure(theirs, (result) => result.wallMs),
         higherIsBetter: false,
+        verdict: verdict((result) => result.wallMs),
       },
       {
         label,
@@ -89,6 +94,7 @@ export async function runExportBench(): Promise<BenchTable> {
         ours: figure(mine, (result) => mb(peakKb(result))),
         reference: figure(theirs, (result) => mb(peakKb(result))),
         higherIsBetter: false,
+        verdict: verdict((result) => peakKb(result)),
       },
       {
         label,
@@ -96,6 +102,7 @@ export async function runExportBench(): Promise<BenchTable> {
         ours: figure(mine, (result) => mb(peakKb(result) - result.rssBeforeKb)),
         reference: figure(theirs, (result) => mb(peakKb(result) - result.rssBeforeKb)),
         higherIsBetter: false,
+        verdict: verdict((result) => peakKb(result) - result.rssBeforeKb),
       },
     );
   }
@@ -108,6 +115,7 @@ export async function runExportBench(): Promise<BenchTable> {
     notes: [
       `each figure is the median of ${RUNS} child process(es) per side and size, one export per child, the side that goes first alternating; the file is checked against the SHA-256 of the bytes`,
       `spread (min–max): ${spreads.join('; ')}`,
+      'verdict: "better" or "worse" only where the children’s spreads separate (past three, a quarter dropped at each end), else "equal"',
       'the Node adapter decodes with Buffer and holds it to strict Base64 with native passes (ASCII only, no URL-safe characters, the exact decoded length, the last group re-encoded), as strict as checkBase64, which runs only to word a failure; it writes the decoded bytes',
       'the Base64 text is built before timing and is part of both sides’ resident memory',
       allReset && allHighWater
