@@ -42,12 +42,13 @@ const LOAD_SECONDS = sized(3, 2);
 // Rounds of ours and sirv per case: at least MIN_ROUNDS, more until every figure's spreads
 // separate, at most MAX_ROUNDS; figures whose spreads still overlap then read "equal".
 const MIN_ROUNDS = sized(3, 1);
-const MAX_ROUNDS = sized(5, 1);
+const MAX_ROUNDS = sized(4, 1);
 // nginx is for the record: its first round only.
 const NGINX_ROUNDS = 1;
-// A thousand connections asking for 5 MB each is 5 GB; a server that sends them all at once
-// finishes none within a few seconds, so that case runs longer, in fewer rounds.
-const LONG_LOAD_SECONDS = sized(8, 2);
+// A thousand connections asking for 5 MB each is 5 GB: a server that sends them all at once
+// finishes none within a few seconds, and h2load, stopping at its time, can wait on such a
+// connection for good. That case asks a fixed number of files instead (one per connection).
+const COUNTED_REQUESTS_PER_CONNECTION = 1;
 const LONG_MAX_ROUNDS = sized(3, 1);
 const WARMUP_REQUESTS = sized(200, 20);
 const SERIAL_PER_ROUND = sized(10, 3);
@@ -358,11 +359,17 @@ const count = (pattern: RegExp, text: string): number => Number(pattern.exec(tex
  * One timed h2load run (HTTP/1.1, keep-alive). Latencies come from its per-request log, in
  * microseconds; requests still open when the time is up are not counted.
  */
+type Amount =
+  | { readonly kind: 'seconds'; readonly seconds: number }
+  | { readonly kind: 'requests'; readonly count: number };
+
+const RUN_TIMEOUT_MS = 120_000;
+
 async function load(
   server: Served,
   name: string,
   mode: Mode,
-  seconds: number,
+  amount: Amount,
   scratch: string,
 ): Promise<Load> {
   const threads = Math.min(mode.connections, CLIENT_THREADS);
@@ -378,17 +385,29 @@ async function load(
       String(threads),
       '-m',
       String(mode.pipelining),
-      '-D',
-      `${Math.round(seconds * 1000)}ms`,
+      ...(amount.kind === 'seconds'
+        ? ['-D', `${Math.round(amount.seconds * 1000)}ms`]
+        : ['-n', String(amount.count)]),
       `--log-file=${logFile}`,
       `http://${HOST}:${server.port}/${name}`,
     ],
-    (seconds + 60) * 1000,
+    RUN_TIMEOUT_MS,
   );
-  if (code !== 0) throw new Error(`h2load exited with ${code}: ${stdout.slice(-400)}`);
   const finished = /finished in ([\d.]+)(ms|s),/.exec(stdout);
-  const duration =
-    finished === null ? seconds : Number(finished[1]) / (finished[2] === 'ms' ? 1000 : 1);
+  if (code !== 0 || finished === null) {
+    // Killed past its time or failed: the run counts as one that completed nothing.
+    await rm(logFile, { force: true });
+    const requests = amount.kind === 'requests' ? amount.count : 0;
+    return {
+      requestsPerSecond: 0,
+      p50: Number.NaN,
+      p99: Number.NaN,
+      failed: requests,
+      bytesPerResponse: 0,
+      peakRssMb: await peakRssMb(server.pid),
+    };
+  }
+  const duration = Number(finished[1]) / (finished[2] === 'ms' ? 1000 : 1);
   const succeeded = count(/requests: .*?(\d+) succeeded/, stdout);
   const failed =
     count(/(\d+) failed/, stdout) + count(/(\d+) errored/, stdout) + count(/(\d+) timeout/, stdout);
@@ -520,9 +539,11 @@ export async function runAssetServerBench(): Promise<BenchTable> {
         const record: Load[] = [];
         let top: Load | undefined;
         const long = payload.bytes.length >= 5 * 1024 * 1024 && mode.connections >= 1000;
-        const seconds = long ? LONG_LOAD_SECONDS : LOAD_SECONDS;
+        const amount: Amount = long
+          ? { kind: 'requests', count: mode.connections * COUNTED_REQUESTS_PER_CONNECTION }
+          : { kind: 'seconds', seconds: LOAD_SECONDS };
         const maxRounds = long ? LONG_MAX_ROUNDS : MAX_ROUNDS;
-        const run = (server: Served) => load(server, payload.name, mode, seconds, scratch);
+        const run = (server: Served) => load(server, payload.name, mode, amount, scratch);
         const pick = (figures: readonly Load[], key: Metric) => figures.map((f) => f[key]);
         // Interleaved, and who goes first alternates, so drift of the machine hits both alike.
         for (let round = 0; round < maxRounds; round++) {
@@ -626,7 +647,7 @@ export async function runAssetServerBench(): Promise<BenchTable> {
     );
 
     notes.push(
-      `each case: rounds of one ${LOAD_SECONDS} s run per server (5 MB × 1000 conn: ${LONG_LOAD_SECONDS} s, up to ${LONG_MAX_ROUNDS} rounds), ours and sirv interleaved (who goes first alternates), at least ${MIN_ROUNDS} and up to ${MAX_ROUNDS} rounds, until the spreads of every figure separate (rounds taken: ${range(roundsTaken)}); the table shows medians; a spread is the min–max of the rounds, past three rounds of the middle ones (a quarter dropped at each end), and the spreads below are those`,
+      `each case: rounds of one ${LOAD_SECONDS} s run per server (5 MB × 1000 conn: ${COUNTED_REQUESTS_PER_CONNECTION} file per connection, timed to the last, up to ${LONG_MAX_ROUNDS} rounds), ours and sirv interleaved (who goes first alternates), at least ${MIN_ROUNDS} and up to ${MAX_ROUNDS} rounds, until the spreads of every figure separate (rounds taken: ${range(roundsTaken)}); the table shows medians; a spread is the min–max of the rounds, past three rounds of the middle ones (a quarter dropped at each end), and the spreads below are those`,
       'verdict: "better" or "worse" only where the spreads separate; where they overlap after the last round, "equal", whatever the ratio',
       `load client: h2load (nghttp2-client) over HTTP/1.1 keep-alive, up to ${CLIENT_THREADS} threads of its own, in its own process; latencies from its per-request log (microseconds), percentiles computed here over every answer of the run`,
       withNginx
