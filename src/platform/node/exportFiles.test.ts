@@ -44,12 +44,7 @@ describe('createNodeExportFiles().contentOf', () => {
       'ń',
       'Base64 数据无效：第 1000001 个字符不合法',
     ],
-    [
-      'a URL-safe character',
-      1_200_000,
-      '-',
-      'Base64 数据无效：第 1200001 个字符不合法',
-    ],
+    ['a URL-safe character', 1_200_000, '-', 'Base64 数据无效：第 1200001 个字符不合法'],
     [
       'a space near the end',
       LARGE_TEXT.length - 9,
