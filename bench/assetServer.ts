@@ -1,11 +1,23 @@
-// The app's asset server (node:net port) against node:http + sirv over the same folder.
+// The app's asset server (node:net port) against node:http + sirv over the same folder, loaded by
+// h2load (a native client with threads of its own), with nginx beside them for the record and the
+// client's own ceiling measured against a many-worker nginx in the same table.
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { cp, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  cp,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-
-import autocannon from 'autocannon';
 
 import {
   formatNumber,
@@ -18,15 +30,30 @@ import {
   type BenchRow,
   type BenchTable,
   type ChildHandle,
+  middleRounds,
+  separated,
+  verdictOf,
 } from './common';
 
 const EDITOR_FOLDER = path.resolve(__dirname, '../assets/dist');
 const HOST = '127.0.0.1';
 
-const LOAD_SECONDS = sized(2, 0.5);
-const REPEATS = sized(3, 1);
+const LOAD_SECONDS = sized(3, 2);
+// Rounds of ours and sirv per case: at least MIN_ROUNDS, more until every figure's spreads
+// separate, at most MAX_ROUNDS; figures whose spreads still overlap then read "equal".
+const MIN_ROUNDS = sized(3, 1);
+const MAX_ROUNDS = sized(4, 1);
+// nginx is for the record: its first round only.
+const NGINX_ROUNDS = 1;
+// A thousand connections asking for 5 MB each is 5 GB: a server that sends them all at once
+// finishes none within a few seconds, and h2load, stopping at its time, can wait on such a
+// connection for good. That case asks a fixed number of files instead (one per connection).
+const COUNTED_REQUESTS_PER_CONNECTION = 1;
+const LONG_MAX_ROUNDS = sized(3, 1);
 const WARMUP_REQUESTS = sized(200, 20);
-const SERIAL_RUNS = sized(30, 3);
+const SERIAL_PER_ROUND = sized(10, 3);
+const CLIENT_THREADS = 4;
+const CEILING_WORKERS = 4;
 const LOAD_PAYLOADS: readonly string[] = ['bench-1k.html', 'bench-200k.js', 'bench-5m.png'];
 
 interface Payload {
@@ -52,13 +79,8 @@ function makePayloads(): Payload[] {
       '\n',
       length,
     );
-  // Random Base64 text after the PNG signature: the servers pass bytes through untouched, and
-  // autocannon appends every body to a string, which for random binary made the client the limit.
-  const png = Buffer.from(
-    randomBytes(4 * 1024 * 1024)
-      .toString('base64')
-      .slice(0, 5 * 1024 * 1024),
-  );
+  // Binary, as an exported or packaged picture is: the PNG signature, then random bytes.
+  const png = randomBytes(5 * 1024 * 1024);
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png);
   return [
     {
@@ -72,27 +94,139 @@ function makePayloads(): Payload[] {
       ),
     },
     { label: '200 KB JS', name: 'bench-200k.js', bytes: js(200 * 1024) },
-    { label: '2 MB JS', name: 'bench-2m.js', bytes: js(2 * 1024 * 1024) },
     { label: '5 MB PNG', name: 'bench-5m.png', bytes: png },
   ];
 }
 
+type ServerName = 'ours' | 'sirv' | 'nginx' | 'ceiling';
+
 interface Served {
-  readonly name: 'ours' | 'sirv';
+  readonly name: ServerName;
   readonly port: number;
-  readonly child: ChildHandle;
+  /** The process whose peak memory is the server's (ours and sirv only). */
+  readonly pid: number | undefined;
+  stop(): Promise<void>;
 }
 
-async function startServer(name: Served['name'], folder: string, port: number): Promise<Served> {
-  const child = startTsxChild('assetServerChild.ts', [name, folder, String(port)], [], 1_800_000);
+async function startNodeServer(name: 'ours' | 'sirv', folder: string, port: number) {
+  const child: ChildHandle = startTsxChild(
+    'assetServerChild.ts',
+    [name, folder, String(port)],
+    [],
+    1_800_000,
+  );
   try {
     const line = await withDeadline(child.firstLine, 30_000, `starting ${name}`);
-    const { port } = JSON.parse(line) as { port: number };
-    return { name, port, child };
+    const { port: bound } = JSON.parse(line) as { port: number };
+    const served: Served = {
+      name,
+      port: bound,
+      pid: child.pid,
+      stop: async () => {
+        child.stop();
+        await child.exited;
+      },
+    };
+    return served;
   } catch (error) {
     child.stop();
     throw error;
   }
+}
+
+function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen({ host: HOST, port: 0 }, () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForPort(port: number, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = net.connect({ host: HOST, port }, () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (open) return;
+    if (Date.now() > deadline) throw new Error(`nothing listens on ${port}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function toolVersion(command: string, args: readonly string[]): string | undefined {
+  const ran = spawnSync(command, args, { encoding: 'utf8' });
+  if (ran.error !== undefined || ran.status !== 0) return undefined;
+  return `${ran.stdout}${ran.stderr}`.trim().split('\n')[0];
+}
+
+/** h2load and nginx as this run found them, for the run's header. */
+export function loadToolVersions(): string {
+  const h2load = toolVersion('h2load', ['--version']) ?? 'h2load missing';
+  const nginx = toolVersion('nginx', ['-v'])?.replace('nginx version: ', '') ?? 'nginx missing';
+  return `${h2load}, ${nginx}`;
+}
+
+const running = new Set<ReturnType<typeof spawn>>();
+// nginx does not watch its parent; should this process end early, it still goes.
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+/** nginx over the folder with `workers` worker processes: sendfile, keep-alive, no log. */
+async function startNginx(name: 'nginx' | 'ceiling', folder: string, workers: number) {
+  const prefix = await mkdtemp(path.join(os.tmpdir(), `zorbel-bench-${name}-`));
+  await mkdir(path.join(prefix, 'tmp'));
+  const port = await freeLoopbackPort();
+  const temp = path.join(prefix, 'tmp');
+  const config = [
+    `worker_processes ${workers};`,
+    'daemon off;',
+    `pid ${path.join(prefix, 'nginx.pid')};`,
+    `error_log ${path.join(prefix, 'error.log')} warn;`,
+    'events { worker_connections 4096; }',
+    'http {',
+    '  access_log off;',
+    '  sendfile on;',
+    '  tcp_nopush on;',
+    '  keepalive_requests 10000000;',
+    '  keepalive_timeout 60s;',
+    '  types { text/html html; text/css css; application/javascript js; image/png png; }',
+    ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
+      (kind) => `  ${kind}_temp_path ${temp};`,
+    ),
+    `  server { listen ${HOST}:${port}; root ${folder}; }`,
+    '}',
+  ].join('\n');
+  const file = path.join(prefix, 'nginx.conf');
+  await writeFile(file, config);
+  const child = spawn('nginx', ['-p', prefix, '-e', path.join(prefix, 'error.log'), '-c', file], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  running.add(child);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    // SIGQUIT: the master lets its workers finish and takes them down with it.
+    if (child.exitCode === null) child.kill('SIGQUIT');
+    await withDeadline(exited, 10_000, `stopping ${name}`).catch(() => child.kill('SIGKILL'));
+    running.delete(child);
+    await rm(prefix, { recursive: true, force: true });
+  };
+  try {
+    await waitForPort(port, 10_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  const served: Served = { name, port, pid: undefined, stop };
+  return served;
 }
 
 interface Fetched {
@@ -152,90 +286,6 @@ async function checkBodies(server: Served, files: readonly Payload[]): Promise<v
   }
 }
 
-interface Load {
-  readonly requestsPerSecond: number;
-  readonly p50: number;
-  readonly p99: number;
-  readonly problems: number;
-  readonly bytesPerResponse: number;
-  /** The server process's peak resident memory during the run, in bytes (0 if unknown). */
-  readonly peakRss: number;
-}
-
-// Several load processes for the many-connection runs, so the client is not what caps them.
-const LOAD_PROCESSES = Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 3)));
-
-interface LoadChildResult {
-  readonly answered: number;
-  readonly duration: number;
-  readonly problems: number;
-  readonly bytes: number;
-  readonly latencies: readonly number[];
-}
-
-function percentile(sorted: readonly number[], fraction: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? Number.NaN;
-}
-
-// Linux keeps a process's peak resident size (VmHWM) and lets its owner reset it.
-async function resetPeakRss(pid: number | undefined): Promise<void> {
-  if (pid !== undefined) await writeFile(`/proc/${pid}/clear_refs`, '5').catch(() => undefined);
-}
-
-async function peakRss(pid: number | undefined): Promise<number> {
-  if (pid === undefined) return 0;
-  const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
-  const kb = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
-  return kb === undefined ? 0 : Number(kb) * 1024;
-}
-
-async function load(server: Served, name: string, mode: Mode, seconds: number): Promise<Load> {
-  const processes = mode.connections >= 64 ? LOAD_PROCESSES : 1;
-  const url = `http://${HOST}:${server.port}/${name}`;
-  await resetPeakRss(server.child.pid);
-  const children = Array.from({ length: processes }, (_, i) => {
-    const share =
-      Math.floor(mode.connections / processes) + (i < mode.connections % processes ? 1 : 0);
-    return startTsxChild('loadChild.ts', [
-      url,
-      String(share),
-      String(mode.pipelining),
-      String(seconds),
-    ]);
-  });
-  const results = await Promise.all(
-    children.map(async (child) => {
-      const { code, stdout } = await child.exited;
-      if (code !== 0) throw new Error(`load child exited with ${code}`);
-      return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as LoadChildResult;
-    }),
-  );
-  const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
-  const answered = results.reduce((sum, result) => sum + result.answered, 0);
-  const duration = Math.max(...results.map((result) => result.duration));
-  return {
-    requestsPerSecond: answered / duration,
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
-    problems: results.reduce((sum, result) => sum + result.problems, 0),
-    bytesPerResponse:
-      answered === 0 ? 0 : results.reduce((sum, result) => sum + result.bytes, 0) / answered,
-    peakRss: await peakRss(server.child.pid),
-  };
-}
-
-async function warmUp(port: number, payloads: readonly Payload[]): Promise<void> {
-  for (const payload of payloads) {
-    await autocannon({
-      url: `http://${HOST}:${port}/${payload.name}`,
-      connections: 8,
-      amount: WARMUP_REQUESTS,
-      timeout: 10,
-    });
-  }
-}
-
 interface Mode {
   readonly label: string;
   readonly connections: number;
@@ -249,6 +299,159 @@ const MODES: readonly Mode[] = [
   { label: '1 conn, 10 pipelined', connections: 1, pipelining: 10 },
 ];
 
+interface Load {
+  readonly requestsPerSecond: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly failed: number;
+  readonly bytesPerResponse: number;
+  /** The server process's peak resident memory during the run, in MB (0 if unknown). */
+  readonly peakRssMb: number;
+}
+
+function percentile(sorted: readonly number[], fraction: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? Number.NaN;
+}
+
+// Linux keeps a process's peak resident size (VmHWM) and lets its owner reset it.
+async function resetPeakRss(pid: number | undefined): Promise<void> {
+  if (pid !== undefined) await writeFile(`/proc/${pid}/clear_refs`, '5').catch(() => undefined);
+}
+
+async function peakRssMb(pid: number | undefined): Promise<number> {
+  if (pid === undefined) return 0;
+  const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+  const kb = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
+  return kb === undefined ? 0 : Number(kb) / 1024;
+}
+
+function runProcess(
+  command: string,
+  args: readonly string[],
+  timeoutMs: number,
+): Promise<{ code: number | null; stdout: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    running.add(child);
+    let stdout = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => (stdout += chunk));
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => (stdout += chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      running.delete(child);
+      reject(error);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      running.delete(child);
+      resolve({ code, stdout });
+    });
+  });
+}
+
+const count = (pattern: RegExp, text: string): number => Number(pattern.exec(text)?.[1] ?? 0);
+
+/**
+ * One timed h2load run (HTTP/1.1, keep-alive). Latencies come from its per-request log, in
+ * microseconds; requests still open when the time is up are not counted.
+ */
+type Amount =
+  | { readonly kind: 'seconds'; readonly seconds: number }
+  | { readonly kind: 'requests'; readonly count: number };
+
+const RUN_TIMEOUT_MS = 120_000;
+
+async function load(
+  server: Served,
+  name: string,
+  mode: Mode,
+  amount: Amount,
+  scratch: string,
+): Promise<Load> {
+  const threads = Math.min(mode.connections, CLIENT_THREADS);
+  const logFile = path.join(scratch, `h2load-${server.name}-${process.hrtime.bigint()}.tsv`);
+  await resetPeakRss(server.pid);
+  const { code, stdout } = await runProcess(
+    'h2load',
+    [
+      '--h1',
+      '-c',
+      String(mode.connections),
+      '-t',
+      String(threads),
+      '-m',
+      String(mode.pipelining),
+      ...(amount.kind === 'seconds'
+        ? ['-D', `${Math.round(amount.seconds * 1000)}ms`]
+        : ['-n', String(amount.count)]),
+      `--log-file=${logFile}`,
+      `http://${HOST}:${server.port}/${name}`,
+    ],
+    RUN_TIMEOUT_MS,
+  );
+  const finished = /finished in ([\d.]+)(ms|s),/.exec(stdout);
+  if (code !== 0 || finished === null) {
+    // Killed past its time or failed: the run counts as one that completed nothing.
+    await rm(logFile, { force: true });
+    const requests = amount.kind === 'requests' ? amount.count : 0;
+    return {
+      requestsPerSecond: 0,
+      p50: Number.NaN,
+      p99: Number.NaN,
+      failed: requests,
+      bytesPerResponse: 0,
+      peakRssMb: await peakRssMb(server.pid),
+    };
+  }
+  const duration = Number(finished[1]) / (finished[2] === 'ms' ? 1000 : 1);
+  const succeeded = count(/requests: .*?(\d+) succeeded/, stdout);
+  const failed =
+    count(/(\d+) failed/, stdout) + count(/(\d+) errored/, stdout) + count(/(\d+) timeout/, stdout);
+  const dataBytes = count(/traffic: .*\((\d+)\) data/, stdout);
+  const latencies = (await readFile(logFile, 'utf8').catch(() => ''))
+    .split('\n')
+    .map((line) => line.split('\t'))
+    .filter((columns) => columns[1] === '200')
+    .map((columns) => Number(columns[2]) / 1000)
+    .sort((a, b) => a - b);
+  await rm(logFile, { force: true });
+  return {
+    requestsPerSecond: succeeded / duration,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    failed,
+    bytesPerResponse: succeeded === 0 ? 0 : dataBytes / succeeded,
+    peakRssMb: await peakRssMb(server.pid),
+  };
+}
+
+async function warmUp(server: Served, payloads: readonly Payload[]): Promise<void> {
+  for (const payload of payloads) {
+    const { code } = await runProcess(
+      'h2load',
+      [
+        '--h1',
+        '-c',
+        '8',
+        '-n',
+        String(WARMUP_REQUESTS),
+        `http://${HOST}:${server.port}/${payload.name}`,
+      ],
+      120_000,
+    );
+    if (code !== 0) throw new Error(`warming ${server.name} up: h2load exited with ${code}`);
+  }
+}
+
+const range = (values: readonly number[]) =>
+  `${formatNumber(Math.min(...values))}–${formatNumber(Math.max(...values))}`;
+/** The spread a verdict is decided on. */
+const spreadOf = (values: readonly number[]) => range(middleRounds(values));
+
 /** Ports from BENCH_PORTS="ours,sirv" (0 or unset: any free port). */
 function benchPorts(): readonly [number, number] {
   const text: string = process.env.BENCH_PORTS ?? '';
@@ -256,11 +459,47 @@ function benchPorts(): readonly [number, number] {
   return [ours, sirv];
 }
 
+/** Whether the client could have gone faster than the faster of ours and sirv, case by case. */
+function ceilingNote(
+  headroom: readonly { readonly label: string; readonly ratio: number }[],
+): string {
+  const lowest = headroom.reduce(
+    (a, b) => (b.ratio < a.ratio ? b : a),
+    headroom[0] ?? { label: '', ratio: Number.NaN },
+  );
+  const capped = headroom.filter((entry) => entry.ratio < 1.2).map((entry) => entry.label);
+  return (
+    `client ceiling: h2load against nginx with ${CEILING_WORKERS} workers (sendfile, the same files), one run per case, so the column shows what the client itself reaches; ` +
+    `it answered at least ${formatNumber(lowest.ratio)}× the faster of ours and sirv (least headroom: ${lowest.label})` +
+    (capped.length === 0
+      ? ', so the client is not what caps their figures'
+      : `; under 1.2× (the client may cap these): ${capped.join(', ')}`)
+  );
+}
+
+type Metric = 'requestsPerSecond' | 'p50' | 'p99';
+const METRICS: readonly {
+  readonly key: Metric;
+  readonly unit: string;
+  readonly higher: boolean;
+}[] = [
+  { key: 'requestsPerSecond', unit: 'req/s', higher: true },
+  { key: 'p50', unit: 'p50 ms', higher: false },
+  { key: 'p99', unit: 'p99 ms', higher: false },
+];
+
 export async function runAssetServerBench(): Promise<BenchTable> {
+  if (toolVersion('h2load', ['--version']) === undefined) {
+    throw new Error('h2load is missing: apt-get install nghttp2-client');
+  }
+  const withNginx = toolVersion('nginx', ['-v']) !== undefined;
   const folder = await mkdtemp(path.join(os.tmpdir(), 'zorbel-bench-assets-'));
+  const scratch = await mkdtemp(path.join(os.tmpdir(), 'zorbel-bench-h2load-'));
   const servers: Served[] = [];
   try {
     await cp(EDITOR_FOLDER, folder, { recursive: true });
+    // nginx's workers run as another user when it is started as root.
+    await chmod(folder, 0o755);
     const editorFiles: Payload[] = [];
     // index.html first, as the page is asked for before what it links to.
     const names = (await readdir(folder)).sort((a, b) =>
@@ -275,127 +514,166 @@ export async function runAssetServerBench(): Promise<BenchTable> {
     for (const payload of payloads) await writeFile(path.join(folder, payload.name), payload.bytes);
 
     const [oursPort, sirvPort] = benchPorts();
-    const ours = await startServer('ours', folder, oursPort);
+    const ours = await startNodeServer('ours', folder, oursPort);
     servers.push(ours);
-    const reference = await startServer('sirv', folder, sirvPort);
+    const reference = await startNodeServer('sirv', folder, sirvPort);
     servers.push(reference);
+    const nginx = withNginx ? await startNginx('nginx', folder, 1) : undefined;
+    if (nginx !== undefined) servers.push(nginx);
+    const ceiling = withNginx ? await startNginx('ceiling', folder, CEILING_WORKERS) : undefined;
+    if (ceiling !== undefined) servers.push(ceiling);
     for (const server of servers) {
       await checkBodies(server, [...editorFiles, ...payloads]);
-      await warmUp(server.port, payloads);
+      await warmUp(server, payloads);
     }
 
     const rows: BenchRow[] = [];
     const notes: string[] = [];
     const spreads: string[] = [];
-    const range = (values: readonly number[]) =>
-      `${formatNumber(Math.min(...values))}–${formatNumber(Math.max(...values))}`;
+    const headroom: { readonly label: string; readonly ratio: number }[] = [];
+    const roundsTaken: number[] = [];
     for (const payload of payloads.filter((p) => LOAD_PAYLOADS.includes(p.name))) {
       for (const mode of MODES) {
         const mine: Load[] = [];
         const theirs: Load[] = [];
+        const record: Load[] = [];
+        let top: Load | undefined;
+        const long = payload.bytes.length >= 5 * 1024 * 1024 && mode.connections >= 1000;
+        const amount: Amount = long
+          ? { kind: 'requests', count: mode.connections * COUNTED_REQUESTS_PER_CONNECTION }
+          : { kind: 'seconds', seconds: LOAD_SECONDS };
+        const maxRounds = long ? LONG_MAX_ROUNDS : MAX_ROUNDS;
+        const run = (server: Served) => load(server, payload.name, mode, amount, scratch);
+        const pick = (figures: readonly Load[], key: Metric) => figures.map((f) => f[key]);
         // Interleaved, and who goes first alternates, so drift of the machine hits both alike.
-        for (let run = 0; run < REPEATS; run++) {
-          if (run % 2 === 0) {
-            mine.push(await load(ours, payload.name, mode, LOAD_SECONDS));
-            theirs.push(await load(reference, payload.name, mode, LOAD_SECONDS));
+        for (let round = 0; round < maxRounds; round++) {
+          if (round % 2 === 0) {
+            mine.push(await run(ours));
+            theirs.push(await run(reference));
           } else {
-            theirs.push(await load(reference, payload.name, mode, LOAD_SECONDS));
-            mine.push(await load(ours, payload.name, mode, LOAD_SECONDS));
+            theirs.push(await run(reference));
+            mine.push(await run(ours));
           }
+          if (nginx !== undefined && round < NGINX_ROUNDS) record.push(await run(nginx));
+          if (ceiling !== undefined && round === 0) top = await run(ceiling);
+          const settled = METRICS.every(({ key }) => separated(pick(mine, key), pick(theirs, key)));
+          if (round + 1 >= MIN_ROUNDS && settled) break;
         }
+        roundsTaken.push(mine.length);
         const caseLabel = `${payload.label} × ${mode.label}`;
         for (const [server, figures] of [
           ['ours', mine],
           ['sirv', theirs],
+          ['nginx', record],
         ] as const) {
-          const problems = figures.reduce((sum, f) => sum + f.problems, 0);
-          if (problems > 0) {
-            notes.push(`${server}, ${caseLabel}: ${problems} errors, timeouts or non-2xx answers`);
-          }
+          const failed = figures.reduce((sum, f) => sum + f.failed, 0);
+          if (failed > 0) notes.push(`${server}, ${caseLabel}: ${failed} failed requests`);
           if (figures.some((f) => f.requestsPerSecond === 0)) {
             notes.push(`${server}, ${caseLabel}: a run completed no answer`);
           } else if (figures.some((f) => f.bytesPerResponse < payload.bytes.length)) {
             notes.push(`${server}, ${caseLabel}: fewer bytes per answer than the file holds`);
           }
         }
-        const pick = (figures: readonly Load[], key: 'requestsPerSecond' | 'p50' | 'p99') =>
-          figures.map((f) => f[key]);
         const label = `${payload.label}, ${mode.label}`;
-        rows.push(
-          {
+        for (const { key, unit, higher } of METRICS) {
+          rows.push({
             label,
-            unit: 'req/s',
-            ours: median(pick(mine, 'requestsPerSecond')),
-            reference: median(pick(theirs, 'requestsPerSecond')),
-            higherIsBetter: true,
-          },
-          {
-            label,
-            unit: 'p50 ms',
-            ours: median(pick(mine, 'p50')),
-            reference: median(pick(theirs, 'p50')),
-            higherIsBetter: false,
-          },
-          {
-            label,
-            unit: 'p99 ms',
-            ours: median(pick(mine, 'p99')),
-            reference: median(pick(theirs, 'p99')),
-            higherIsBetter: false,
-          },
-        );
+            unit,
+            ours: median(pick(mine, key)),
+            reference: median(pick(theirs, key)),
+            higherIsBetter: higher,
+            verdict: verdictOf(pick(mine, key), pick(theirs, key), higher),
+            extras: [
+              record.length === 0 ? Number.NaN : median(pick(record, key)),
+              key === 'requestsPerSecond' && top !== undefined ? top.requestsPerSecond : Number.NaN,
+            ],
+          });
+        }
+        if (top !== undefined) {
+          const served = Math.max(...[...mine, ...theirs].map((f) => f.requestsPerSecond));
+          headroom.push({ label: caseLabel, ratio: top.requestsPerSecond / served });
+        }
         if (payload.bytes.length >= 5 * 1024 * 1024 && mode.connections >= 64) {
+          const rss = (figures: readonly Load[]) => figures.map((f) => f.peakRssMb);
           rows.push({
             label,
             unit: 'peak RSS MB',
-            ours: median(mine.map((f) => f.peakRss / 1024 / 1024)),
-            reference: median(theirs.map((f) => f.peakRss / 1024 / 1024)),
+            ours: median(rss(mine)),
+            reference: median(rss(theirs)),
             higherIsBetter: false,
+            verdict: verdictOf(rss(mine), rss(theirs), false),
+            extras: [Number.NaN, Number.NaN],
           });
         }
         spreads.push(
-          `${caseLabel}: req/s ours ${range(pick(mine, 'requestsPerSecond'))}, sirv ${range(pick(theirs, 'requestsPerSecond'))}; p99 ours ${range(pick(mine, 'p99'))}, sirv ${range(pick(theirs, 'p99'))}`,
+          `${caseLabel} (${mine.length} rounds): req/s ours ${spreadOf(pick(mine, 'requestsPerSecond'))}, sirv ${spreadOf(pick(theirs, 'requestsPerSecond'))}; p50 ours ${spreadOf(pick(mine, 'p50'))}, sirv ${spreadOf(pick(theirs, 'p50'))}; p99 ours ${spreadOf(pick(mine, 'p99'))}, sirv ${spreadOf(pick(theirs, 'p99'))}`,
         );
       }
     }
 
+    // The editor's first load: rounds of serial loads, each round's median one figure.
     const serialOurs: number[] = [];
     const serialTheirs: number[] = [];
-    for (let run = 0; run < SERIAL_RUNS; run++) {
-      serialOurs.push(await loadSerially(ours.port, editorFiles));
-      serialTheirs.push(await loadSerially(reference.port, editorFiles));
+    const serialNginx: number[] = [];
+    const serialRound = async (server: Served) => {
+      const times: number[] = [];
+      for (let i = 0; i < SERIAL_PER_ROUND; i++)
+        times.push(await loadSerially(server.port, editorFiles));
+      return median(times);
+    };
+    for (let round = 0; round < MAX_ROUNDS; round++) {
+      if (round % 2 === 0) {
+        serialOurs.push(await serialRound(ours));
+        serialTheirs.push(await serialRound(reference));
+      } else {
+        serialTheirs.push(await serialRound(reference));
+        serialOurs.push(await serialRound(ours));
+      }
+      if (nginx !== undefined && round < NGINX_ROUNDS) serialNginx.push(await serialRound(nginx));
+      if (round + 1 >= MIN_ROUNDS && separated(serialOurs, serialTheirs)) break;
     }
     const setBytes = editorFiles.reduce((sum, file) => sum + file.bytes.length, 0);
     rows.push({
-      label: `editor file set (${editorFiles.length} files, ${Math.round(setBytes / 1024)} KB), serial, 1 conn, median of ${SERIAL_RUNS}`,
+      label: `editor file set (${editorFiles.length} files, ${Math.round(setBytes / 1024)} KB), serial, 1 conn`,
       unit: 'ms',
       ours: median(serialOurs),
       reference: median(serialTheirs),
       higherIsBetter: false,
+      verdict: verdictOf(serialOurs, serialTheirs, false),
+      extras: [serialNginx.length === 0 ? Number.NaN : median(serialNginx), Number.NaN],
     });
+    spreads.push(
+      `editor file set (${serialOurs.length} rounds of ${SERIAL_PER_ROUND}, each round's median): ours ${spreadOf(serialOurs)}, sirv ${spreadOf(serialTheirs)}`,
+    );
+
     notes.push(
-      `each case ${REPEATS} runs of ${LOAD_SECONDS} s per server, interleaved (who goes first alternates); the table shows medians, the spread (min–max) follows`,
-      `autocannon, keep-alive; ${LOAD_PROCESSES} load processes for the runs with 64 and more connections (one for the others); the servers run in child processes of their own`,
-      'latencies are the float milliseconds autocannon measures per answer, percentiles computed here over every answer of the run (its own histogram keeps whole milliseconds)',
+      `each case: rounds of one ${LOAD_SECONDS} s run per server (5 MB × 1000 conn: ${COUNTED_REQUESTS_PER_CONNECTION} file per connection, timed to the last, up to ${LONG_MAX_ROUNDS} rounds), ours and sirv interleaved (who goes first alternates), at least ${MIN_ROUNDS} and up to ${MAX_ROUNDS} rounds, until the spreads of every figure separate (rounds taken: ${range(roundsTaken)}); the table shows medians; a spread is the min–max of the rounds, past three rounds of the middle ones (a quarter dropped at each end), and the spreads below are those`,
+      'verdict: "better" or "worse" only where the spreads separate; where they overlap after the last round, "equal", whatever the ratio',
+      `load client: h2load (nghttp2-client) over HTTP/1.1 keep-alive, up to ${CLIENT_THREADS} threads of its own, in its own process; latencies from its per-request log (microseconds), percentiles computed here over every answer of the run`,
+      withNginx
+        ? `nginx (record): one worker, sendfile, the same folder, in its first ${NGINX_ROUNDS} rounds; for the record only, not a goal: on the phone the server is the device path`
+        : 'nginx (record): nginx is not installed here (apt-get install nginx)',
+      withNginx ? ceilingNote(headroom) : 'client ceiling: not measured (no nginx)',
       'peak RSS: the server process’s VmHWM, reset before each run',
       'ours runs with the shipped limits except the connection cap, raised from 256 to 2,048 for the 1,000-connection runs (sirv has none)',
-      'the "PNG" is the PNG signature followed by random Base64 text: autocannon decodes every body as text, which for random binary bytes capped the client near 12 req/s',
+      'the PNG is binary: its signature, then random bytes (the client does not decode bodies)',
       `ports: BENCH_PORTS="ours,sirv" (this run: ${ours.port}, ${reference.port})`,
       ...spreads,
-      `editor file set: ${editorFiles.map((file) => file.name).join(', ')} over a fresh keep-alive connection per run`,
+      `editor file set: ${editorFiles.map((file) => file.name).join(', ')} over a fresh keep-alive connection per load (node:http client)`,
     );
     return {
       id: 'assetServer',
       title: 'Asset server',
       ours: 'AssetServer on node:net (createNodeTcpServerPort + createFolderAssetReader)',
       reference: 'node:http + sirv 3 (production mode) over the same folder',
+      extraColumns: ['nginx (record)', 'client ceiling'],
       rows,
       notes,
     };
   } finally {
-    for (const server of servers) server.child.stop();
-    await Promise.all(servers.map((server) => server.child.exited));
+    for (const server of servers) await server.stop().catch(() => undefined);
     await rm(folder, { recursive: true, force: true });
+    await rm(scratch, { recursive: true, force: true });
   }
 }
 

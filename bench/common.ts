@@ -9,6 +9,9 @@ export function sized<T>(full: T, quick: T): T {
   return QUICK ? quick : full;
 }
 
+/** A rival row's verdict where the bench decided it from its spreads. */
+export type Verdict = 'better' | 'worse' | 'equal';
+
 export interface BenchRow {
   readonly label: string;
   readonly unit: string;
@@ -17,6 +20,13 @@ export interface BenchRow {
   readonly higherIsBetter: boolean;
   /** False where the reference is a floor rather than a rival: the ratio then reads as a cost. */
   readonly rival?: boolean;
+  /**
+   * Set by benches that repeat until the spreads separate: "equal" where they do not, whatever
+   * the ratio. Without it the ratio alone decides, with 5% either way read as about equal.
+   */
+  readonly verdict?: Verdict;
+  /** Figures for the table's extra columns, in their order; NaN leaves a cell empty. */
+  readonly extras?: readonly number[];
 }
 
 export interface BenchTable {
@@ -24,6 +34,8 @@ export interface BenchTable {
   readonly title: string;
   readonly ours: string;
   readonly reference: string;
+  /** Columns after the ratio, for figures that are neither ours nor the reference. */
+  readonly extraColumns?: readonly string[];
   readonly rows: readonly BenchRow[];
   readonly notes: readonly string[];
 }
@@ -40,6 +52,35 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
 }
 
+/**
+ * The rounds that make a figure's spread: all of them up to three, then the middle ones (a
+ * quarter of them dropped at each end), so a further round can set an outlier aside and let two
+ * spreads separate, where a plain min–max could only widen.
+ */
+export function middleRounds(values: readonly number[]): number[] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length / 4);
+  return sorted.slice(cut, sorted.length - cut);
+}
+
+/** Whether two sets of runs do not overlap: every middle round of one beats those of the other. */
+export function separated(a: readonly number[], b: readonly number[]): boolean {
+  if (a.some(Number.isNaN) || b.some(Number.isNaN)) return false;
+  const [x, y] = [middleRounds(a), middleRounds(b)];
+  return Math.max(...x) < Math.min(...y) || Math.max(...y) < Math.min(...x);
+}
+
+/** "equal" where the spreads overlap, else which way ours goes. */
+export function verdictOf(
+  ours: readonly number[],
+  sirv: readonly number[],
+  higherIsBetter: boolean,
+): Verdict {
+  if (!separated(ours, sirv)) return 'equal';
+  const oursAhead = higherIsBetter ? median(ours) > median(sirv) : median(ours) < median(sirv);
+  return oursAhead ? 'better' : 'worse';
+}
+
 export function formatNumber(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   const magnitude = Math.abs(value);
@@ -53,20 +94,28 @@ export function formatNumber(value: number): string {
 /** "0.52 (worse)": ours divided by the reference, and which way that goes for this figure. */
 export function ratioText(row: BenchRow): string {
   if (row.reference === 0) return row.ours === 0 ? '1 (same)' : 'n/a';
+  if (Number.isNaN(row.ours) || Number.isNaN(row.reference)) return 'n/a';
   const ratio = row.ours / row.reference;
   if (row.rival === false) return `${ratio.toFixed(2)}×`;
+  if (row.verdict !== undefined) return `${ratio.toFixed(2)} (${row.verdict})`;
   const gain = row.higherIsBetter ? ratio : 1 / ratio;
   const verdict = gain > 1.05 ? 'better' : gain < 0.95 ? 'worse' : 'about equal';
   return `${ratio.toFixed(2)} (${verdict})`;
 }
 
 export function markdownTable(table: BenchTable): string {
+  const extra = table.extraColumns ?? [];
+  const cells = (row: BenchRow) =>
+    extra.map((_, index) => {
+      const value = row.extras?.[index] ?? Number.NaN;
+      return ` ${Number.isNaN(value) ? '' : formatNumber(value)} |`;
+    });
   const lines = [
-    `| case | unit | ours | reference | ours / reference |`,
-    `| --- | --- | ---: | ---: | --- |`,
+    `| case | unit | ours | reference | ours / reference |${extra.map((name) => ` ${name} |`).join('')}`,
+    `| --- | --- | ---: | ---: | --- |${extra.map(() => ' ---: |').join('')}`,
     ...table.rows.map(
       (row) =>
-        `| ${row.label} | ${row.unit} | ${formatNumber(row.ours)} | ${formatNumber(row.reference)} | ${ratioText(row)} |`,
+        `| ${row.label} | ${row.unit} | ${formatNumber(row.ours)} | ${formatNumber(row.reference)} | ${ratioText(row)} |${cells(row).join('')}`,
     ),
   ];
   return lines.join('\n');

@@ -1,6 +1,8 @@
 // handleExportData over the Node ports against Buffer.from(base64) + fs.writeFile, one child each.
 import {
+  formatNumber,
   median,
+  verdictOf,
   runStandalone,
   runTsxChildJson,
   sized,
@@ -10,7 +12,7 @@ import {
 import type { ExportChildResult } from './exportChild';
 
 const SIZES_MB = [1, 10, 50] as const;
-const RUNS = sized(3, 1);
+const RUNS = sized(5, 2);
 
 function isResult(value: unknown): value is ExportChildResult {
   return (
@@ -41,22 +43,42 @@ async function runChild(mode: 'ours' | 'reference', megabytes: number) {
 
 const mb = (kb: number) => kb / 1024;
 
+const spreadOf = (values: readonly number[]) =>
+  `${formatNumber(Math.min(...values))}–${formatNumber(Math.max(...values))}`;
+
 export async function runExportBench(): Promise<BenchTable> {
   const rows: BenchRow[] = [];
   let allReset = true;
   let allHighWater = true;
+  const wallRatios: number[] = [];
+  const peakRatios: number[] = [];
+  const spreads: string[] = [];
   for (const megabytes of SIZES_MB) {
     const mine: ExportChildResult[] = [];
     const theirs: ExportChildResult[] = [];
+    // Who goes first alternates, so a drift of the machine hits both sides alike.
     for (let run = 0; run < RUNS; run++) {
-      mine.push(await runChild('ours', megabytes));
-      theirs.push(await runChild('reference', megabytes));
+      if (run % 2 === 0) {
+        mine.push(await runChild('ours', megabytes));
+        theirs.push(await runChild('reference', megabytes));
+      } else {
+        theirs.push(await runChild('reference', megabytes));
+        mine.push(await runChild('ours', megabytes));
+      }
     }
     allReset &&= [...mine, ...theirs].every((result) => result.peakReset);
     allHighWater &&= [...mine, ...theirs].every((result) => result.peakKb !== undefined);
     const figure = (results: ExportChildResult[], pick: (result: ExportChildResult) => number) =>
       median(results.map(pick));
+    // The verdict from the children's spreads: "equal" where they overlap.
+    const verdict = (pick: (result: ExportChildResult) => number) =>
+      verdictOf(mine.map(pick), theirs.map(pick), false);
     const label = `${megabytes} MB file`;
+    wallRatios.push(figure(mine, (r) => r.wallMs) / figure(theirs, (r) => r.wallMs));
+    peakRatios.push(figure(mine, (r) => peakKb(r)) / figure(theirs, (r) => peakKb(r)));
+    spreads.push(
+      `${megabytes} MB wall ours ${spreadOf(mine.map((r) => r.wallMs))}, reference ${spreadOf(theirs.map((r) => r.wallMs))}`,
+    );
     rows.push(
       {
         label,
@@ -64,6 +86,7 @@ export async function runExportBench(): Promise<BenchTable> {
         ours: figure(mine, (result) => result.wallMs),
         reference: figure(theirs, (result) => result.wallMs),
         higherIsBetter: false,
+        verdict: verdict((result) => result.wallMs),
       },
       {
         label,
@@ -71,6 +94,7 @@ export async function runExportBench(): Promise<BenchTable> {
         ours: figure(mine, (result) => mb(peakKb(result))),
         reference: figure(theirs, (result) => mb(peakKb(result))),
         higherIsBetter: false,
+        verdict: verdict((result) => peakKb(result)),
       },
       {
         label,
@@ -78,6 +102,7 @@ export async function runExportBench(): Promise<BenchTable> {
         ours: figure(mine, (result) => mb(peakKb(result) - result.rssBeforeKb)),
         reference: figure(theirs, (result) => mb(peakKb(result) - result.rssBeforeKb)),
         higherIsBetter: false,
+        verdict: verdict((result) => peakKb(result) - result.rssBeforeKb),
       },
     );
   }
@@ -88,11 +113,15 @@ export async function runExportBench(): Promise<BenchTable> {
     reference: "Buffer.from(base64, 'base64') + fs.writeFile (flag 'wx') of the same text",
     rows,
     notes: [
-      `each figure is the median of ${RUNS} child process(es) per side and size, one export per child; the file is checked against the SHA-256 of the bytes`,
+      `each figure is the median of ${RUNS} child process(es) per side and size, one export per child, the side that goes first alternating; the file is checked against the SHA-256 of the bytes`,
+      `spread (min–max): ${spreads.join('; ')}`,
+      'verdict: "better" or "worse" only where the children’s spreads separate (past three, a quarter dropped at each end), else "equal"',
+      'the Node adapter decodes with Buffer and holds it to strict Base64 with native passes (ASCII only, no URL-safe characters, the exact decoded length, the last group re-encoded), as strict as checkBase64, which runs only to word a failure; it writes the decoded bytes',
       'the Base64 text is built before timing and is part of both sides’ resident memory',
       allReset && allHighWater
         ? 'peak RSS is the child’s VmHWM, reset (clear_refs) just before the export; process.resourceUsage().maxRSS is not used because Linux carries the parent’s size at fork into it'
         : 'the kernel’s high-water mark could not be reset or read here: peak RSS is process.resourceUsage().maxRSS and also covers building the input (and, on Linux, the parent’s size at fork)',
+      `goal: wall ≤ 2× the reference at every size, ${Math.max(...wallRatios) <= 2 ? 'held' : 'not held'} (largest ${formatNumber(Math.max(...wallRatios))}×); peak RSS equal (within 5%), ${peakRatios.every((r) => r <= 1.05) ? 'held' : 'not held'} (largest ${formatNumber(Math.max(...peakRatios))}×)`,
     ],
   };
 }

@@ -5,14 +5,16 @@ import { writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { runAssetServerBench } from './assetServer';
+import { loadToolVersions, runAssetServerBench } from './assetServer';
 import { runBridgeBench } from './bridge';
 import { runCipherBench } from './cipher';
 import {
+  runHermesBase64Bench,
   runHermesCipherBench,
   runHermesExportBench,
   runHermesLoadDataBench,
   runHermesHeadParsingBench,
+  runHermesSealedStoreBench,
   runHermesServingBench,
 } from './deviceEngine';
 import { describeTable, printTable, QUICK, type BenchTable } from './common';
@@ -25,9 +27,11 @@ const BENCHES: readonly (readonly [string, () => Promise<BenchTable>])[] = [
   ['export', runExportBench],
   ['bridge', runBridgeBench],
   ['startup', runStartupBench],
+  ['hermesBase64', runHermesBase64Bench],
   ['hermesExport', runHermesExportBench],
   ['hermesCipher', runHermesCipherBench],
   ['hermesLoadData', runHermesLoadDataBench],
+  ['hermesSealedStore', runHermesSealedStoreBench],
   ['hermesServing', runHermesServingBench],
   ['hermesHeadParsing', runHermesHeadParsingBench],
 ];
@@ -54,7 +58,7 @@ function machineLines(started: Date, seconds: number): string[] {
     `- cores: ${os.availableParallelism()} (${cpus[0]?.model.trim() ?? 'unknown CPU'})`,
     `- memory: ${Math.round(os.totalmem() / 1024 ** 3)} GiB`,
     `- Node: ${process.version} on ${os.type()} ${os.release()} (${process.arch})`,
-    `- tools: autocannon ${packageVersion('autocannon')}, sirv ${packageVersion('sirv')}, playwright-core ${packageVersion('playwright-core')}`,
+    `- tools: ${loadToolVersions()}, sirv ${packageVersion('sirv')}, playwright-core ${packageVersion('playwright-core')}`,
     `- mode: ${QUICK ? 'quick (BENCH_QUICK=1: smoke-run sizes, figures are rough)' : 'full'}`,
     `- total time: ${seconds.toFixed(0)} s`,
   ];

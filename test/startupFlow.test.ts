@@ -3,6 +3,7 @@ import { startDevServer } from '../devserver/server';
 import { runStartupChain } from '../src/app/startupChain';
 import { UserInfo } from '../src/net/records';
 import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
+import { AtRestCipher } from '../src/store/atRestCipher';
 import { PreferencesProvider } from '../src/store/preferences';
 import { StorageService } from '../src/store/storageService';
 import { quickSignIn } from '../src/signin/quickSignIn';
@@ -82,6 +83,30 @@ it('with a stored user: automatic sign-in replaces everything with the workspace
     'loading 登录中...',
     'none',
   ]);
+});
+
+it('a stored-user start opens each sealed value at most once, and a request after it opens none', async () => {
+  const server = await startBackend();
+  const { backing, keyStore } = await signedInEarlier(server);
+  const opens = jest.spyOn(AtRestCipher.prototype, 'unseal');
+  try {
+    harness = startProcess(server.url, backing, keyStore);
+    await runStartupChain(harness.services);
+    await eventually(
+      () => harness?.navigator.pages,
+      (pages) => pages?.length === 1,
+    );
+    expect(harness.navigator.pages).toEqual([{ name: 'WorkspaceHost' }]);
+    const opened = opens.mock.calls.map(([name]) => name);
+    expect(opened.sort()).toEqual(['token', 'userInfo']);
+
+    opens.mockClear();
+    await harness.services.api.post('/tool/ft/loadData', {});
+    expect(harness.services.session.credentials()).toBeDefined();
+    expect(opens).not.toHaveBeenCalled();
+  } finally {
+    opens.mockRestore();
+  }
 });
 
 describe('a stored session that cannot be resumed', () => {

@@ -8,6 +8,7 @@ import type {
 import type { KeyStore } from '../src/platform/keyStore';
 import type { KeyValueBacking } from '../src/platform/keyValueBacking';
 import type { DevicePlatform } from '../src/platform/device';
+import { createNodeExportFiles } from '../src/platform/node/exportFiles';
 import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
 import { createFakeTcp } from './fakeTcp';
 import { fakePermissions } from './fakePermissions';
@@ -143,6 +144,7 @@ export function fakeDevicePlatform(parts: Partial<DevicePlatform> = {}): DeviceP
     packageInfo: fakePackageInfo(),
     permissions: fakePermissions({}),
     exportFiles: {
+      contentOf: createNodeExportFiles(undefined).contentOf,
       externalStorageDirectory: async () => undefined,
       createFile: async () => 'created',
     },

@@ -5,9 +5,9 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
 
 import { engineArgs, finish } from '../../scripts/hermes/engine';
-import { encodeBase64 } from '../../src/core/base64';
+import { decodeBase64, encodeBase64 } from '../../src/core/base64';
 import { PayloadCiphers, type CipherSettings } from '../../src/net/cipher';
-import { decodeUtf8Loop, encodeUtf8 } from '../../src/core/utf8';
+import { decodeUtf8, decodeUtf8Loop, encodeUtf8 } from '../../src/core/utf8';
 import { interleaved, sampleMs } from './sampling';
 
 interface Args {
@@ -66,6 +66,25 @@ finish(async () => {
         decodeUtf8Loop(padded.subarray(0, padded.length - (padded[padded.length - 1] ?? 0)));
       }, minSampleMs);
 
+    // Each stage of ours alone, on the engine's own TextEncoder and btoa where it has them.
+    const sealedRequest = cbc(requestKey, requestIv).encrypt(plain);
+    const padded = cbc(replyKey, replyIv, { disablePadding: true }).decrypt(sealedBytes);
+    const unpadded = padded.subarray(0, padded.length - (padded[padded.length - 1] ?? 0));
+    const stageWork: Readonly<Record<string, () => unknown>> = {
+      'UTF-8 encode': () => encodeUtf8(text),
+      'AES encrypt': () => cbc(requestKey, requestIv).encrypt(plain),
+      'Base64 encode': () => encodeBase64(sealedRequest),
+      'Base64 decode': () => decodeBase64(sealed),
+      'AES decrypt': () => cbc(replyKey, replyIv, { disablePadding: true }).decrypt(sealedBytes),
+      'UTF-8 decode': () => decodeUtf8(unpadded),
+    };
+    const stages: Record<string, number[]> = {};
+    for (let round = 0; round < Math.min(rounds, 3); round++) {
+      for (const [name, work] of Object.entries(stageWork)) {
+        (stages[name] ??= []).push(await sampleMs(work, minSampleMs));
+      }
+    }
+
     const first = await interleaved(rounds, ours, aes);
     const second = await interleaved(rounds, former, aes);
     results.push({
@@ -73,6 +92,7 @@ finish(async () => {
       ours: first.ours,
       floor: [...first.floor, ...second.floor],
       former: second.ours,
+      stages,
     });
   }
   return results;

@@ -1,6 +1,6 @@
 // On the host Hermes VM: one export_data call from the bridge message, as the web view delivers
 // it, to the native write call (react-native-blob-util's stand-in), beside the floor of
-// JSON.parse of the same message plus one RegExp pass over its Base64.
+// JSON.parse of the same message plus the one anchored RegExp test strict Base64 needs.
 import { engineArgs, finish, onStandInCall } from '../../scripts/hermes/engine';
 import { setLogSink } from '../../src/core/log';
 import { createDeviceExportFiles } from '../../src/platform/device/exportFiles';
@@ -16,6 +16,8 @@ interface Args {
 }
 
 const ORIGIN = 'http://127.0.0.1:62035';
+// The cheapest native pass that admits exactly padded Base64 once the length divides by four.
+const ANCHORED = /^[A-Za-z0-9+/]*={0,2}$/;
 const noop = (): void => undefined;
 
 /** Base64 of `bytes` bytes of varied data, made natively by repeating one valid block. */
@@ -112,7 +114,7 @@ finish(async () => {
     const floor = () =>
       sampleMs(() => {
         const message = JSON.parse(data) as { args: [string, { base64: string }] };
-        if (/[^A-Za-z0-9+/=]/.test(message.args[1].base64)) throw new Error('not Base64');
+        if (!ANCHORED.test(message.args[1].base64)) throw new Error('not Base64');
       }, minSampleMs);
     const samples = await interleaved(rounds, ours, floor);
     results.push({ megabytes: size, messageChars: data.length, ...samples });

@@ -1,12 +1,22 @@
 import * as fc from 'fast-check';
 
-import { checkBase64, decodeBase64, encodeBase64, encodeBase64Portable } from './base64';
+import {
+  checkBase64,
+  decodeBase64,
+  decodeBase64Portable,
+  encodeBase64,
+  encodeBase64Portable,
+} from './base64';
 import { BASE64_ACCEPTED, BASE64_CODEC_CASES, BASE64_REJECTED } from './base64.cases';
 
-// Node has btoa, so the path Hermes takes without one is tested by name as well.
+// Node has btoa and atob, so the paths an engine without them takes are tested by name as well.
 const ENCODERS = [
   ['encodeBase64', encodeBase64],
   ['encodeBase64Portable', encodeBase64Portable],
+] as const;
+const DECODERS = [
+  ['decodeBase64', decodeBase64],
+  ['decodeBase64Portable', decodeBase64Portable],
 ] as const;
 
 describe('checkBase64', () => {
@@ -44,11 +54,11 @@ describe('the codec', () => {
   it.each(BASE64_CODEC_CASES)('%s', (_name, bytes, text) => {
     expect(Buffer.from(bytes).toString('base64')).toBe(text);
     for (const [, encode] of ENCODERS) expect(encode(Uint8Array.from(bytes))).toBe(text);
-    expect(Array.from(decodeBase64(text) ?? [-1])).toEqual(bytes);
+    for (const [, decode] of DECODERS) expect(Array.from(decode(text) ?? [-1])).toEqual(bytes);
   });
 
   it.each(BASE64_REJECTED)('decodes nothing from %s', (_name, text) => {
-    expect(decodeBase64(text)).toBeUndefined();
+    for (const [, decode] of DECODERS) expect(decode(text)).toBeUndefined();
   });
 
   it.each(ENCODERS)('%s and decodeBase64 agree with Buffer on arbitrary bytes', (_name, encode) => {
@@ -56,7 +66,7 @@ describe('the codec', () => {
       fc.property(fc.uint8Array({ maxLength: 40_000 }), (bytes) => {
         const text = Buffer.from(bytes).toString('base64');
         expect(encode(bytes)).toBe(text);
-        expect(decodeBase64(text)).toEqual(bytes);
+        for (const [, decode] of DECODERS) expect(decode(text)).toEqual(bytes);
       }),
       { numRuns: 200 },
     );

@@ -7,8 +7,11 @@ const PAD = 0x3d; // '='
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-// The engine's RegExp finds the first character outside the alphabet natively: on Hermes a
-// JavaScript loop over tens of megabytes of characters costs about twenty times as much.
+// Strict Base64 once the length is a multiple of four, unused bits aside. An anchored positive
+// class is the cheapest native pass: on Hermes a negated unanchored search costs about twice as
+// much per character, and a JavaScript loop about twenty times.
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+// Only on failure, to say where: the first character outside the alphabet.
 const OUTSIDE_ALPHABET = /[^A-Za-z0-9+/]/;
 
 /** The 6-bit value of a standard-alphabet character, or -1. */
@@ -20,6 +23,25 @@ function invalid(reason: string): Base64Check {
   return failed(`Base64 数据无效：${reason}`);
 }
 
+function paddingOf(text: string): 0 | 1 | 2 {
+  const length = text.length;
+  if (length === 0 || text.charCodeAt(length - 1) !== PAD) return 0;
+  return length > 1 && text.charCodeAt(length - 2) === PAD ? 2 : 1;
+}
+
+/** Where and why text of a length divisible by four fails the anchored test. */
+function faultOf(text: string): Base64Check {
+  const dataEnd = text.length - paddingOf(text);
+  // Past dataEnd there are only pads, so the first stray character before it is the fault.
+  const index = text.search(OUTSIDE_ALPHABET);
+  if (index === -1 || index >= dataEnd) return invalid('格式不合法');
+  return invalid(
+    text.charCodeAt(index) === PAD
+      ? `第 ${index + 1} 个字符处的填充不合法`
+      : `第 ${index + 1} 个字符不合法`,
+  );
+}
+
 /**
  * Strict standard Base64 (padded, no whitespace, zero unused bits), so what is written is exactly
  * what the page meant. One native pass: the text may be tens of MB and is not copied.
@@ -27,22 +49,11 @@ function invalid(reason: string): Base64Check {
 export function checkBase64(text: string): Base64Check {
   const length = text.length;
   if (length % 4 !== 0) return invalid(`长度 ${length} 不是 4 的倍数`);
-  let padding = 0;
-  if (length > 0 && text.charCodeAt(length - 1) === PAD) {
-    padding = length > 1 && text.charCodeAt(length - 2) === PAD ? 2 : 1;
-  }
-  const dataEnd = length - padding;
-  // Past dataEnd there are only pads, so the first stray character before it is the fault.
-  const index = text.search(OUTSIDE_ALPHABET);
-  if (index !== -1 && index < dataEnd) {
-    return invalid(
-      text.charCodeAt(index) === PAD
-        ? `第 ${index + 1} 个字符处的填充不合法`
-        : `第 ${index + 1} 个字符不合法`,
-    );
-  }
+  if (!BASE64_TEXT.test(text)) return faultOf(text);
+  const padding = paddingOf(text);
   if (padding > 0) {
     // One pad leaves 2 unused bits in the last character, two pads leave 4.
+    const dataEnd = length - padding;
     const last = sextet(text.charCodeAt(dataEnd - 1));
     const unusedMask = padding === 1 ? 0b11 : 0b1111;
     if ((last & unusedMask) !== 0) return invalid(`第 ${dataEnd} 个字符的末尾多余位不为零`);
@@ -50,7 +61,10 @@ export function checkBase64(text: string): Base64Check {
   return ok(undefined);
 }
 
-type Base64Globals = { readonly btoa?: (binary: string) => string };
+type Base64Globals = {
+  readonly btoa?: (binary: string) => string;
+  readonly atob?: (text: string) => string;
+};
 
 // fromCharCode.apply copies a chunk natively; the chunk stays under engines' argument limits.
 const CHUNK = 8192;
@@ -104,11 +118,29 @@ export function encodeBase64(bytes: Uint8Array): string {
     : encodeBase64Portable(bytes);
 }
 
-/** The bytes of strict Base64 (as checkBase64 accepts it), or undefined for anything else. */
+/**
+ * The bytes of strict Base64 (as checkBase64 accepts it), or undefined for anything else. The
+ * engine's own atob where it has one: on Hermes its native pass and one loop over the bytes cost
+ * about half the loop over the characters below.
+ */
 export function decodeBase64(text: string): Uint8Array | undefined {
   if (checkBase64(text).kind !== 'ok') return undefined;
+  const { atob } = globalThis as Base64Globals;
+  if (typeof atob !== 'function') return decodeCheckedBase64(text);
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) out[index] = binary.charCodeAt(index);
+  return out;
+}
+
+/** decodeBase64 without atob. */
+export function decodeBase64Portable(text: string): Uint8Array | undefined {
+  return checkBase64(text).kind === 'ok' ? decodeCheckedBase64(text) : undefined;
+}
+
+function decodeCheckedBase64(text: string): Uint8Array {
   const length = text.length;
-  const padding = length === 0 ? 0 : text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const padding = paddingOf(text);
   const out = new Uint8Array((length / 4) * 3);
   let at = 0;
   for (let index = 0; index < length; index += 4) {

@@ -1,7 +1,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
-import { base64 } from '@scure/base';
 
+import { decodeBase64, encodeBase64 } from '../core/base64';
 import { errorText, log } from '../core/log';
 import { decodeUtf8, encodeUtf8 } from '../core/utf8';
 import type { KeyStore } from '../platform/keyStore';
@@ -56,7 +56,7 @@ export class AtRestCipher {
     }
     const key = randomBytes(KEY_BYTES);
     try {
-      await keyStore.set(AT_REST_KEY_NAME, base64.encode(key));
+      await keyStore.set(AT_REST_KEY_NAME, encodeBase64(key));
       return new AtRestCipher(key, 'created');
     } catch (error) {
       log.error(`❌ 存储密钥保存失败：${errorText(error)}`);
@@ -71,7 +71,7 @@ export class AtRestCipher {
     const joined = new Uint8Array(nonce.length + sealed.length);
     joined.set(nonce);
     joined.set(sealed, nonce.length);
-    return SEALED_PREFIX + base64.encode(joined);
+    return SEALED_PREFIX + encodeBase64(joined);
   }
 
   /**
@@ -81,7 +81,8 @@ export class AtRestCipher {
   unseal(name: string, value: string): string | undefined {
     if (!value.startsWith(SEALED_PREFIX)) return undefined;
     try {
-      const joined = base64.decode(value.slice(SEALED_PREFIX.length));
+      const joined = decodeBase64(value.slice(SEALED_PREFIX.length));
+      if (joined === undefined) return undefined;
       const nonce = joined.subarray(0, NONCE_BYTES);
       const opened = gcm(this.key, nonce, encodeUtf8(name)).decrypt(joined.subarray(NONCE_BYTES));
       return decodeUtf8(opened);
@@ -92,10 +93,6 @@ export class AtRestCipher {
 }
 
 function decodeKey(text: string): Uint8Array | undefined {
-  try {
-    const key = base64.decode(text);
-    return key.length === KEY_BYTES ? key : undefined;
-  } catch {
-    return undefined;
-  }
+  const key = decodeBase64(text);
+  return key?.length === KEY_BYTES ? key : undefined;
 }

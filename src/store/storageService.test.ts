@@ -13,7 +13,7 @@ import { RemoteConfig } from '../net/records';
 import type { DeviceInfo, PackageInfoSource } from '../platform/deviceInfo';
 import type { KeyStore } from '../platform/keyStore';
 import type { KeyValueBacking } from '../platform/keyValueBacking';
-import { AT_REST_KEY_NAME } from './atRestCipher';
+import { AT_REST_KEY_NAME, AtRestCipher } from './atRestCipher';
 import { PreferencesProvider } from './preferences';
 import { StorageService } from './storageService';
 
@@ -235,6 +235,77 @@ it('does not open while the key store cannot be read, and keeps every value for 
   keyStore.failReads = false;
   await restarted.init();
   expect(restarted.getString('token')).toBe('tok-5');
+});
+
+describe('opening sealed values', () => {
+  /** The storage keys whose sealed values were opened since the spy was set, in order. */
+  function countOpens(): { readonly keys: () => string[] } {
+    const spy = jest.spyOn(AtRestCipher.prototype, 'unseal');
+    return { keys: () => spy.mock.calls.map(([name]) => name) };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('opens each stored value once, however often it is read', async () => {
+    const backing = controllableBacking();
+    const keyStore = fakeKeyStore();
+    const first = await openStorage({ backing, keyStore });
+    await first.setString('userInfo', '{"userId":7}');
+    await first.setString('token', 'tok-5');
+    first.saveConfig(CONFIG);
+    await first.setString('flush', 'x');
+
+    const opens = countOpens();
+    const restarted = await openStorage({ backing, keyStore });
+    for (let round = 0; round < 3; round += 1) {
+      expect(restarted.isUnreadable('userInfo')).toBe(false);
+      expect(restarted.getString('userInfo')).toBe('{"userId":7}');
+      expect(restarted.getString('token')).toBe('tok-5');
+      expect(restarted.isUnreadable('token')).toBe(false);
+      expect(RemoteConfig.fromJson(JSON.parse(restarted.getString('configVo')))).toEqual(CONFIG);
+    }
+    expect(opens.keys()).toEqual(['userInfo', 'token', 'configVo']);
+  });
+
+  it('opens nothing to read what was written in this process', async () => {
+    const storage = await openStorage();
+    const opens = countOpens();
+    await storage.setString('token', 'tok-6');
+    storage.saveConfig(CONFIG);
+    expect(storage.getString('token')).toBe('tok-6');
+    expect(storage.isUnreadable('configVo')).toBe(false);
+    expect(opens.keys()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a removal', forget: (storage: StorageService) => storage.remove('token') },
+    { name: 'a clear', forget: (storage: StorageService) => storage.clear() },
+    { name: 'an integer written over it', forget: (s: StorageService) => s.setInt('token', 1) },
+  ])('forgets the opened value at $name', async ({ forget }) => {
+    const storage = await openStorage();
+    await storage.setString('token', 'tok-7');
+    expect(storage.getString('token')).toBe('tok-7');
+    await forget(storage);
+    expect(storage.getString('token')).toBe('');
+    expect(storage.isUnreadable('token')).toBe(false);
+  });
+
+  it('opens a value written into the store past the service anew', async () => {
+    const backing = controllableBacking();
+    const preferences = new PreferencesProvider(backing);
+    const storage = await new StorageService({
+      preferences,
+      keyStore: fakeKeyStore(),
+      deviceInfo: fakeDeviceInfo(),
+      packageInfo: fakePackageInfo(),
+    }).init();
+    const store = await preferences.open();
+    await storage.setString('token', 'tok-old');
+    const older = store.getString('token') ?? '';
+    await storage.setString('token', 'tok-new');
+    await store.setString('token', older);
+    expect(storage.getString('token')).toBe('tok-old');
+  });
 });
 
 describe('device and package identity', () => {

@@ -13,6 +13,12 @@ export interface StorageServiceDeps {
   readonly packageInfo: PackageInfoSource;
 }
 
+/** A sealed value as stored, and its text: undefined when it does not open. */
+interface OpenedValue {
+  readonly sealed: string;
+  readonly text: string | undefined;
+}
+
 /**
  * The app's persistent key/value store. Reads are synchronous and see every write at once; the
  * token, the remote configuration and the user's profile are sealed at rest, which callers do not notice.
@@ -20,8 +26,9 @@ export interface StorageServiceDeps {
 export class StorageService {
   private readonly deps: StorageServiceDeps;
   private opened: { store: PreferencesStore; cipher: AtRestCipher } | undefined;
-  // Sealed values already reported as unreadable, so each is logged once.
-  private readonly reported = new Set<string>();
+  // Each sealed value is opened once per write: every request reads the session, and an open
+  // costs AES-GCM and Base64 over the whole value. A write or removal replaces the entry.
+  private readonly openedValues = new Map<string, OpenedValue>();
 
   constructor(deps: StorageServiceDeps) {
     this.deps = deps;
@@ -39,36 +46,34 @@ export class StorageService {
 
   /** The stored text, or "" when the key is absent. */
   getString(key: string): string {
-    const { store, cipher } = this.ready();
+    const { store } = this.ready();
     const raw = store.getString(key);
     if (raw === undefined) return '';
     if (!SEALED_KEYS.has(key)) return raw;
-    const text = cipher.unseal(key, raw);
-    if (text !== undefined) return text;
-    if (!this.reported.has(raw)) {
-      this.reported.add(raw);
-      log.warn(`❌ 加密存储的数据无法读取：${key}`);
-    }
-    return '';
+    return this.openSealed(key, raw) ?? '';
   }
 
   /** Whether the key holds a sealed value that cannot be opened: its key was lost, or it is damaged. */
   isUnreadable(key: string): boolean {
-    const { store, cipher } = this.ready();
-    const raw = store.getString(key);
-    return raw !== undefined && SEALED_KEYS.has(key) && cipher.unseal(key, raw) === undefined;
+    const raw = this.ready().store.getString(key);
+    return raw !== undefined && SEALED_KEYS.has(key) && this.openSealed(key, raw) === undefined;
   }
 
   setString(key: string, value: string): Promise<boolean> {
     const { store, cipher } = this.ready();
-    return store.setString(key, SEALED_KEYS.has(key) ? cipher.seal(key, value) : value);
+    if (!SEALED_KEYS.has(key)) return store.setString(key, value);
+    const sealed = cipher.seal(key, value);
+    this.openedValues.set(key, { sealed, text: value });
+    return store.setString(key, sealed);
   }
 
   setInt(key: string, value: number): Promise<boolean> {
+    this.openedValues.delete(key);
     return this.ready().store.setInt(key, value);
   }
 
   remove(key: string): Promise<boolean> {
+    this.openedValues.delete(key);
     return this.ready().store.remove(key);
   }
 
@@ -78,6 +83,7 @@ export class StorageService {
 
   /** Removes every key but those in `keep`; reads see it at once. */
   async clear(keep: readonly string[] = []): Promise<void> {
+    this.openedValues.clear();
     if (await this.ready().store.clear(new Set(keep))) log('清除所有StorageService数据成功');
     else log.error('❌ 清除StorageService数据失败');
   }
@@ -110,6 +116,17 @@ export class StorageService {
     } catch {
       // As above: swallowed on purpose.
     }
+  }
+
+  /** The text of a stored sealed value, opened at most once per write. */
+  private openSealed(key: string, sealed: string): string | undefined {
+    const known = this.openedValues.get(key);
+    // A value written past this service (straight into the store) is not the one remembered.
+    if (known !== undefined && known.sealed === sealed) return known.text;
+    const text = this.ready().cipher.unseal(key, sealed);
+    this.openedValues.set(key, { sealed, text });
+    if (text === undefined) log.warn(`❌ 加密存储的数据无法读取：${key}`);
+    return text;
   }
 
   private ready(): { store: PreferencesStore; cipher: AtRestCipher } {

@@ -1,7 +1,25 @@
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { checkBase64, encodeBase64 } from '../../core/base64';
+import { ok, type Result } from '../../core/result';
 import type { ExportContent, ExportFilesPort } from '../exportFiles';
+
+// The text goes to the native side as it is: one RegExp pass here, never a decode.
+function contentOf(text: string): Result<ExportContent> {
+  const check = checkBase64(text);
+  return check.kind === 'ok' ? ok({ kind: 'base64', text }) : check;
+}
+
+/** The Base64 text native decodes; bytes are rare here (never from the page). */
+function base64Of(content: ExportContent): string {
+  switch (content.kind) {
+    case 'base64':
+      return content.text;
+    case 'bytes':
+      return encodeBase64(content.bytes);
+  }
+}
 
 /** The library's "file exists" rejection (EEXIST, message "File `…` already exists"). */
 function isExistsRejection(error: unknown): boolean {
@@ -19,6 +37,7 @@ function isExistsRejection(error: unknown): boolean {
  */
 export function createDeviceExportFiles(): ExportFilesPort {
   return {
+    contentOf,
     async externalStorageDirectory() {
       if (Platform.OS !== 'android') return undefined;
       // SDCardDir is getExternalFilesDir(null); the library reports "" when storage is not mounted.
@@ -27,12 +46,9 @@ export function createDeviceExportFiles(): ExportFilesPort {
     },
     async createFile(path, content: ExportContent) {
       try {
-        switch (content.kind) {
-          case 'base64':
-            // The native side decodes, so the bytes never pass through JavaScript.
-            await ReactNativeBlobUtil.fs.createFile(path, content.text, 'base64');
-            return 'created';
-        }
+        // The native side decodes, so the page's bytes never pass through JavaScript.
+        await ReactNativeBlobUtil.fs.createFile(path, base64Of(content), 'base64');
+        return 'created';
       } catch (error) {
         if (isExistsRejection(error)) return 'exists';
         throw error;

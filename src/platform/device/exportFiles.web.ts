@@ -1,5 +1,7 @@
 import { base64 } from '@scure/base';
 
+import { checkBase64 } from '../../core/base64';
+import { ok, type Result } from '../../core/result';
 import type { ExportContent, ExportFilesPort } from '../exportFiles';
 
 // The directory a phone reports, so the Download path the exporter computes is the usual one.
@@ -8,10 +10,17 @@ const EXTERNAL_FILES_DIRECTORY = '/storage/emulated/0/Android/data/com.zorbel.za
 // The download has started long before this; the object URL only has to outlive the click.
 const REVOKE_AFTER_MS = 60_000;
 
+function contentOf(text: string): Result<ExportContent> {
+  const check = checkBase64(text);
+  return check.kind === 'ok' ? ok({ kind: 'base64', text }) : check;
+}
+
 function bytesOf(content: ExportContent): Uint8Array<ArrayBuffer> {
   switch (content.kind) {
     case 'base64':
       return new Uint8Array(base64.decode(content.text));
+    case 'bytes':
+      return new Uint8Array(content.bytes);
   }
 }
 
@@ -27,6 +36,7 @@ function fileNameOf(path: string): string {
  */
 export function createDeviceExportFiles(): ExportFilesPort {
   return {
+    contentOf,
     externalStorageDirectory: async () => EXTERNAL_FILES_DIRECTORY,
     async createFile(path, content) {
       const url = URL.createObjectURL(new Blob([bytesOf(content)]));

@@ -6,6 +6,8 @@ import { createAsyncStorageBacking, exceedsRowLimit, MAX_VALUE_BYTES } from './k
 // Rows the fake cannot read back, as Android's SQLite cannot read a row larger than its cursor
 // window: a read of the row fails, and so does any multiGet that includes it.
 const mockUnreadable = new Set<string>();
+// Calls that cross to the native module, each one round trip.
+const mockRoundTrips = { count: 0 };
 
 jest.mock('@react-native-async-storage/async-storage', () => {
   const mock = jest.requireActual(
@@ -15,10 +17,12 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   return {
     ...mock,
     getItem: async (key: string) => {
+      mockRoundTrips.count += 1;
       if (mockUnreadable.has(key)) throw rowTooBig(key);
       return mock.getItem(key);
     },
     multiGet: async (keys: readonly string[]) => {
+      mockRoundTrips.count += 1;
       const bad = keys.find((key) => mockUnreadable.has(key));
       if (bad !== undefined) throw rowTooBig(bad);
       return mock.multiGet(keys);
@@ -31,6 +35,7 @@ let logLines: string[];
 beforeEach(async () => {
   mockUnreadable.clear();
   await AsyncStorage.clear();
+  mockRoundTrips.count = 0;
   logLines = [];
   setLogSink({ write: (line) => void logLines.push(line) });
 });
@@ -72,6 +77,34 @@ it('loads every readable entry when one value cannot be read, and logs the one i
   expect(logLines).toEqual([
     expect.stringMatching(/^❌ 存储的值无法读取，已跳过：flutter_zorbel_k70（Row too big/),
   ]);
+});
+
+describe('loading 2,048 entries at start', () => {
+  async function storeOf(count: number) {
+    const backing = createAsyncStorageBacking();
+    const expected = new Map<string, string>();
+    await AsyncStorage.multiSet(
+      Array.from({ length: count }, (_, i) => [`zorbel:flutter_zorbel_k${i}`, `s:${i}`]),
+    );
+    for (let i = 0; i < count; i++) expected.set(`flutter_zorbel_k${i}`, `s:${i}`);
+    mockRoundTrips.count = 0;
+    return { backing, expected };
+  }
+
+  it('reads them in one multiGet', async () => {
+    const { backing, expected } = await storeOf(2048);
+    expect(await backing.loadAll()).toEqual(expected);
+    expect(mockRoundTrips.count).toBe(1);
+  });
+
+  it('finds an unreadable row in a few round trips, not one per key', async () => {
+    const { backing, expected } = await storeOf(2048);
+    mockUnreadable.add('zorbel:flutter_zorbel_k1500');
+    expected.delete('flutter_zorbel_k1500');
+    expect(await backing.loadAll()).toEqual(expected);
+    // The whole call, then both halves at each of the 11 levels down to the one key.
+    expect(mockRoundTrips.count).toBe(1 + 2 * 11);
+  });
 });
 
 it('refuses a value too large to be read back, and keeps the one stored before', async () => {

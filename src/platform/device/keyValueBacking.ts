@@ -10,8 +10,6 @@ const PREFIX = 'zorbel:';
 // written without complaint and then fails every read, and with it the whole batch it is read in.
 // Larger values are refused at write time, with room left for the key and the row's overhead.
 export const MAX_VALUE_BYTES = 1536 * 1024;
-// Keys read per batch at start; a batch that fails is read again key by key.
-const LOAD_BATCH = 64;
 
 function utf8Length(value: string): number {
   // Native encoding, not a loop here; only needed near the limit.
@@ -27,20 +25,26 @@ export function exceedsRowLimit(value: string): boolean {
 
 type Entries = readonly (readonly [string, string | null])[];
 
-async function readBatch(keys: readonly string[]): Promise<Entries> {
+/**
+ * Every key in one multiGet: the module (AsyncStorageModule.java, 2.2.0) splits the keys itself
+ * into SQL queries of 999 (SQLite's variable limit), and a query's cursor refills its 2 MiB window
+ * as it moves, so neither bounds a call. What does is one row: a value larger than the window
+ * fails the whole call. Then the keys are halved until that row is found, a few round trips
+ * instead of one per key. The halves go one after the other: calls made in one tick the library
+ * merges into one native call again.
+ */
+async function readKeys(keys: readonly string[]): Promise<Entries> {
   try {
     return await AsyncStorage.multiGet(keys);
-  } catch {
-    const entries: (readonly [string, string | null])[] = [];
-    for (const key of keys) {
-      try {
-        entries.push([key, await AsyncStorage.getItem(key)]);
-      } catch (error) {
-        // One unreadable value must not cost the rest of the store; it reads as absent.
-        log.warn(`❌ 存储的值无法读取，已跳过：${key.slice(PREFIX.length)}（${errorText(error)}）`);
-      }
+  } catch (error) {
+    if (keys.length > 1) {
+      const middle = Math.ceil(keys.length / 2);
+      return [...(await readKeys(keys.slice(0, middle))), ...(await readKeys(keys.slice(middle)))];
     }
-    return entries;
+    // One unreadable value must not cost the rest of the store; it reads as absent.
+    const key = keys[0] ?? '';
+    log.warn(`❌ 存储的值无法读取，已跳过：${key.slice(PREFIX.length)}（${errorText(error)}）`);
+    return [];
   }
 }
 
@@ -51,10 +55,9 @@ export function createAsyncStorageBacking(): KeyValueBacking {
     async loadAll() {
       const keys = await ownKeys();
       const all = new Map<string, string>();
-      for (let start = 0; start < keys.length; start += LOAD_BATCH) {
-        for (const [key, value] of await readBatch(keys.slice(start, start + LOAD_BATCH))) {
-          if (value !== null) all.set(key.slice(PREFIX.length), value);
-        }
+      if (keys.length === 0) return all;
+      for (const [key, value] of await readKeys(keys)) {
+        if (value !== null) all.set(key.slice(PREFIX.length), value);
       }
       return all;
     },

@@ -82,6 +82,7 @@ function world(options: WorldOptions = {}) {
   const base = options.files ?? inner;
   const attempts: string[] = [];
   const files: ExportFilesPort = {
+    contentOf: (text) => base.contentOf(text),
     externalStorageDirectory: async () => {
       if (externalOption instanceof Error) throw externalOption;
       return base.externalStorageDirectory();
@@ -368,6 +369,7 @@ describe('the export as the page sends it through the channel', () => {
 describe('saveBytesToDownloads', () => {
   it(`gives up after ${MAX_NAME_COUNTER} numbered names`, async () => {
     const always: ExportFilesPort = {
+      contentOf: createNodeExportFiles(undefined).contentOf,
       externalStorageDirectory: async () => '/sd/Android/data/x/files',
       createFile: async () => 'exists',
     };
@@ -418,7 +420,11 @@ describe('resolveDownloadDirectory', () => {
     ['no directory', undefined, '/storage/emulated/0/Download'],
   ])('finds Download from %s', async (_label, directory, expected) => {
     const w = world({
-      files: { externalStorageDirectory: async () => directory, createFile: async () => 'created' },
+      files: {
+        contentOf: createNodeExportFiles(undefined).contentOf,
+        externalStorageDirectory: async () => directory,
+        createFile: async () => 'created',
+      },
     });
     await expect(w.exporter.resolveDownloadDirectory()).resolves.toBe(expected);
     expect(w.notices).toEqual([]);

@@ -4,7 +4,6 @@ import type { NoticeBar } from '../../ui/noticeBar';
 import type { DeviceInfo } from '../../platform/deviceInfo';
 import type { ExportContent, ExportFilesPort } from '../../platform/exportFiles';
 import type { PermissionStatus, PermissionsPort } from '../../platform/permissions';
-import { checkBase64 } from '../../core/base64';
 import { failed, ok, type Result } from '../../core/result';
 import { downloadDirectoryFor } from './downloadDirectory';
 import {
@@ -183,10 +182,10 @@ export function createExporter(deps: ExporterDeps): Exporter {
       overlay.dismiss();
       return false;
     }
-    const check = checkBase64(base64);
-    if (check.kind !== 'ok') throw new Error(check.reason);
+    const content = files.contentOf(base64);
+    if (content.kind !== 'ok') throw new Error(content.reason);
 
-    const path = await saveBytesToDownloads({ kind: 'base64', text: base64 }, name.value);
+    const path = await saveBytesToDownloads(content.value, name.value);
     overlay.dismiss();
     if (path === undefined) {
       overlay.error('保存文件失败');
