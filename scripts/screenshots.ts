@@ -16,7 +16,7 @@ import {
   settled,
   startPreviewStack,
   type PreviewStack,
-} from '../test/e2e/previewStack';
+} from '../tools/previewStack';
 
 export const WINDOWS = [
   { folder: 'phone', width: 390, height: 844 },

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { startExpoDevServer } from '../scripts/lib/expoDevServer';
-import { freePort } from './e2e/previewStack';
+import { freePort } from '../tools/previewStack';
 
 jest.setTimeout(120_000);
 

@@ -15,8 +15,8 @@ import { previewPageScript } from '../../scripts/preview/bridgePageScript';
 import { insertScript } from '../../scripts/preview/insertScript';
 import { charactersInUse, cjkSlices, sliceFileName } from '../../scripts/cjkFont';
 import { assertRealGlyphs } from '../../tools/glyphs';
-import { editorFrame, ROOT, runAll, settled, startPreviewStack } from './previewStack';
-import type { PreviewStack } from './previewStack';
+import { editorFrame, ROOT, runAll, settled, startPreviewStack } from '../../tools/previewStack';
+import type { PreviewStack } from '../../tools/previewStack';
 
 jest.setTimeout(180_000);
 

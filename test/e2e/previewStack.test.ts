@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { freePort, runAll } from './previewStack';
+import { freePort, runAll } from '../../tools/previewStack';
 
 describe('runAll', () => {
   it('runs every step and throws the first failure, not a later one', async () => {

@@ -14,19 +14,19 @@ import path from 'node:path';
 
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { previewPageScript, trustedShellOrigins } from '../../scripts/preview/bridgePageScript';
-import { withScriptInHtml } from '../../scripts/preview/insertScript';
-import { PREVIEW_FONT_LINK, withPreviewFonts } from '../../scripts/preview/previewFonts';
-import { withPreviewIdentity } from '../../scripts/preview/previewIdentity';
-import { buildCjkFont, FONT_DIR } from '../../scripts/cjkFont';
-import { readSettingsFromEnv } from '../../src/config/settings';
-import { createFolderAssetReader } from '../../src/platform/node/assetReader';
-import { createNodeTcpServerPort } from '../../src/platform/node/tcpServer';
-import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/server/assetServer';
-import { PRIMARY_PORT } from '../../src/workspace/server/localServerManager';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { previewPageScript, trustedShellOrigins } from '../scripts/preview/bridgePageScript';
+import { withScriptInHtml } from '../scripts/preview/insertScript';
+import { PREVIEW_FONT_LINK, withPreviewFonts } from '../scripts/preview/previewFonts';
+import { withPreviewIdentity } from '../scripts/preview/previewIdentity';
+import { buildCjkFont, FONT_DIR } from '../scripts/cjkFont';
+import { readSettingsFromEnv } from '../src/config/settings';
+import { createFolderAssetReader } from '../src/platform/node/assetReader';
+import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
+import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
+import { PRIMARY_PORT } from '../src/workspace/server/localServerManager';
 
-export const ROOT = path.resolve(__dirname, '../..');
+export const ROOT = path.resolve(__dirname, '..');
 
 /** The ports an export was built for; the shell's own port is free to choose. */
 export interface BuiltPorts {
