@@ -113,6 +113,26 @@ describeOnV1('the headless device', () => {
   }, 600_000);
   afterAll(() => backend?.close());
 
+  /** A start on the disk the first start left, whose automatic sign-in sends this session. */
+  async function restart(journey: string, userId: number, token: string) {
+    const disk = needed(firstStart, 'the first start');
+    return passed(
+      await runHeadless(JOURNEYS, {
+        journey,
+        asyncStorage: disk.asyncStorage,
+        secureStore: disk.secureStore,
+        replies: [
+          await backend.reply('/tool/ft/loadData', {}),
+          await backend.reply(
+            '/tool/user/autoLogin',
+            { userId },
+            { token, userId: String(userId) },
+          ),
+        ],
+      }),
+    );
+  }
+
   /** The replies of a start that signs in (quick sign-in, then the automatic one after it). */
   async function signInReplies(): Promise<FedReply[]> {
     const login = await backend.reply('/tool/user/login/v1', { udid: 'UQ1A.240205.004' });
@@ -189,23 +209,8 @@ describeOnV1('the headless device', () => {
   }, 600_000);
 
   it('a second start with the stored session: automatic sign-in, the bridge, an export', async () => {
-    const disk = needed(firstStart, 'the first start');
     const session = needed(storedSession, 'the first sign-in');
-    const report = passed(
-      await runHeadless(JOURNEYS, {
-        journey: 'signedIn',
-        asyncStorage: disk.asyncStorage,
-        secureStore: disk.secureStore,
-        replies: [
-          await backend.reply('/tool/ft/loadData', {}),
-          await backend.reply(
-            '/tool/user/autoLogin',
-            { userId: session.userId },
-            { token: session.token, userId: String(session.userId) },
-          ),
-        ],
-      }),
-    );
+    const report = await restart('signedIn', session.userId, session.token);
     // Straight to the workspace: no consent dialog and no sign-in page on the way.
     expect(report.snapshots.workspace).toEqual([]);
     expect(report.requests.map((request) => request.url)).toEqual([
@@ -233,23 +238,8 @@ describeOnV1('the headless device', () => {
   }, 600_000);
 
   it('a refused automatic sign-in: back to quick sign-in, with the notice', async () => {
-    const disk = needed(firstStart, 'the first start');
-    const report = passed(
-      await runHeadless(JOURNEYS, {
-        journey: 'refused',
-        asyncStorage: disk.asyncStorage,
-        secureStore: disk.secureStore,
-        replies: [
-          await backend.reply('/tool/ft/loadData', {}),
-          // A token the backend never issued: it answers without a user.
-          await backend.reply(
-            '/tool/user/autoLogin',
-            { userId: 10001 },
-            { token: 'revoked-token', userId: '10001' },
-          ),
-        ],
-      }),
-    );
+    // A token the backend never issued: it answers without a user.
+    const report = await restart('refused', 10001, 'revoked-token');
     expect(report.snapshots['quick sign-in']).toEqual(
       expect.arrayContaining(['一键登录', '登录已失效，请重新登录']),
     );
