@@ -2,6 +2,9 @@
  * @jest-environment node
  */
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { endReport, exitStatus, runParts, type Part } from './parts';
 
@@ -29,7 +32,20 @@ const LONG_RUNNING = `
   setInterval(() => {}, 1000);
 `;
 
+/** Until `lines` holds `count` lines saying "up": the parts have their stop handlers set. */
+async function partsUp(lines: readonly string[], count: number): Promise<void> {
+  while (lines.filter((line) => line === 'up').length < count) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe('npm start parts', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'zorbel-parts-'));
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
   it.each([
     { name: 'a part that fails', script: 'process.exit(3)', status: 3, how: 'ended with status 3' },
     {
@@ -46,13 +62,24 @@ describe('npm start parts', () => {
     },
   ])('$name stops the others and is named last, with how to run it alone', async (row) => {
     const lines: string[] = [];
+    const go = path.join(folder, 'go');
     const parts = [
       nodePart('assets', LONG_RUNNING, lines),
-      // Started once the others are up, so their shutdown is what follows.
-      nodePart('backend', `setTimeout(() => { ${row.script} }, 300)`, lines),
+      // Ends once the others are up, so their shutdown is what follows, however slow the start.
+      nodePart(
+        'backend',
+        `const fs = require('fs');
+         const wait = setInterval(() => {
+           if (fs.existsSync(${JSON.stringify(go)})) { clearInterval(wait); ${row.script} }
+         }, 20);`,
+        lines,
+      ),
       nodePart('expo', LONG_RUNNING, lines),
     ];
-    const end = await runParts(parts).ended;
+    const run = runParts(parts);
+    await partsUp(lines, 2);
+    writeFileSync(go, '');
+    const end = await run.ended;
     expect(end).toMatchObject({ kind: 'ended', part: 'backend' });
     expect(exitStatus(end)).toBe(row.status);
     expect(endReport(end, parts)).toBe(
@@ -67,7 +94,7 @@ describe('npm start parts', () => {
     const lines: string[] = [];
     const parts = [nodePart('assets', LONG_RUNNING, lines), nodePart('expo', LONG_RUNNING, lines)];
     const run = runParts(parts);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await partsUp(lines, 2);
     run.stop();
     const end = await run.ended;
     expect(end).toEqual({ kind: 'stopped' });
