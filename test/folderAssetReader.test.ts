@@ -131,3 +131,23 @@ describe('what is not a regular file', () => {
     await expect(reader().open('assets/dist/out.txt')).rejects.toThrow('outside the document root');
   });
 });
+
+it('a read under way when the answer is dropped ends quietly, and the file is let go after it', async () => {
+  // A connection cut mid-answer closes its content while the next read may still be running:
+  // closing the descriptor under it failed that read (EBADF), or let the number go to another
+  // file the read then took bytes from.
+  await writeFile(path.join(root, 'large.bin'), Buffer.alloc(4 * 1024 * 1024, 7));
+  const read = reader();
+  const outcomes = await Promise.allSettled(
+    Array.from({ length: 200 }, async () => {
+      const content = await read.open('assets/dist/large.bin');
+      const next = content.next();
+      content.close();
+      const part = await next;
+      // A read that came back after the drop may carry its bytes or nothing; never another file's.
+      if (part !== undefined && part.kind === 'bytes')
+        expect(part.bytes.every((b) => b === 7)).toBe(true);
+    }),
+  );
+  expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
+});

@@ -74,10 +74,14 @@ async function openContent(fd: number, size: number): Promise<AssetContent> {
   const byteLength = Math.max(size, bytesRead);
   let position = bytesRead;
   let closed = false;
+  let reading: Promise<unknown> | undefined;
   const close = () => {
     if (closed) return;
     closed = true;
-    closeQuietly(fd);
+    // A read under way keeps the descriptor until it ends: closed under it, the read fails, or
+    // the number goes to a file opened meanwhile and the read takes that file's bytes.
+    if (reading === undefined) closeQuietly(fd);
+    else void reading.finally(() => closeQuietly(fd));
   };
   return {
     byteLength,
@@ -89,7 +93,16 @@ async function openContent(fd: number, size: number): Promise<AssetContent> {
         return undefined;
       }
       const part = Buffer.allocUnsafeSlow(Math.min(NODE_CHUNK_BYTES, remaining));
-      const got = await readAt(fd, part, part.length, position);
+      const read = readAt(fd, part, part.length, position);
+      reading = read.catch(() => undefined);
+      let got: number;
+      try {
+        got = await read;
+      } finally {
+        reading = undefined;
+      }
+      // Dropped while the read ran: the bytes go nowhere, and close() lets the file go.
+      if (closed) return undefined;
       if (got === 0) {
         close();
         throw new Error(`file shrank while being served (${position} of ${byteLength} bytes)`);
