@@ -30,8 +30,6 @@ import {
   type BenchRow,
   type BenchTable,
   type ChildHandle,
-  middleRounds,
-  separated,
   verdictOf,
 } from './common';
 
@@ -39,17 +37,16 @@ const EDITOR_FOLDER = path.resolve(__dirname, '../assets/dist');
 const HOST = '127.0.0.1';
 
 const LOAD_SECONDS = sized(3, 2);
-// Rounds of ours and sirv per case: at least MIN_ROUNDS, more until every figure's spreads
-// separate, at most MAX_ROUNDS; figures whose spreads still overlap then read "equal".
-const MIN_ROUNDS = sized(3, 1);
-const MAX_ROUNDS = sized(4, 1);
+// Rounds of ours and sirv per case, always this many: figures whose spreads overlap read
+// "equal". Five against five separate by chance once in 126 where nothing differs.
+const ROUNDS = sized(5, 1);
 // nginx is for the record: its first round only.
 const NGINX_ROUNDS = 1;
 // A thousand connections asking for 5 MB each is 5 GB: a server that sends them all at once
 // finishes none within a few seconds, and h2load, stopping at its time, can wait on such a
 // connection for good. That case asks a fixed number of files instead (one per connection).
 const COUNTED_REQUESTS_PER_CONNECTION = 1;
-const LONG_MAX_ROUNDS = sized(3, 1);
+const LONG_ROUNDS = sized(3, 1);
 const WARMUP_REQUESTS = sized(200, 20);
 const SERIAL_PER_ROUND = sized(10, 3);
 const CLIENT_THREADS = 4;
@@ -450,7 +447,7 @@ async function warmUp(server: Served, payloads: readonly Payload[]): Promise<voi
 const range = (values: readonly number[]) =>
   `${formatNumber(Math.min(...values))}–${formatNumber(Math.max(...values))}`;
 /** The spread a verdict is decided on. */
-const spreadOf = (values: readonly number[]) => range(middleRounds(values));
+const spreadOf = (values: readonly number[]) => range(values);
 
 /** Ports from BENCH_PORTS="ours,sirv" (0 or unset: any free port). */
 function benchPorts(): readonly [number, number] {
@@ -542,11 +539,11 @@ export async function runAssetServerBench(): Promise<BenchTable> {
         const amount: Amount = long
           ? { kind: 'requests', count: mode.connections * COUNTED_REQUESTS_PER_CONNECTION }
           : { kind: 'seconds', seconds: LOAD_SECONDS };
-        const maxRounds = long ? LONG_MAX_ROUNDS : MAX_ROUNDS;
+        const rounds = long ? LONG_ROUNDS : ROUNDS;
         const run = (server: Served) => load(server, payload.name, mode, amount, scratch);
         const pick = (figures: readonly Load[], key: Metric) => figures.map((f) => f[key]);
         // Interleaved, and who goes first alternates, so drift of the machine hits both alike.
-        for (let round = 0; round < maxRounds; round++) {
+        for (let round = 0; round < rounds; round++) {
           if (round % 2 === 0) {
             mine.push(await run(ours));
             theirs.push(await run(reference));
@@ -556,8 +553,6 @@ export async function runAssetServerBench(): Promise<BenchTable> {
           }
           if (nginx !== undefined && round < NGINX_ROUNDS) record.push(await run(nginx));
           if (ceiling !== undefined && round === 0) top = await run(ceiling);
-          const settled = METRICS.every(({ key }) => separated(pick(mine, key), pick(theirs, key)));
-          if (round + 1 >= MIN_ROUNDS && settled) break;
         }
         roundsTaken.push(mine.length);
         const caseLabel = `${payload.label} × ${mode.label}`;
@@ -621,7 +616,7 @@ export async function runAssetServerBench(): Promise<BenchTable> {
         times.push(await loadSerially(server.port, editorFiles));
       return median(times);
     };
-    for (let round = 0; round < MAX_ROUNDS; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       if (round % 2 === 0) {
         serialOurs.push(await serialRound(ours));
         serialTheirs.push(await serialRound(reference));
@@ -630,7 +625,6 @@ export async function runAssetServerBench(): Promise<BenchTable> {
         serialOurs.push(await serialRound(ours));
       }
       if (nginx !== undefined && round < NGINX_ROUNDS) serialNginx.push(await serialRound(nginx));
-      if (round + 1 >= MIN_ROUNDS && separated(serialOurs, serialTheirs)) break;
     }
     const setBytes = editorFiles.reduce((sum, file) => sum + file.bytes.length, 0);
     rows.push({
@@ -647,7 +641,7 @@ export async function runAssetServerBench(): Promise<BenchTable> {
     );
 
     notes.push(
-      `each case: rounds of one ${LOAD_SECONDS} s run per server (5 MB × 1000 conn: ${COUNTED_REQUESTS_PER_CONNECTION} file per connection, timed to the last, up to ${LONG_MAX_ROUNDS} rounds), ours and sirv interleaved (who goes first alternates), at least ${MIN_ROUNDS} and up to ${MAX_ROUNDS} rounds, until the spreads of every figure separate (rounds taken: ${range(roundsTaken)}); the table shows medians; a spread is the min–max of the rounds, past three rounds of the middle ones (a quarter dropped at each end), and the spreads below are those`,
+      `each case: rounds of one ${LOAD_SECONDS} s run per server (5 MB × 1000 conn: ${COUNTED_REQUESTS_PER_CONNECTION} file per connection, timed to the last, ${LONG_ROUNDS} rounds), ours and sirv interleaved (who goes first alternates), ${ROUNDS} rounds, never stopped early (rounds taken: ${range(roundsTaken)}); the table shows medians; a spread is the whole min–max of the rounds`,
       'verdict: "better" or "worse" only where the spreads separate; where they overlap after the last round, "equal", whatever the ratio',
       `load client: h2load (nghttp2-client) over HTTP/1.1 keep-alive, up to ${CLIENT_THREADS} threads of its own, in its own process; latencies from its per-request log (microseconds), percentiles computed here over every answer of the run`,
       withNginx

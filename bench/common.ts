@@ -53,21 +53,13 @@ export function median(values: readonly number[]): number {
 }
 
 /**
- * The rounds that make a figure's spread: all of them up to three, then the middle ones (a
- * quarter of them dropped at each end), so a further round can set an outlier aside and let two
- * spreads separate, where a plain min–max could only widen.
+ * Whether two sets of rounds do not overlap: every round of one beats every round of the other.
+ * The whole min–max, over a number of rounds fixed in advance: stopping at the first separation,
+ * or trimming the ends, makes chance look like a verdict.
  */
-export function middleRounds(values: readonly number[]): number[] {
-  const sorted = [...values].sort((a, b) => a - b);
-  const cut = Math.floor(sorted.length / 4);
-  return sorted.slice(cut, sorted.length - cut);
-}
-
-/** Whether two sets of runs do not overlap: every middle round of one beats those of the other. */
 export function separated(a: readonly number[], b: readonly number[]): boolean {
   if (a.some(Number.isNaN) || b.some(Number.isNaN)) return false;
-  const [x, y] = [middleRounds(a), middleRounds(b)];
-  return Math.max(...x) < Math.min(...y) || Math.max(...y) < Math.min(...x);
+  return Math.max(...a) < Math.min(...b) || Math.max(...b) < Math.min(...a);
 }
 
 /** "equal" where the spreads overlap, else which way ours goes. */

@@ -115,7 +115,7 @@ export async function runExportBench(): Promise<BenchTable> {
     notes: [
       `each figure is the median of ${RUNS} child process(es) per side and size, one export per child, the side that goes first alternating; the file is checked against the SHA-256 of the bytes`,
       `spread (min–max): ${spreads.join('; ')}`,
-      'verdict: "better" or "worse" only where the children’s spreads separate (past three, a quarter dropped at each end), else "equal"',
+      'verdict: "better" or "worse" only where the children’s whole spreads separate, else "equal"',
       'the Node adapter decodes with Buffer and holds it to strict Base64 with native passes (ASCII only, no URL-safe characters, the exact decoded length, the last group re-encoded), as strict as checkBase64, which runs only to word a failure; it writes the decoded bytes',
       'the Base64 text is built before timing and is part of both sides’ resident memory',
       allReset && allHighWater
