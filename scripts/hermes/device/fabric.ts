@@ -50,6 +50,16 @@ export function createFabricRecorder(
   const box = (callback: (...values: number[]) => void): void =>
     callback(0, 0, frame.width, 48, 0, 0);
 
+  // Every view measures as one full-width row at the top, through Fabric and NativeDOM alike.
+  const layout = {
+    measure: (_node: unknown, callback: (...values: number[]) => void) => box(callback),
+    measureInWindow: (_node: unknown, callback: (...values: number[]) => void) =>
+      callback(0, 0, frame.width, 48),
+    measureLayout: (_n: unknown, _r: unknown, _fail: unknown, success: (...v: number[]) => void) =>
+      success(0, 0, frame.width, 48),
+    getBoundingClientRect: () => [0, 0, frame.width, 48],
+  };
+
   const manager: Record<string, unknown> = {
     createNode: (
       tag: number,
@@ -83,12 +93,7 @@ export function createFabricRecorder(
     sendAccessibilityEvent: () => undefined,
     dispatchCommand: (node: ShadowNode, command: string, args: readonly unknown[]) =>
       void commands.push({ viewName: node.viewName, testID: node.props.testID, command, args }),
-    measure: (_node: unknown, callback: (...values: number[]) => void) => box(callback),
-    measureInWindow: (_node: unknown, callback: (...values: number[]) => void) =>
-      callback(0, 0, frame.width, 48),
-    measureLayout: (_n: unknown, _r: unknown, _fail: unknown, success: (...v: number[]) => void) =>
-      success(0, 0, frame.width, 48),
-    getBoundingClientRect: () => [0, 0, frame.width, 48],
+    ...layout,
     setNativeProps: () => undefined,
     findNodeAtPoint: () => undefined,
     unstable_DiscreteEventPriority: 2,
@@ -100,12 +105,7 @@ export function createFabricRecorder(
   // full-width row at the top; a touch at its middle is inside it.
   const dom: Record<string, unknown> = {
     linkRootNode: (rootTag: number) => ({ rootTag }),
-    measure: (_node: unknown, callback: (...values: number[]) => void) => box(callback),
-    measureInWindow: (_node: unknown, callback: (...values: number[]) => void) =>
-      callback(0, 0, frame.width, 48),
-    measureLayout: (_n: unknown, _r: unknown, _fail: unknown, success: (...v: number[]) => void) =>
-      success(0, 0, frame.width, 48),
-    getBoundingClientRect: () => [0, 0, frame.width, 48],
+    ...layout,
     getOffset: () => [null, 0, 0],
     getScrollPosition: () => [0, 0],
     getScrollSize: () => [frame.width, 48],
