@@ -445,7 +445,7 @@ export async function runHermesHeadParsingBench(): Promise<BenchTable> {
   }));
   return {
     id: 'hermes-head-parsing',
-    title: 'Device engine (Hermes): reading a request head however it is chunked',
+    title: engineTitle('reading a request head however it is chunked'),
     ours: 'serveHttpConnection over an in-memory connection, from the first chunk to the answer’s write',
     reference:
       'floor: each byte copied into a buffer and compared once, in a plain loop over the same chunks, in the same Hermes run',
