@@ -25,6 +25,8 @@ import {
   nowMs,
   runStandalone,
   sized,
+  pairedRatios,
+  spreadText,
   startTsxChild,
   withDeadline,
   type BenchRow,
@@ -37,16 +39,14 @@ const EDITOR_FOLDER = path.resolve(__dirname, '../assets/dist');
 const HOST = '127.0.0.1';
 
 const LOAD_SECONDS = sized(3, 2);
-// Rounds of ours and sirv per case, always this many: figures whose spreads overlap read
-// "equal". Five against five separate by chance once in 126 where nothing differs.
-const ROUNDS = sized(5, 1);
+// Rounds of ours and sirv per case, always this many; a verdict needs ours ahead or behind in all.
+const ROUNDS = sized(9, 1);
 // nginx is for the record: its first round only.
 const NGINX_ROUNDS = 1;
 // A thousand connections asking for 5 MB each is 5 GB: a server that sends them all at once
 // finishes none within a few seconds, and h2load, stopping at its time, can wait on such a
 // connection for good. That case asks a fixed number of files instead (one per connection).
 const COUNTED_REQUESTS_PER_CONNECTION = 1;
-const LONG_ROUNDS = sized(3, 1);
 const WARMUP_REQUESTS = sized(200, 20);
 const SERIAL_PER_ROUND = sized(10, 3);
 const CLIENT_THREADS = 4;
@@ -97,6 +97,67 @@ function makePayloads(): Payload[] {
 
 type ServerName = 'ours' | 'sirv' | 'nginx' | 'ceiling';
 
+/**
+ * Cores apart for each side, so a server under load never shares one with the client's threads or
+ * the ceiling's workers, and nothing migrates mid-run. Ours, sirv and the nginx record take turns
+ * on the same two (the main thread, and libuv's pool where files are read).
+ */
+interface CpuPlan {
+  readonly server: string;
+  readonly client: string;
+  readonly ceiling: string;
+  /** This process, which only starts runs and reads their logs. */
+  readonly bench: string;
+  /** What this process had before, given back when the bench ends. */
+  readonly before: string;
+}
+
+const SERVER_CORES = 2;
+
+/** "0-3,6,8-9" as the cores it names. */
+function coresOf(list: string): number[] {
+  return list
+    .split(',')
+    .filter((part) => part.trim() !== '')
+    .flatMap((part) => {
+      const [from = '', to = from] = part.trim().split('-');
+      const [first, last] = [Number(from), Number(to)];
+      if (!Number.isInteger(first) || !Number.isInteger(last) || last < first) return [];
+      return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+    });
+}
+
+function planCpus(): CpuPlan | undefined {
+  const shown = spawnSync('taskset', ['-c', '-p', String(process.pid)], { encoding: 'utf8' });
+  const list = /affinity list:\s*(\S+)/.exec(shown.stdout ?? '')?.[1];
+  if (shown.status !== 0 || list === undefined) return undefined;
+  const cores = coresOf(list);
+  const needed = SERVER_CORES + CLIENT_THREADS + CEILING_WORKERS + 1;
+  if (cores.length < needed) return undefined;
+  const take = (from: number, count: number) => cores.slice(from, from + count).join(',');
+  return {
+    server: take(0, SERVER_CORES),
+    client: take(SERVER_CORES, CLIENT_THREADS),
+    ceiling: take(SERVER_CORES + CLIENT_THREADS, CEILING_WORKERS),
+    bench: take(needed - 1, cores.length),
+    before: list,
+  };
+}
+
+/** Every thread of this process onto `cores`. */
+function moveSelf(cores: string): void {
+  spawnSync('taskset', ['-a', '-c', '-p', cores, String(process.pid)], { stdio: 'ignore' });
+}
+
+/** The command run on `cores` through taskset, or as it is where there is no plan. */
+function onCores(
+  cores: string | undefined,
+  command: string,
+  args: readonly string[],
+): readonly [string, readonly string[]] {
+  return cores === undefined ? [command, args] : ['taskset', ['-c', cores, command, ...args]];
+}
+
 interface Served {
   readonly name: ServerName;
   readonly port: number;
@@ -105,12 +166,18 @@ interface Served {
   stop(): Promise<void>;
 }
 
-async function startNodeServer(name: 'ours' | 'sirv', folder: string, port: number) {
+async function startNodeServer(
+  name: 'ours' | 'sirv',
+  folder: string,
+  port: number,
+  cores: string | undefined,
+) {
   const child: ChildHandle = startTsxChild(
     'assetServerChild.ts',
     [name, folder, String(port)],
     [],
     1_800_000,
+    cores,
   );
   try {
     const line = await withDeadline(child.firstLine, 30_000, `starting ${name}`);
@@ -178,7 +245,12 @@ process.once('exit', () => {
 });
 
 /** nginx over the folder with `workers` worker processes: sendfile, keep-alive, no log. */
-async function startNginx(name: 'nginx' | 'ceiling', folder: string, workers: number) {
+async function startNginx(
+  name: 'nginx' | 'ceiling',
+  folder: string,
+  workers: number,
+  cores: string | undefined,
+) {
   const prefix = await mkdtemp(path.join(os.tmpdir(), `zorbel-bench-${name}-`));
   await mkdir(path.join(prefix, 'tmp'));
   const port = await freeLoopbackPort();
@@ -204,9 +276,15 @@ async function startNginx(name: 'nginx' | 'ceiling', folder: string, workers: nu
   ].join('\n');
   const file = path.join(prefix, 'nginx.conf');
   await writeFile(file, config);
-  const child = spawn('nginx', ['-p', prefix, '-e', path.join(prefix, 'error.log'), '-c', file], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const [program, args] = onCores(cores, 'nginx', [
+    '-p',
+    prefix,
+    '-e',
+    path.join(prefix, 'error.log'),
+    '-c',
+    file,
+  ]);
+  const child = spawn(program, args, { stdio: ['ignore', 'ignore', 'inherit'] });
   running.add(child);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
@@ -362,19 +440,24 @@ type Amount =
 
 const RUN_TIMEOUT_MS = 120_000;
 
+/** Where h2load runs: its log folder, and the cores its threads keep to. */
+interface Client {
+  readonly scratch: string;
+  readonly cores: string | undefined;
+}
+
 async function load(
   server: Served,
   name: string,
   mode: Mode,
   amount: Amount,
-  scratch: string,
+  client: Client,
 ): Promise<Load> {
   const threads = Math.min(mode.connections, CLIENT_THREADS);
-  const logFile = path.join(scratch, `h2load-${server.name}-${process.hrtime.bigint()}.tsv`);
+  const logFile = path.join(client.scratch, `h2load-${server.name}-${process.hrtime.bigint()}.tsv`);
   await resetPeakRss(server.pid);
   const { code, stdout } = await runProcess(
-    'h2load',
-    [
+    ...onCores(client.cores, 'h2load', [
       '--h1',
       '-c',
       String(mode.connections),
@@ -387,7 +470,7 @@ async function load(
         : ['-n', String(amount.count)]),
       `--log-file=${logFile}`,
       `http://${HOST}:${server.port}/${name}`,
-    ],
+    ]),
     RUN_TIMEOUT_MS,
   );
   const finished = /finished in ([\d.]+)(ms|s),/.exec(stdout);
@@ -426,28 +509,22 @@ async function load(
   };
 }
 
-async function warmUp(server: Served, payloads: readonly Payload[]): Promise<void> {
+async function warmUp(server: Served, payloads: readonly Payload[], client: Client) {
   for (const payload of payloads) {
     const { code } = await runProcess(
-      'h2load',
-      [
+      ...onCores(client.cores, 'h2load', [
         '--h1',
         '-c',
         '8',
         '-n',
         String(WARMUP_REQUESTS),
         `http://${HOST}:${server.port}/${payload.name}`,
-      ],
+      ]),
       120_000,
     );
     if (code !== 0) throw new Error(`warming ${server.name} up: h2load exited with ${code}`);
   }
 }
-
-const range = (values: readonly number[]) =>
-  `${formatNumber(Math.min(...values))}–${formatNumber(Math.max(...values))}`;
-/** The spread a verdict is decided on. */
-const spreadOf = (values: readonly number[]) => range(values);
 
 /** Ports from BENCH_PORTS="ours,sirv" (0 or unset: any free port). */
 function benchPorts(): readonly [number, number] {
@@ -474,6 +551,40 @@ function ceilingNote(
   );
 }
 
+/** One payload under one mode: what each server measured, round by round. */
+interface LoadCase {
+  readonly payload: Payload;
+  readonly mode: Mode;
+  readonly amount: Amount;
+  readonly mine: Load[];
+  readonly theirs: Load[];
+  readonly record: Load[];
+  /** The ceiling's one run. */
+  readonly top: Load[];
+}
+
+interface SerialCase {
+  readonly mine: number[];
+  readonly theirs: number[];
+  readonly record: number[];
+}
+
+/** Ours and sirv one right after the other, in the order given, so drift hits both alike. */
+async function backToBack<T>(
+  oursFirst: boolean,
+  runOurs: () => Promise<T>,
+  runTheirs: () => Promise<T>,
+  into: { readonly mine: T[]; readonly theirs: T[] },
+): Promise<void> {
+  if (oursFirst) {
+    into.mine.push(await runOurs());
+    into.theirs.push(await runTheirs());
+  } else {
+    into.theirs.push(await runTheirs());
+    into.mine.push(await runOurs());
+  }
+}
+
 type Metric = 'requestsPerSecond' | 'p50' | 'p99';
 const METRICS: readonly {
   readonly key: Metric;
@@ -492,7 +603,10 @@ export async function runAssetServerBench(): Promise<BenchTable> {
   const withNginx = toolVersion('nginx', ['-v']) !== undefined;
   const folder = await mkdtemp(path.join(os.tmpdir(), 'zorbel-bench-assets-'));
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'zorbel-bench-h2load-'));
+  const cpus = planCpus();
+  const client: Client = { scratch, cores: cpus?.client };
   const servers: Served[] = [];
+  if (cpus !== undefined) moveSelf(cpus.bench);
   try {
     await cp(EDITOR_FOLDER, folder, { recursive: true });
     // nginx's workers run as another user when it is started as root.
@@ -511,143 +625,146 @@ export async function runAssetServerBench(): Promise<BenchTable> {
     for (const payload of payloads) await writeFile(path.join(folder, payload.name), payload.bytes);
 
     const [oursPort, sirvPort] = benchPorts();
-    const ours = await startNodeServer('ours', folder, oursPort);
+    const ours = await startNodeServer('ours', folder, oursPort, cpus?.server);
     servers.push(ours);
-    const reference = await startNodeServer('sirv', folder, sirvPort);
+    const reference = await startNodeServer('sirv', folder, sirvPort, cpus?.server);
     servers.push(reference);
-    const nginx = withNginx ? await startNginx('nginx', folder, 1) : undefined;
+    const nginx = withNginx ? await startNginx('nginx', folder, 1, cpus?.server) : undefined;
     if (nginx !== undefined) servers.push(nginx);
-    const ceiling = withNginx ? await startNginx('ceiling', folder, CEILING_WORKERS) : undefined;
+    const ceiling = withNginx
+      ? await startNginx('ceiling', folder, CEILING_WORKERS, cpus?.ceiling)
+      : undefined;
     if (ceiling !== undefined) servers.push(ceiling);
     for (const server of servers) {
       await checkBodies(server, [...editorFiles, ...payloads]);
-      await warmUp(server, payloads);
+      await warmUp(server, payloads, client);
     }
 
-    const rows: BenchRow[] = [];
-    const notes: string[] = [];
-    const spreads: string[] = [];
-    const headroom: { readonly label: string; readonly ratio: number }[] = [];
-    const roundsTaken: number[] = [];
-    for (const payload of payloads.filter((p) => LOAD_PAYLOADS.includes(p.name))) {
-      for (const mode of MODES) {
-        const mine: Load[] = [];
-        const theirs: Load[] = [];
-        const record: Load[] = [];
-        let top: Load | undefined;
-        const long = payload.bytes.length >= 5 * 1024 * 1024 && mode.connections >= 1000;
-        const amount: Amount = long
-          ? { kind: 'requests', count: mode.connections * COUNTED_REQUESTS_PER_CONNECTION }
-          : { kind: 'seconds', seconds: LOAD_SECONDS };
-        const rounds = long ? LONG_ROUNDS : ROUNDS;
-        const run = (server: Served) => load(server, payload.name, mode, amount, scratch);
-        const pick = (figures: readonly Load[], key: Metric) => figures.map((f) => f[key]);
-        // Interleaved, and who goes first alternates, so drift of the machine hits both alike.
-        for (let round = 0; round < rounds; round++) {
-          if (round % 2 === 0) {
-            mine.push(await run(ours));
-            theirs.push(await run(reference));
-          } else {
-            theirs.push(await run(reference));
-            mine.push(await run(ours));
-          }
-          if (nginx !== undefined && round < NGINX_ROUNDS) record.push(await run(nginx));
-          if (ceiling !== undefined && round === 0) top = await run(ceiling);
-        }
-        roundsTaken.push(mine.length);
-        const caseLabel = `${payload.label} × ${mode.label}`;
-        for (const [server, figures] of [
-          ['ours', mine],
-          ['sirv', theirs],
-          ['nginx', record],
-        ] as const) {
-          const failed = figures.reduce((sum, f) => sum + f.failed, 0);
-          if (failed > 0) notes.push(`${server}, ${caseLabel}: ${failed} failed requests`);
-          if (figures.some((f) => f.requestsPerSecond === 0)) {
-            notes.push(`${server}, ${caseLabel}: a run completed no answer`);
-          } else if (figures.some((f) => f.bytesPerResponse < payload.bytes.length)) {
-            notes.push(`${server}, ${caseLabel}: fewer bytes per answer than the file holds`);
-          }
-        }
-        const label = `${payload.label}, ${mode.label}`;
-        for (const { key, unit, higher } of METRICS) {
-          rows.push({
-            label,
-            unit,
-            ours: median(pick(mine, key)),
-            reference: median(pick(theirs, key)),
-            higherIsBetter: higher,
-            verdict: verdictOf(pick(mine, key), pick(theirs, key), higher),
-            extras: [
-              record.length === 0 ? Number.NaN : median(pick(record, key)),
-              key === 'requestsPerSecond' && top !== undefined ? top.requestsPerSecond : Number.NaN,
-            ],
-          });
-        }
-        if (top !== undefined) {
-          const served = Math.max(...[...mine, ...theirs].map((f) => f.requestsPerSecond));
-          headroom.push({ label: caseLabel, ratio: top.requestsPerSecond / served });
-        }
-        if (payload.bytes.length >= 5 * 1024 * 1024 && mode.connections >= 64) {
-          const rss = (figures: readonly Load[]) => figures.map((f) => f.peakRssMb);
-          rows.push({
-            label,
-            unit: 'peak RSS MB',
-            ours: median(rss(mine)),
-            reference: median(rss(theirs)),
-            higherIsBetter: false,
-            verdict: verdictOf(rss(mine), rss(theirs), false),
-            extras: [Number.NaN, Number.NaN],
-          });
-        }
-        spreads.push(
-          `${caseLabel} (${mine.length} rounds): req/s ours ${spreadOf(pick(mine, 'requestsPerSecond'))}, sirv ${spreadOf(pick(theirs, 'requestsPerSecond'))}; p50 ours ${spreadOf(pick(mine, 'p50'))}, sirv ${spreadOf(pick(theirs, 'p50'))}; p99 ours ${spreadOf(pick(mine, 'p99'))}, sirv ${spreadOf(pick(theirs, 'p99'))}`,
-        );
-      }
-    }
-
-    // The editor's first load: rounds of serial loads, each round's median one figure.
-    const serialOurs: number[] = [];
-    const serialTheirs: number[] = [];
-    const serialNginx: number[] = [];
+    const cases: LoadCase[] = payloads
+      .filter((p) => LOAD_PAYLOADS.includes(p.name))
+      .flatMap((payload) =>
+        MODES.map((mode) => {
+          const long = payload.bytes.length >= 5 * 1024 * 1024 && mode.connections >= 1000;
+          const amount: Amount = long
+            ? { kind: 'requests', count: mode.connections * COUNTED_REQUESTS_PER_CONNECTION }
+            : { kind: 'seconds', seconds: LOAD_SECONDS };
+          return { payload, mode, amount, mine: [], theirs: [], record: [], top: [] };
+        }),
+      );
+    const serial: SerialCase = { mine: [], theirs: [], record: [] };
     const serialRound = async (server: Served) => {
       const times: number[] = [];
       for (let i = 0; i < SERIAL_PER_ROUND; i++)
         times.push(await loadSerially(server.port, editorFiles));
       return median(times);
     };
+    // Round by round over every case, not case by case: each case's rounds then lie across the
+    // whole run, so a drift of the machine over minutes widens its spreads instead of reading as a
+    // verdict the next run reverses. Ours and sirv go back to back, who goes first alternating.
     for (let round = 0; round < ROUNDS; round++) {
-      if (round % 2 === 0) {
-        serialOurs.push(await serialRound(ours));
-        serialTheirs.push(await serialRound(reference));
-      } else {
-        serialTheirs.push(await serialRound(reference));
-        serialOurs.push(await serialRound(ours));
+      for (const [index, loadCase] of cases.entries()) {
+        const { payload, mode, amount } = loadCase;
+        const run = (server: Served) => load(server, payload.name, mode, amount, client);
+        await backToBack(
+          (round + index) % 2 === 0,
+          () => run(ours),
+          () => run(reference),
+          loadCase,
+        );
+        if (nginx !== undefined && round < NGINX_ROUNDS) loadCase.record.push(await run(nginx));
+        if (ceiling !== undefined && round === 0) loadCase.top.push(await run(ceiling));
       }
-      if (nginx !== undefined && round < NGINX_ROUNDS) serialNginx.push(await serialRound(nginx));
+      await backToBack(
+        round % 2 === 0,
+        () => serialRound(ours),
+        () => serialRound(reference),
+        serial,
+      );
+      if (nginx !== undefined && round < NGINX_ROUNDS) serial.record.push(await serialRound(nginx));
     }
+
+    const rows: BenchRow[] = [];
+    const notes: string[] = [];
+    const spreads: string[] = [];
+    const headroom: { readonly label: string; readonly ratio: number }[] = [];
+    for (const { payload, mode, mine, theirs, record, top: tops } of cases) {
+      const top = tops[0];
+      const pick = (figures: readonly Load[], key: Metric) => figures.map((f) => f[key]);
+      const caseLabel = `${payload.label} × ${mode.label}`;
+      for (const [server, figures] of [
+        ['ours', mine],
+        ['sirv', theirs],
+        ['nginx', record],
+      ] as const) {
+        const failed = figures.reduce((sum, f) => sum + f.failed, 0);
+        if (failed > 0) notes.push(`${server}, ${caseLabel}: ${failed} failed requests`);
+        if (figures.some((f) => f.requestsPerSecond === 0)) {
+          notes.push(`${server}, ${caseLabel}: a run completed no answer`);
+        } else if (figures.some((f) => f.bytesPerResponse < payload.bytes.length)) {
+          notes.push(`${server}, ${caseLabel}: fewer bytes per answer than the file holds`);
+        }
+      }
+      const label = `${payload.label}, ${mode.label}`;
+      for (const { key, unit, higher } of METRICS) {
+        rows.push({
+          label,
+          unit,
+          ours: median(pick(mine, key)),
+          reference: median(pick(theirs, key)),
+          higherIsBetter: higher,
+          verdict: verdictOf(pick(mine, key), pick(theirs, key), higher),
+          extras: [
+            record.length === 0 ? Number.NaN : median(pick(record, key)),
+            key === 'requestsPerSecond' && top !== undefined ? top.requestsPerSecond : Number.NaN,
+          ],
+        });
+      }
+      if (top !== undefined) {
+        const served = Math.max(...[...mine, ...theirs].map((f) => f.requestsPerSecond));
+        headroom.push({ label: caseLabel, ratio: top.requestsPerSecond / served });
+      }
+      if (payload.bytes.length >= 5 * 1024 * 1024 && mode.connections >= 64) {
+        const rss = (figures: readonly Load[]) => figures.map((f) => f.peakRssMb);
+        rows.push({
+          label,
+          unit: 'peak RSS MB',
+          ours: median(rss(mine)),
+          reference: median(rss(theirs)),
+          higherIsBetter: false,
+          verdict: verdictOf(rss(mine), rss(theirs), false),
+          extras: [Number.NaN, Number.NaN],
+        });
+      }
+      spreads.push(
+        `${caseLabel} (${mine.length} rounds): ${METRICS.map(({ key, unit }) => `${unit} ours ${spreadText(pick(mine, key))}, sirv ${spreadText(pick(theirs, key))}, ours / sirv ${spreadText(pairedRatios(pick(mine, key), pick(theirs, key)))}`).join('; ')}`,
+      );
+    }
+
     const setBytes = editorFiles.reduce((sum, file) => sum + file.bytes.length, 0);
     rows.push({
       label: `editor file set (${editorFiles.length} files, ${Math.round(setBytes / 1024)} KB), serial, 1 conn`,
       unit: 'ms',
-      ours: median(serialOurs),
-      reference: median(serialTheirs),
+      ours: median(serial.mine),
+      reference: median(serial.theirs),
       higherIsBetter: false,
-      verdict: verdictOf(serialOurs, serialTheirs, false),
-      extras: [serialNginx.length === 0 ? Number.NaN : median(serialNginx), Number.NaN],
+      verdict: verdictOf(serial.mine, serial.theirs, false),
+      extras: [serial.record.length === 0 ? Number.NaN : median(serial.record), Number.NaN],
     });
     spreads.push(
-      `editor file set (${serialOurs.length} rounds of ${SERIAL_PER_ROUND}, each round's median): ours ${spreadOf(serialOurs)}, sirv ${spreadOf(serialTheirs)}`,
+      `editor file set (${serial.mine.length} rounds of ${SERIAL_PER_ROUND}, each round's median): ours ${spreadText(serial.mine)}, sirv ${spreadText(serial.theirs)}, ours / sirv ${spreadText(pairedRatios(serial.mine, serial.theirs))}`,
     );
 
     notes.push(
-      `each case: rounds of one ${LOAD_SECONDS} s run per server (5 MB × 1000 conn: ${COUNTED_REQUESTS_PER_CONNECTION} file per connection, timed to the last, ${LONG_ROUNDS} rounds), ours and sirv interleaved (who goes first alternates), ${ROUNDS} rounds, never stopped early (rounds taken: ${range(roundsTaken)}); the table shows medians; a spread is the whole min–max of the rounds`,
-      'verdict: "better" or "worse" only where the spreads separate; where they overlap after the last round, "equal", whatever the ratio',
+      `each case: one ${LOAD_SECONDS} s run per server and round (5 MB × 1000 conn: ${COUNTED_REQUESTS_PER_CONNECTION} file per connection, timed to the last), ${ROUNDS} rounds, each round going over every case in turn, so a case's rounds lie across the whole run; ours and sirv back to back within a round, who goes first alternating; never stopped early; the table shows medians`,
+      'verdict: "better" or "worse" only where ours is ahead of sirv in every round, or behind in every round (nine rounds fall on one side by chance once in 256 where nothing differs); else "equal", whatever the ratio of the medians. The machine’s pace drifts between rounds, and within a round it hits both alike, so a round’s ratio is what is compared; the spreads below show each side’s min–max and the rounds’ ratios',
       `load client: h2load (nghttp2-client) over HTTP/1.1 keep-alive, up to ${CLIENT_THREADS} threads of its own, in its own process; latencies from its per-request log (microseconds), percentiles computed here over every answer of the run`,
       withNginx
         ? `nginx (record): one worker, sendfile, the same folder, in its first ${NGINX_ROUNDS} rounds; for the record only, not a goal: on the phone the server is the device path`
         : 'nginx (record): nginx is not installed here (apt-get install nginx)',
       withNginx ? ceilingNote(headroom) : 'client ceiling: not measured (no nginx)',
+      cpus === undefined
+        ? 'cores: not pinned (taskset missing, or too few cores to keep the sides apart)'
+        : `cores (taskset): ours, sirv and the nginx record on ${cpus.server}, taking turns; h2load on ${cpus.client}; the ceiling's nginx on ${cpus.ceiling}; this process on ${cpus.bench}`,
       'peak RSS: the server process’s VmHWM, reset before each run',
       'ours runs with the shipped limits except the connection cap, raised from 256 to 2,048 for the 1,000-connection runs (sirv has none)',
       'the PNG is binary: its signature, then random bytes (the client does not decode bodies)',
@@ -665,6 +782,7 @@ export async function runAssetServerBench(): Promise<BenchTable> {
       notes,
     };
   } finally {
+    if (cpus !== undefined) moveSelf(cpus.before);
     for (const server of servers) await server.stop().catch(() => undefined);
     await rm(folder, { recursive: true, force: true });
     await rm(scratch, { recursive: true, force: true });

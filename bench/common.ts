@@ -21,7 +21,7 @@ export interface BenchRow {
   /** False where the reference is a floor rather than a rival: the ratio then reads as a cost. */
   readonly rival?: boolean;
   /**
-   * Set by benches that repeat until the spreads separate: "equal" where they do not, whatever
+   * Set by benches that decide it from their rounds: "equal" where the rounds do not agree, whatever
    * the ratio. Without it the ratio alone decides, with 5% either way read as about equal.
    */
   readonly verdict?: Verdict;
@@ -52,25 +52,35 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
 }
 
-/**
- * Whether two sets of rounds do not overlap: every round of one beats every round of the other.
- * The whole min–max, over a number of rounds fixed in advance: stopping at the first separation,
- * or trimming the ends, makes chance look like a verdict.
- */
-export function separated(a: readonly number[], b: readonly number[]): boolean {
-  if (a.some(Number.isNaN) || b.some(Number.isNaN)) return false;
-  return Math.max(...a) < Math.min(...b) || Math.max(...b) < Math.min(...a);
+/** "1,664–1,712": the rounds' min–max, as the notes print it. */
+export function spreadText(values: readonly number[]): string {
+  return `${formatNumber(Math.min(...values))}–${formatNumber(Math.max(...values))}`;
 }
 
-/** "equal" where the spreads overlap, else which way ours goes. */
+/** Each round's ours divided by the rival's, from rounds taken in pairs, back to back. */
+export function pairedRatios(ours: readonly number[], theirs: readonly number[]): number[] {
+  return ours.map((value, round) => value / (theirs[round] ?? Number.NaN));
+}
+
+/**
+ * A verdict from rounds taken in pairs: "better" or "worse" only where ours is ahead in every
+ * round, or behind in every round, else "equal" whatever the medians say. The machine's pace drifts between
+ * rounds (2–3× over a quarter of an hour on a shared host), and a spread of each side's own figures
+ * takes that drift in; within a pair it hits both sides alike and cancels in the ratio. Nine
+ * rounds fall on one side by chance once in 256 where nothing differs.
+ */
 export function verdictOf(
   ours: readonly number[],
-  sirv: readonly number[],
+  theirs: readonly number[],
   higherIsBetter: boolean,
 ): Verdict {
-  if (!separated(ours, sirv)) return 'equal';
-  const oursAhead = higherIsBetter ? median(ours) > median(sirv) : median(ours) < median(sirv);
-  return oursAhead ? 'better' : 'worse';
+  if (ours.length !== theirs.length || ours.length === 0) return 'equal';
+  // Compared, not divided, so a round where the rival measured 0 still has a side.
+  const sides = ours.map((value, round) => Math.sign(value - (theirs[round] ?? Number.NaN)));
+  const oursHigher = sides.every((side) => side === 1);
+  const oursLower = sides.every((side) => side === -1);
+  if (!oursHigher && !oursLower) return 'equal';
+  return oursHigher === higherIsBetter ? 'better' : 'worse';
 }
 
 export function formatNumber(value: number): string {
@@ -157,12 +167,23 @@ export function startTsxChild(
   args: readonly string[],
   nodeFlags: readonly string[] = [],
   timeoutMs = 120_000,
+  cpus?: string,
 ): ChildHandle {
-  const child = spawn(
+  const command = [
     process.execPath,
-    [...nodeFlags, '--import', 'tsx', path.join(__dirname, file), ...args],
-    { stdio: ['pipe', 'pipe', 'inherit'], cwd: path.resolve(__dirname, '..') },
-  );
+    ...nodeFlags,
+    '--import',
+    'tsx',
+    path.join(__dirname, file),
+    ...args,
+  ];
+  // taskset execs the command in place, so the pid stays the child's own.
+  const [program = process.execPath, ...rest] =
+    cpus === undefined ? command : ['taskset', '-c', cpus, ...command];
+  const child = spawn(program, rest, {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    cwd: path.resolve(__dirname, '..'),
+  });
   const killer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
   killer.unref();
   let stdout = '';

@@ -5,14 +5,16 @@ import {
   verdictOf,
   runStandalone,
   runTsxChildJson,
+  pairedRatios,
   sized,
+  spreadText,
   type BenchRow,
   type BenchTable,
 } from './common';
 import type { ExportChildResult } from './exportChild';
 
 const SIZES_MB = [1, 10, 50] as const;
-const RUNS = sized(5, 2);
+const RUNS = sized(9, 2);
 
 function isResult(value: unknown): value is ExportChildResult {
   return (
@@ -43,9 +45,6 @@ async function runChild(mode: 'ours' | 'reference', megabytes: number) {
 
 const mb = (kb: number) => kb / 1024;
 
-const spreadOf = (values: readonly number[]) =>
-  `${formatNumber(Math.min(...values))}–${formatNumber(Math.max(...values))}`;
-
 export async function runExportBench(): Promise<BenchTable> {
   const rows: BenchRow[] = [];
   let allReset = true;
@@ -70,14 +69,19 @@ export async function runExportBench(): Promise<BenchTable> {
     allHighWater &&= [...mine, ...theirs].every((result) => result.peakKb !== undefined);
     const figure = (results: ExportChildResult[], pick: (result: ExportChildResult) => number) =>
       median(results.map(pick));
-    // The verdict from the children's spreads: "equal" where they overlap.
+    // The verdict from the pairs: "equal" unless ours is ahead, or behind, in every one.
     const verdict = (pick: (result: ExportChildResult) => number) =>
       verdictOf(mine.map(pick), theirs.map(pick), false);
     const label = `${megabytes} MB file`;
     wallRatios.push(figure(mine, (r) => r.wallMs) / figure(theirs, (r) => r.wallMs));
     peakRatios.push(figure(mine, (r) => peakKb(r)) / figure(theirs, (r) => peakKb(r)));
     spreads.push(
-      `${megabytes} MB wall ours ${spreadOf(mine.map((r) => r.wallMs))}, reference ${spreadOf(theirs.map((r) => r.wallMs))}`,
+      `${megabytes} MB wall ours ${spreadText(mine.map((r) => r.wallMs))}, reference ${spreadText(theirs.map((r) => r.wallMs))}, ours / reference ${spreadText(
+        pairedRatios(
+          mine.map((r) => r.wallMs),
+          theirs.map((r) => r.wallMs),
+        ),
+      )}`,
     );
     rows.push(
       {
@@ -114,8 +118,8 @@ export async function runExportBench(): Promise<BenchTable> {
     rows,
     notes: [
       `each figure is the median of ${RUNS} child process(es) per side and size, one export per child, the side that goes first alternating; the file is checked against the SHA-256 of the bytes`,
-      `spread (min–max): ${spreads.join('; ')}`,
-      'verdict: "better" or "worse" only where the children’s whole spreads separate, else "equal"',
+      `spread (min–max; the ratio of each pair, run back to back): ${spreads.join('; ')}`,
+      'verdict: "better" or "worse" only where ours is ahead in every pair, or behind in every pair, else "equal"',
       'the Node adapter decodes with Buffer and holds it to strict Base64 with native passes (ASCII only, no URL-safe characters, the exact decoded length, the last group re-encoded), as strict as checkBase64, which runs only to word a failure; it writes the decoded bytes',
       'the Base64 text is built before timing and is part of both sides’ resident memory',
       allReset && allHighWater

@@ -1,0 +1,88 @@
+import { verdictOf } from '../bench/common';
+import { pairVerdicts, verdictRows } from '../bench/verdicts';
+
+// Two runs' tables as run.ts writes them: a floor row, a rival row with thousands separators, and
+// the same case label under two tables.
+const first = `## Asset server
+
+| case | unit | ours | reference | ours / reference | nginx (record) | client ceiling |
+| --- | --- | ---: | ---: | --- | ---: | ---: |
+| 1 KB HTML, 1 conn | req/s | 1,664 | 2,123 | 0.78 (worse) | 4,624 | 5,258 |
+| 1 KB HTML, 1 conn | p99 ms | 2.83 | 2.74 | 1.03 (equal) | 1.48 |  |
+
+## Cipher (Hermes 1.0.0)
+
+| case | unit | ours | reference | ours / reference |
+| --- | --- | ---: | ---: | --- |
+| 16 KB | ms | 1.24 | 1.00 | 1.24× |
+| 1 KB HTML, 1 conn | ms | 0.50 | 0.49 | 1.02 (about equal) |
+`;
+
+const second = first
+  .replace('0.78 (worse)', '0.97 (equal)')
+  .replace('1.02 (about equal)', '1.10 (worse)');
+
+describe('bench verdicts', () => {
+  it('reads every verdict row, keyed by its table, and skips floors', () => {
+    expect(verdictRows(first)).toEqual([
+      { key: 'Asset server › 1 KB HTML, 1 conn › req/s', ratio: 0.78, verdict: 'worse' },
+      { key: 'Asset server › 1 KB HTML, 1 conn › p99 ms', ratio: 1.03, verdict: 'equal' },
+      { key: 'Cipher (Hermes 1.0.0) › 1 KB HTML, 1 conn › ms', ratio: 1.02, verdict: 'equal' },
+    ]);
+  });
+
+  it('pairs the rows both runs hold and shows which verdicts moved', () => {
+    const pairs = pairVerdicts(verdictRows(first), verdictRows(second).slice(1));
+    expect(pairs.map((pair) => [pair.key, pair.first.verdict, pair.second.verdict])).toEqual([
+      ['Asset server › 1 KB HTML, 1 conn › p99 ms', 'equal', 'equal'],
+      ['Cipher (Hermes 1.0.0) › 1 KB HTML, 1 conn › ms', 'equal', 'worse'],
+    ]);
+  });
+});
+
+describe('bench verdicts from paired rounds', () => {
+  const rounds = (values: string) => values.split(' ').map(Number);
+
+  // Milliseconds: lower is better.
+  it.each([
+    ['ahead in every round', '10 11 12 12 13 14 11 12 10', '20 21 22 22 23 24 21 22 20', 'better'],
+    // The machine slowed sixfold over the run: each side's own range covers the other's, but
+    // every pair, run back to back, still shows ours ahead.
+    [
+      'ahead in every round while the machine drifts',
+      '10 20 30 40 50 60 50 40 30',
+      '12 24 36 48 60 72 60 48 36',
+      'better',
+    ],
+    [
+      'one round the other way',
+      '10 11 12 12 13 14 11 12 25',
+      '20 21 22 22 23 24 21 22 20',
+      'equal',
+    ],
+    ['a tie in one round', '10 11 12 12 13 14 11 12 20', '20 21 22 22 23 24 21 22 20', 'equal'],
+    [
+      'a round that measured nothing',
+      '10 11 12 12 13 14 11 12 NaN',
+      '20 21 22 22 23 24 21 22 20',
+      'equal',
+    ],
+    [
+      'rounds that do not pair up',
+      '10 11 12 12 13 14 11 12',
+      '20 21 22 22 23 24 21 22 20',
+      'equal',
+    ],
+  ])('%s', (_, ours, theirs, verdict) => {
+    expect(verdictOf(rounds(ours), rounds(theirs), false)).toBe(verdict);
+    expect(verdictOf(rounds(theirs), rounds(ours), false)).toBe(
+      verdict === 'better' ? 'worse' : verdict,
+    );
+  });
+
+  it('gives a side to a round where the rival answered nothing', () => {
+    // Requests per second, higher is better: a rival's 0 is a round ours is ahead in.
+    expect(verdictOf([5, 6, 7], [0, 5, 6], true)).toBe('better');
+    expect(verdictOf([0, 0, 0], [0, 5, 6], true)).toBe('equal');
+  });
+});
