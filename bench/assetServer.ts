@@ -683,6 +683,11 @@ export async function runAssetServerBench(): Promise<BenchTable> {
       if (nginx !== undefined && round < NGINX_ROUNDS) serial.record.push(await serialRound(nginx));
     }
 
+    // A server that leaks a descriptor per cut answer shows it here long before it runs out.
+    const openFiles = async (server: Served) =>
+      (await readdir(`/proc/${server.pid}/fd`).catch(() => [])).length;
+    const descriptors = `open descriptors after the last round: ours ${await openFiles(ours)}, sirv ${await openFiles(reference)}; sirv's file stream is destroyed when its answer loses the client (as shipped, sirv keeps it open: 2,679 left after three 2 s runs of 1,000 connections, and nine rounds ran it out of descriptors)`;
+
     const rows: BenchRow[] = [];
     const notes: string[] = [];
     const spreads: string[] = [];
@@ -766,6 +771,7 @@ export async function runAssetServerBench(): Promise<BenchTable> {
         ? 'cores: not pinned (taskset missing, or too few cores to keep the sides apart)'
         : `cores (taskset): ours, sirv and the nginx record on ${cpus.server}, taking turns; h2load on ${cpus.client}; the ceiling's nginx on ${cpus.ceiling}; this process on ${cpus.bench}`,
       'peak RSS: the server process’s VmHWM, reset before each run',
+      descriptors,
       'ours runs with the shipped limits except the connection cap, raised from 256 to 2,048 for the 1,000-connection runs (sirv has none)',
       'the PNG is binary: its signature, then random bytes (the client does not decode bodies)',
       `ports: BENCH_PORTS="ours,sirv" (this run: ${ours.port}, ${reference.port})`,

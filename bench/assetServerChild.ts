@@ -2,6 +2,7 @@
 // Prints {"port":N} once listening; exits when its stdin closes (the bench ended or died).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Readable } from 'node:stream';
 
 import sirv from 'sirv';
 
@@ -46,7 +47,14 @@ async function startOurs(folder: string, fixedPort: number): Promise<() => Promi
 }
 
 async function startSirv(folder: string, fixedPort: number): Promise<() => Promise<void>> {
-  const server = http.createServer(sirv(folder, { dev: false }));
+  const serve = sirv(folder, { dev: false });
+  const server = http.createServer((request, response) => {
+    // sirv pipes the file into the answer, and a pipe whose reader leaves first only unpipes: the
+    // file stays open for good. A load run cuts hundreds of answers when its time is up, and nine
+    // rounds ran the process out of descriptors (EMFILE). The answer says which stream it lost.
+    response.on('unpipe', (source: Readable) => source.destroy());
+    serve(request, response);
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen({ host: LOOPBACK_ADDRESS, port: fixedPort }, resolve);
