@@ -8,11 +8,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DEVELOPMENT_SETTINGS } from '../src/config/settings';
-import { ApiClient, type ApiParams } from '../src/net/apiClient';
+import { ApiClient, type ApiClientDeps, type ApiParams } from '../src/net/apiClient';
 import { requestIdentity } from '../src/app/appConfig';
 import { PayloadCiphers } from '../src/net/cipher';
 import type { JsonValue } from '../src/core/json';
 import { UserInfo } from '../src/net/records';
+import type { StorageService } from '../src/store/storageService';
 import { UserStorageManager } from '../src/store/userStorageManager';
 import { createBridgeHandlers } from '../src/workspace/bridge/handlers';
 
@@ -133,16 +134,21 @@ function expectNoSecretIn(lines: readonly string[], secrets: readonly string[]):
   }
 }
 
+/** The API client as the app builds it, over `storage`, against the test backend. */
+function clientOver(storage: StorageService, credentials: ApiClientDeps['credentials']) {
+  return new ApiClient({
+    baseUrl,
+    identity: () => requestIdentity({ channel: 'ali', appChannel: 'ali' }, storage),
+    credentials,
+    cipher: ciphers,
+  });
+}
+
 it.each(CASES)('$name', async ({ path, params, reply, secrets }) => {
   const storage = await openMemoryStorage();
   const session = new UserStorageManager(storage);
   await session.saveUserInfo(UserInfo.fromJson({ userId: 10001 }), 'tok-5ecret-session');
-  const client = new ApiClient({
-    baseUrl,
-    identity: () => requestIdentity({ channel: 'ali', appChannel: 'ali' }, storage),
-    credentials: () => session.credentials(),
-    cipher: ciphers,
-  });
+  const client = clientOver(storage, () => session.credentials());
   replyText = reply;
   await client.post(path, params).catch(() => undefined);
   // The request, its ciphertext and the reply were all logged.
@@ -162,12 +168,7 @@ describe('personal data in debug lines', () => {
 
   it('a sign-in logs the masked phone out and the profile’s member names back', async () => {
     const storage = await openMemoryStorage();
-    const client = new ApiClient({
-      baseUrl,
-      identity: () => requestIdentity({ channel: 'ali', appChannel: 'ali' }, storage),
-      credentials: () => undefined,
-      cipher: ciphers,
-    });
+    const client = clientOver(storage, () => undefined);
     replyText = JSON.stringify({ data: { userVo: profile, userTokenVo: { token: 'tok-x' } } });
     await client.post('/tool/user/login/v1', { ccode: '86', phone: '13800138000', code: '482913' });
     const request = logLines.find((line) => line.startsWith('\n请求参数: ')) ?? '';
@@ -179,12 +180,7 @@ describe('personal data in debug lines', () => {
 
   it('a reply that is not whole JSON is logged by its length', async () => {
     const storage = await openMemoryStorage();
-    const client = new ApiClient({
-      baseUrl,
-      identity: () => requestIdentity({ channel: 'ali', appChannel: 'ali' }, storage),
-      credentials: () => undefined,
-      cipher: ciphers,
-    });
+    const client = clientOver(storage, () => undefined);
     replyText = JSON.stringify({ data: { userVo: profile } }).slice(0, -3);
     await client.post('/tool/user/autoLogin', { userId: 10001 }).catch(() => undefined);
     expect(logLines).toContain(`\n响应数据: （不是 JSON，共 ${replyText.length} 字符）\n\n`);

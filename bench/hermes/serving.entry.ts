@@ -6,7 +6,11 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { engineArgs, finish, onStandInCall } from '../../scripts/hermes/engine';
-import { acceptConnection, receiveData } from '../../scripts/hermes/standIns/nativeTcp';
+import {
+  acceptConnection,
+  listenedServerId,
+  receiveData,
+} from '../../scripts/hermes/standIns/nativeTcp';
 import { standInCalls } from '../../scripts/hermes/standIns/record';
 import { setLogSink } from '../../src/core/log';
 import { createDeviceAssetReader } from '../../src/platform/device/assetReader';
@@ -64,8 +68,7 @@ finish(async () => {
     { tcp: createDeviceTcpServerPort(), reader: createDeviceAssetReader() },
   );
   await server.start();
-  const listen = standInCalls(true).find((call) => call.method === 'listen');
-  const serverId = Number(listen?.args[0]);
+  const serverId = listenedServerId();
   // Should the server close the connection between samples (its idle timeout), the next sample
   // opens another, as a web view would.
   let socket = acceptConnection(serverId);

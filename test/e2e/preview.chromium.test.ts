@@ -127,11 +127,7 @@ test('first start: consent, a document and back, then one-tap sign-in through th
   const frame = await expectWorkspace();
   await frame.locator('#headline').fill('一路无警告');
   await frame.locator('#save').click();
-  await frame.waitForFunction(
-    `window.zorbelEditor.versions().then((list) => list.length === 1)`,
-    undefined,
-    { timeout: 20_000 },
-  );
+  await versionSaved(frame);
   // Nothing on the way made the browser or a library warn: animations run without a native
   // driver, and the page posts only to the origin the shell has.
   expect(consoleLines.filter((line) => /useNativeDriver|postMessage/.test(line))).toEqual([]);
@@ -273,11 +269,7 @@ test("a saved version comes back through the editor's in-page versions route", a
   const frame = await oneTapSignIn();
   await frame.locator('#headline').fill('第一版标题');
   await frame.locator('#save').click();
-  await frame.waitForFunction(
-    `window.zorbelEditor.versions().then((list) => list.length === 1)`,
-    undefined,
-    { timeout: 20_000 },
-  );
+  await versionSaved(frame);
   await frame.locator('#headline').fill('改过的标题');
 
   await frame.locator('#open-versions').click();
@@ -313,6 +305,15 @@ test('sign-out returns to the consent dialog with the store cleared', async () =
 });
 
 /** Types a headline into the editor and saves it: a draft copy in localStorage and a version. */
+/** Waits until the editor lists the one version the save made. */
+function versionSaved(frame: Frame): Promise<unknown> {
+  return frame.waitForFunction(
+    `window.zorbelEditor.versions().then((list) => list.length === 1)`,
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
 async function saveDraftAndVersion(frame: Frame, headline: string): Promise<void> {
   await frame.locator('#headline').fill(headline);
   await frame.locator('#save').click();
@@ -321,11 +322,7 @@ async function saveDraftAndVersion(frame: Frame, headline: string): Promise<void
     headline,
     { timeout: 20_000 },
   );
-  await frame.waitForFunction(
-    `window.zorbelEditor.versions().then((list) => list.length === 1)`,
-    undefined,
-    { timeout: 20_000 },
-  );
+  await versionSaved(frame);
 }
 
 /** What the editor's page still holds: its headline and every store of its own. */

@@ -1,7 +1,7 @@
 // react-native with a stand-in for react-native-tcp-socket's native module: it records what the
 // JavaScript side hands to native (above all the Base64 text of each write) and answers as the
 // native side would, so the library's own JavaScript runs unchanged above it.
-import { recordCall } from './record';
+import { recordCall, standInCalls } from './record';
 
 export { Platform } from './reactNative';
 
@@ -104,6 +104,15 @@ export class NativeEventEmitter {
     set.add(listener);
     return { remove: () => void set.delete(listener) };
   }
+}
+
+/**
+ * The id the JavaScript side gave the native server at its `listen`, taken from the calls recorded
+ * since the last clear (which this clears too).
+ */
+export function listenedServerId(): number {
+  const listen = standInCalls(true).find((call) => call.method === 'listen');
+  return Number(listen?.args[0]);
 }
 
 /** A client connects to the listening server `serverId`; returns the new socket's id. */

@@ -36,9 +36,10 @@ jest.mock('react-native-blob-util', () => ({
   },
 }));
 
-const { acceptConnection, drainAt, pacedClient, receiveData } = jest.requireActual<
-  typeof import('../../../scripts/hermes/standIns/nativeTcp')
->('../../../scripts/hermes/standIns/nativeTcp');
+const { acceptConnection, drainAt, listenedServerId, pacedClient, receiveData } =
+  jest.requireActual<typeof import('../../../scripts/hermes/standIns/nativeTcp')>(
+    '../../../scripts/hermes/standIns/nativeTcp',
+  );
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -60,8 +61,7 @@ it('serves the reader’s Base64 text to the native write untouched, with the le
     { tcp: createDeviceTcpServerPort(), reader: createDeviceAssetReader() },
   );
   await server.start();
-  const listen = standInCalls(true).find((call) => call.method === 'listen');
-  const socket = acceptConnection(Number(listen?.args[0]));
+  const socket = acceptConnection(listenedServerId());
   const bodyLength = Buffer.from(mockBodyText, 'base64').length;
   const from = jest.spyOn(Buffer, 'from');
   try {
@@ -100,9 +100,8 @@ it('puts the page script at the top of an HTML document read as Base64, with its
   );
   await server.start();
   try {
-    const listen = standInCalls(true).find((call) => call.method === 'listen');
     const [head = '', body = ''] = await exchange(
-      Number(listen?.args[0]),
+      listenedServerId(),
       'GET /index.html HTTP/1.1\r\nHost: localhost\r\n\r\n',
     );
     const served = Buffer.from(body, 'base64');
@@ -130,8 +129,7 @@ describe('clients that take their answers slowly but steadily', () => {
       { tcp: createDeviceTcpServerPort(), reader: createDeviceAssetReader() },
     );
     await server.start();
-    const listen = standInCalls(true).find((call) => call.method === 'listen');
-    const serverId = Number(listen?.args[0]);
+    const serverId = listenedServerId();
     try {
       // Three 5 MB answers, more than the budget of bytes in flight, each taken in 1.5 s.
       const readers = Array.from({ length: 3 }, () => {
