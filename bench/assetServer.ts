@@ -20,6 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
+  backToBack,
   formatNumber,
   median,
   nowMs,
@@ -567,22 +568,6 @@ interface SerialCase {
   readonly mine: number[];
   readonly theirs: number[];
   readonly record: number[];
-}
-
-/** Ours and sirv one right after the other, in the order given, so drift hits both alike. */
-async function backToBack<T>(
-  oursFirst: boolean,
-  runOurs: () => Promise<T>,
-  runTheirs: () => Promise<T>,
-  into: { readonly mine: T[]; readonly theirs: T[] },
-): Promise<void> {
-  if (oursFirst) {
-    into.mine.push(await runOurs());
-    into.theirs.push(await runTheirs());
-  } else {
-    into.theirs.push(await runTheirs());
-    into.mine.push(await runOurs());
-  }
 }
 
 type Metric = 'requestsPerSecond' | 'p50' | 'p99';

@@ -52,6 +52,22 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
 }
 
+/** Ours and the rival one right after the other, in the order given, so drift hits both alike. */
+export async function backToBack<T>(
+  oursFirst: boolean,
+  runOurs: () => Promise<T>,
+  runTheirs: () => Promise<T>,
+  into: { readonly mine: T[]; readonly theirs: T[] },
+): Promise<void> {
+  if (oursFirst) {
+    into.mine.push(await runOurs());
+    into.theirs.push(await runTheirs());
+  } else {
+    into.theirs.push(await runTheirs());
+    into.mine.push(await runOurs());
+  }
+}
+
 /** "1,664–1,712": the rounds' min–max, as the notes print it. */
 export function spreadText(values: readonly number[]): string {
   return `${formatNumber(Math.min(...values))}–${formatNumber(Math.max(...values))}`;
@@ -64,10 +80,10 @@ export function pairedRatios(ours: readonly number[], theirs: readonly number[])
 
 /**
  * A verdict from rounds taken in pairs: "better" or "worse" only where ours is ahead in every
- * round, or behind in every round, else "equal" whatever the medians say. The machine's pace drifts between
- * rounds (2–3× over a quarter of an hour on a shared host), and a spread of each side's own figures
- * takes that drift in; within a pair it hits both sides alike and cancels in the ratio. Nine
- * rounds fall on one side by chance once in 256 where nothing differs.
+ * round, or behind in every round, else "equal" whatever the medians say. The machine's pace
+ * drifts between rounds (2–3× over a quarter of an hour on a shared host), and a spread of each
+ * side's own figures takes that drift in; within a pair it hits both sides alike and cancels in
+ * the ratio. Nine rounds fall on one side by chance once in 256 where nothing differs.
  */
 export function verdictOf(
   ours: readonly number[],

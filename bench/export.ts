@@ -1,5 +1,6 @@
 // handleExportData over the Node ports against Buffer.from(base64) + fs.writeFile, one child each.
 import {
+  backToBack,
   formatNumber,
   median,
   verdictOf,
@@ -57,13 +58,12 @@ export async function runExportBench(): Promise<BenchTable> {
     const theirs: ExportChildResult[] = [];
     // Who goes first alternates, so a drift of the machine hits both sides alike.
     for (let run = 0; run < RUNS; run++) {
-      if (run % 2 === 0) {
-        mine.push(await runChild('ours', megabytes));
-        theirs.push(await runChild('reference', megabytes));
-      } else {
-        theirs.push(await runChild('reference', megabytes));
-        mine.push(await runChild('ours', megabytes));
-      }
+      await backToBack(
+        run % 2 === 0,
+        () => runChild('ours', megabytes),
+        () => runChild('reference', megabytes),
+        { mine, theirs },
+      );
     }
     allReset &&= [...mine, ...theirs].every((result) => result.peakReset);
     allHighWater &&= [...mine, ...theirs].every((result) => result.peakKb !== undefined);
