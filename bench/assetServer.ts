@@ -34,14 +34,18 @@ import {
   type BenchTable,
   type ChildHandle,
   verdictOf,
+  VERDICT_CHANCE,
+  pairedOutcome,
+  chanceText,
 } from './common';
 
 const EDITOR_FOLDER = path.resolve(__dirname, '../assets/dist');
 const HOST = '127.0.0.1';
 
 const LOAD_SECONDS = sized(3, 2);
-// Rounds of ours and sirv per case, always this many; a verdict needs ours ahead or behind in all.
-const ROUNDS = sized(9, 1);
+// Rounds of ours and sirv per case, always this many. With nine, a verdict needed every round on
+// one side, and one stray round hid a steady 1.4× difference; fourteen may hold a few near even.
+const ROUNDS = sized(14, 1);
 // nginx is for the record: its first round only.
 const NGINX_ROUNDS = 1;
 // A thousand connections asking for 5 MB each is 5 GB: a server that sends them all at once
@@ -671,7 +675,7 @@ export async function runAssetServerBench(): Promise<BenchTable> {
     // A server that leaks a descriptor per cut answer shows it here long before it runs out.
     const openFiles = async (server: Served) =>
       (await readdir(`/proc/${server.pid}/fd`).catch(() => [])).length;
-    const descriptors = `open descriptors after the last round: ours ${await openFiles(ours)}, sirv ${await openFiles(reference)}; sirv's file stream is destroyed when its answer loses the client (as shipped, sirv keeps it open: 2,679 left after three 2 s runs of 1,000 connections, and nine rounds ran it out of descriptors)`;
+    const descriptors = `open descriptors after the last round: ours ${await openFiles(ours)}, sirv ${await openFiles(reference)}; sirv's file stream is destroyed when its answer loses the client (as shipped, sirv keeps it open: 2,679 left after three 2 s runs of 1,000 connections, and nine rounds of them ran it out of descriptors)`;
 
     const rows: BenchRow[] = [];
     const notes: string[] = [];
@@ -726,7 +730,7 @@ export async function runAssetServerBench(): Promise<BenchTable> {
         });
       }
       spreads.push(
-        `${caseLabel} (${mine.length} rounds): ${METRICS.map(({ key, unit }) => `${unit} ours ${spreadText(pick(mine, key))}, sirv ${spreadText(pick(theirs, key))}, ours / sirv ${spreadText(pairedRatios(pick(mine, key), pick(theirs, key)))}`).join('; ')}`,
+        `${caseLabel} (${mine.length} rounds): ${METRICS.map(({ key, unit, higher }) => `${unit} ours ${spreadText(pick(mine, key))}, sirv ${spreadText(pick(theirs, key))}, ours / sirv ${spreadText(pairedRatios(pick(mine, key), pick(theirs, key)))} (${chanceText(pairedOutcome(pick(mine, key), pick(theirs, key), higher))})`).join('; ')}`,
       );
     }
 
@@ -741,12 +745,12 @@ export async function runAssetServerBench(): Promise<BenchTable> {
       extras: [serial.record.length === 0 ? Number.NaN : median(serial.record), Number.NaN],
     });
     spreads.push(
-      `editor file set (${serial.mine.length} rounds of ${SERIAL_PER_ROUND}, each round's median): ours ${spreadText(serial.mine)}, sirv ${spreadText(serial.theirs)}, ours / sirv ${spreadText(pairedRatios(serial.mine, serial.theirs))}`,
+      `editor file set (${serial.mine.length} rounds of ${SERIAL_PER_ROUND}, each round's median): ours ${spreadText(serial.mine)}, sirv ${spreadText(serial.theirs)}, ours / sirv ${spreadText(pairedRatios(serial.mine, serial.theirs))} (${chanceText(pairedOutcome(serial.mine, serial.theirs, false))})`,
     );
 
     notes.push(
       `each case: one ${LOAD_SECONDS} s run per server and round (5 MB × 1000 conn: ${COUNTED_REQUESTS_PER_CONNECTION} file per connection, timed to the last), ${ROUNDS} rounds, each round going over every case in turn, so a case's rounds lie across the whole run; ours and sirv back to back within a round, who goes first alternating; never stopped early; the table shows medians`,
-      'verdict: "better" or "worse" only where ours is ahead of sirv in every round, or behind in every round (nine rounds fall on one side by chance once in 256 where nothing differs); else "equal", whatever the ratio of the medians. The machine’s pace drifts between rounds, and within a round it hits both alike, so a round’s ratio is what is compared; the spreads below show each side’s min–max and the rounds’ ratios',
+      `verdict: a signed-rank test over the rounds' ratios ours / sirv, exact and two-sided: "better" or "worse" only where rounds this lopsided come by chance at most 1 time in ${formatNumber(1 / VERDICT_CHANCE)} where nothing differs (as likely as nine rounds all on one side); else "equal", whatever the ratio of the medians. A round the other way weighs by how far it lies from even. The machine’s pace drifts between rounds, and within a round it hits both alike, so a round’s ratio is what is compared; the spreads below show each side’s min–max, the rounds’ ratios and that chance`,
       `load client: h2load (nghttp2-client) over HTTP/1.1 keep-alive, up to ${CLIENT_THREADS} threads of its own, in its own process; latencies from its per-request log (microseconds), percentiles computed here over every answer of the run`,
       withNginx
         ? `nginx (record): one worker, sendfile, the same folder, in its first ${NGINX_ROUNDS} rounds; for the record only, not a goal: on the phone the server is the device path`

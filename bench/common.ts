@@ -79,24 +79,100 @@ export function pairedRatios(ours: readonly number[], theirs: readonly number[])
 }
 
 /**
- * A verdict from rounds taken in pairs: "better" or "worse" only where ours is ahead in every
- * round, or behind in every round, else "equal" whatever the medians say. The machine's pace
- * drifts between rounds (2–3× over a quarter of an hour on a shared host), and a spread of each
- * side's own figures takes that drift in; within a pair it hits both sides alike and cancels in
- * the ratio. Nine rounds fall on one side by chance once in 256 where nothing differs.
+ * How rarely a verdict may come by chance where nothing differs: as rarely as nine rounds all on
+ * one side. Over the asset-server table's 54 rows that is one such row in about five runs.
  */
+export const VERDICT_CHANCE = 1 / 256;
+
+/** A paired comparison's outcome: its verdict, and how likely rounds this lopsided are by chance. */
+export interface PairedOutcome {
+  readonly verdict: Verdict;
+  /** Two-sided, exact; 1 where the rounds cannot be compared. */
+  readonly chance: number;
+}
+
+/**
+ * Where a pair lies: the log of ours over theirs, so a round at the machine's slow pace weighs as
+ * much as one at its fast pace. A figure of 0 (a run that answered nothing) lies at either end.
+ */
+function pairedDifference(ours: number, theirs: number): number {
+  if (ours === theirs) return 0;
+  if (ours > 0 && theirs > 0) return Math.log(ours / theirs);
+  return Math.sign(ours - theirs) * Number.POSITIVE_INFINITY;
+}
+
+/** Ranks of the values from 1 up, ties sharing their mean rank, doubled so they stay integers. */
+function doubledRanks(values: readonly number[]): number[] {
+  const order = values.map((value, index) => ({ value, index })).sort((a, b) => a.value - b.value);
+  const ranks = new Array<number>(values.length).fill(0);
+  for (let from = 0; from < order.length;) {
+    let to = from;
+    while (to + 1 < order.length && order[to + 1]?.value === order[from]?.value) to++;
+    // Positions from..to hold ranks from+1..to+1; twice their mean is their sum's ends.
+    for (let k = from; k <= to; k++) ranks[order[k]?.index ?? 0] = from + to + 2;
+    from = to + 1;
+  }
+  return ranks;
+}
+
+/** The exact chance, where each round falls either way alike, of a rank sum at most `sum`. */
+function chanceOfAtMost(ranks: readonly number[], sum: number): number {
+  const total = ranks.reduce((a, b) => a + b, 0);
+  let ways = new Array<number>(total + 1).fill(0);
+  ways[0] = 1;
+  for (const rank of ranks) {
+    const next = [...ways];
+    for (let s = rank; s <= total; s++) next[s] = (next[s] ?? 0) + (ways[s - rank] ?? 0);
+    ways = next;
+  }
+  const below = ways.slice(0, sum + 1).reduce((a, b) => a + b, 0);
+  return below / 2 ** ranks.length;
+}
+
+/**
+ * A verdict from rounds taken in pairs, ours and the rival back to back. The machine's pace
+ * drifts between rounds (2–3× over a quarter of an hour on a shared host), so each side's own
+ * spread takes that drift in; within a pair it hits both sides alike and cancels in the ratio.
+ * The pairs' log ratios go through a signed-rank test: "better" or "worse" only where rounds
+ * this lopsided come by chance at most `VERDICT_CHANCE` of the time, else "equal" whatever the
+ * medians say. Nine rounds need all nine on one side; more rounds may hold a few the other way,
+ * the more so the closer those are to even, so one stray round no longer hides a steady
+ * difference.
+ */
+export function pairedOutcome(
+  ours: readonly number[],
+  theirs: readonly number[],
+  higherIsBetter: boolean,
+): PairedOutcome {
+  const even: PairedOutcome = { verdict: 'equal', chance: 1 };
+  if (ours.length !== theirs.length || ours.length === 0) return even;
+  const differences = ours.map((value, round) =>
+    pairedDifference(value, theirs[round] ?? Number.NaN),
+  );
+  // A round that measured nothing comparable leaves the rounds unpaired.
+  if (differences.some(Number.isNaN)) return even;
+  const sided = differences.filter((difference) => difference !== 0);
+  if (sided.length === 0) return even;
+  const ranks = doubledRanks(sided.map(Math.abs));
+  const rankSum = (sign: number) =>
+    ranks.reduce((sum, rank, i) => (Math.sign(sided[i] ?? 0) === sign ? sum + rank : sum), 0);
+  const [higher, lower] = [rankSum(1), rankSum(-1)];
+  const chance = Math.min(1, 2 * chanceOfAtMost(ranks, Math.min(higher, lower)));
+  if (chance > VERDICT_CHANCE) return { verdict: 'equal', chance };
+  return { verdict: higher > lower === higherIsBetter ? 'better' : 'worse', chance };
+}
+
+/** "chance 0.012%": how likely the rounds' lean is where nothing differs, as the notes print it. */
+export function chanceText(outcome: PairedOutcome): string {
+  return `chance ${Number((outcome.chance * 100).toPrecision(2))}%`;
+}
+
 export function verdictOf(
   ours: readonly number[],
   theirs: readonly number[],
   higherIsBetter: boolean,
 ): Verdict {
-  if (ours.length !== theirs.length || ours.length === 0) return 'equal';
-  // Compared, not divided, so a round where the rival measured 0 still has a side.
-  const sides = ours.map((value, round) => Math.sign(value - (theirs[round] ?? Number.NaN)));
-  const oursHigher = sides.every((side) => side === 1);
-  const oursLower = sides.every((side) => side === -1);
-  if (!oursHigher && !oursLower) return 'equal';
-  return oursHigher === higherIsBetter ? 'better' : 'worse';
+  return pairedOutcome(ours, theirs, higherIsBetter).verdict;
 }
 
 export function formatNumber(value: number): string {

@@ -4,6 +4,8 @@ import {
   formatNumber,
   median,
   verdictOf,
+  pairedOutcome,
+  chanceText,
   runStandalone,
   runTsxChildJson,
   pairedRatios,
@@ -15,7 +17,7 @@ import {
 import type { ExportChildResult } from './exportChild';
 
 const SIZES_MB = [1, 10, 50] as const;
-const RUNS = sized(9, 2);
+const RUNS = sized(14, 2);
 
 function isResult(value: unknown): value is ExportChildResult {
   return (
@@ -75,13 +77,9 @@ export async function runExportBench(): Promise<BenchTable> {
     const label = `${megabytes} MB file`;
     wallRatios.push(figure(mine, (r) => r.wallMs) / figure(theirs, (r) => r.wallMs));
     peakRatios.push(figure(mine, (r) => peakKb(r)) / figure(theirs, (r) => peakKb(r)));
+    const [myWalls, theirWalls] = [mine.map((r) => r.wallMs), theirs.map((r) => r.wallMs)];
     spreads.push(
-      `${megabytes} MB wall ours ${spreadText(mine.map((r) => r.wallMs))}, reference ${spreadText(theirs.map((r) => r.wallMs))}, ours / reference ${spreadText(
-        pairedRatios(
-          mine.map((r) => r.wallMs),
-          theirs.map((r) => r.wallMs),
-        ),
-      )}`,
+      `${megabytes} MB wall ours ${spreadText(myWalls)}, reference ${spreadText(theirWalls)}, ours / reference ${spreadText(pairedRatios(myWalls, theirWalls))} (${chanceText(pairedOutcome(myWalls, theirWalls, false))})`,
     );
     rows.push(
       {
@@ -119,7 +117,7 @@ export async function runExportBench(): Promise<BenchTable> {
     notes: [
       `each figure is the median of ${RUNS} child process(es) per side and size, one export per child, the side that goes first alternating; the file is checked against the SHA-256 of the bytes`,
       `spread (min–max; the ratio of each pair, run back to back): ${spreads.join('; ')}`,
-      'verdict: "better" or "worse" only where ours is ahead in every pair, or behind in every pair, else "equal"',
+      'verdict: as in the asset-server table, a signed-rank test over the pairs’ ratios: "better" or "worse" only where pairs this lopsided come by chance at most as often as nine all on one side, else "equal"',
       'the Node adapter decodes with Buffer and holds it to strict Base64 with native passes (ASCII only, no URL-safe characters, the exact decoded length, the last group re-encoded), as strict as checkBase64, which runs only to word a failure; it writes the decoded bytes',
       'the Base64 text is built before timing and is part of both sides’ resident memory',
       allReset && allHighWater

@@ -37,7 +37,7 @@ const BENCHES: readonly (readonly [string, () => Promise<BenchTable>])[] = [
 ];
 
 // Past this the run is stuck somewhere; it ends itself rather than hang a terminal or CI.
-const WATCHDOG_MS = 25 * 60_000;
+const WATCHDOG_MS = 45 * 60_000;
 
 function packageVersion(name: string): string {
   try {

@@ -1,4 +1,4 @@
-import { verdictOf } from '../bench/common';
+import { pairedOutcome, verdictOf } from '../bench/common';
 import { pairVerdicts, verdictRows } from '../bench/verdicts';
 
 // Two runs' tables as run.ts writes them: a floor row, a rival row with thousands separators, and
@@ -80,9 +80,38 @@ describe('bench verdicts from paired rounds', () => {
     );
   });
 
+  // Fourteen rounds, ours 27–40% faster in most: a round the other way is weighed by how far it
+  // lies from even. Strays are given as ours over theirs.
+  const slower = rounds('15 16 18 18 19 21 16 18 15 19 18 16 15 18');
+  it.each([
+    ['one round near even the other way', [1.05], 'better'],
+    ['three rounds near even the other way', [1.05, 1.02, 1.04], 'better'],
+    ['four rounds near even the other way', [1.05, 1.02, 1.04, 1.03], 'equal'],
+    ['one round far the other way', [3], 'equal'],
+  ])('%s, of fourteen', (_, strays, verdict) => {
+    const ours = slower.map((value, round) => value * (strays[round] ?? 0.6 + round / 100));
+    expect(verdictOf(ours, slower, false)).toBe(verdict);
+  });
+
+  it('weighs a round as a ratio, so one at a slow pace counts as much as one at a fast pace', () => {
+    // Ours 20% ahead in every round but the last, 10% behind there; the machine ran 100× slower
+    // in the last round. As differences that round would outweigh all others.
+    const theirs = [...rounds('10 11 12 12 13 14 11 12 10 13 12 11 10'), 1200];
+    const ours = theirs.map((value, round) => (round < 13 ? value / 1.2 : value * 1.1));
+    expect(pairedOutcome(ours, theirs, false)).toEqual({ verdict: 'better', chance: 1 / 4096 });
+  });
+
   it('gives a side to a round where the rival answered nothing', () => {
     // Requests per second, higher is better: a rival's 0 is a round ours is ahead in.
-    expect(verdictOf([5, 6, 7], [0, 5, 6], true)).toBe('better');
-    expect(verdictOf([0, 0, 0], [0, 5, 6], true)).toBe('equal');
+    const answered = rounds('5 6 7 5 6 7 5 6 7');
+    expect(verdictOf(answered, [0, ...answered.slice(1).map((v) => v - 1)], true)).toBe('better');
+    expect(
+      verdictOf(
+        answered.map(() => 0),
+        answered,
+        true,
+      ),
+    ).toBe('worse');
+    expect(verdictOf([0, ...answered.slice(1)], [0, ...answered.slice(1)], true)).toBe('equal');
   });
 });
