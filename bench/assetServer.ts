@@ -595,6 +595,10 @@ export async function runAssetServerBench(): Promise<BenchTable> {
   const cpus = planCpus();
   const client: Client = { scratch, cores: cpus?.client };
   const servers: Served[] = [];
+  const pair: Served[] = [];
+  const stopPair = async () => {
+    for (const server of pair.splice(0)) await server.stop().catch(() => undefined);
+  };
   if (cpus !== undefined) moveSelf(cpus.bench);
   try {
     await cp(EDITOR_FOLDER, folder, { recursive: true });
@@ -614,20 +618,31 @@ export async function runAssetServerBench(): Promise<BenchTable> {
     for (const payload of payloads) await writeFile(path.join(folder, payload.name), payload.bytes);
 
     const [oursPort, sirvPort] = benchPorts();
-    const ours = await startNodeServer('ours', folder, oursPort, cpus?.server);
-    servers.push(ours);
-    const reference = await startNodeServer('sirv', folder, sirvPort, cpus?.server);
-    servers.push(reference);
+    const served = [...editorFiles, ...payloads];
+    const ready = async (server: Served) => {
+      await checkBodies(server, served);
+      await warmUp(server, payloads, client);
+    };
+    // A server process keeps for life what it drew at start (its JIT's choices, its heap's
+    // layout): two copies of ours, warmed up alike, stayed 5–15% apart round after round, and
+    // which one led changed with each restart. One process per side for a whole run made that
+    // draw a verdict the next run reversed; a fresh pair each round makes it part of the spread.
+    const freshPair = async () => {
+      await stopPair();
+      const mine = await startNodeServer('ours', folder, oursPort, cpus?.server);
+      pair.push(mine);
+      const theirs = await startNodeServer('sirv', folder, sirvPort, cpus?.server);
+      pair.push(theirs);
+      for (const server of pair) await ready(server);
+      return { ours: mine, reference: theirs };
+    };
     const nginx = withNginx ? await startNginx('nginx', folder, 1, cpus?.server) : undefined;
     if (nginx !== undefined) servers.push(nginx);
     const ceiling = withNginx
       ? await startNginx('ceiling', folder, CEILING_WORKERS, cpus?.ceiling)
       : undefined;
     if (ceiling !== undefined) servers.push(ceiling);
-    for (const server of servers) {
-      await checkBodies(server, [...editorFiles, ...payloads]);
-      await warmUp(server, payloads, client);
-    }
+    for (const server of servers) await ready(server);
 
     const cases: LoadCase[] = payloads
       .filter((p) => LOAD_PAYLOADS.includes(p.name))
@@ -650,7 +665,10 @@ export async function runAssetServerBench(): Promise<BenchTable> {
     // Round by round over every case, not case by case: each case's rounds then lie across the
     // whole run, so a drift of the machine over minutes widens its spreads instead of reading as a
     // verdict the next run reverses. Ours and sirv go back to back, who goes first alternating.
+    let last: { readonly ours: Served; readonly reference: Served } | undefined;
     for (let round = 0; round < ROUNDS; round++) {
+      const { ours, reference } = await freshPair();
+      last = { ours, reference };
       for (const [index, loadCase] of cases.entries()) {
         const { payload, mode, amount } = loadCase;
         const run = (server: Served) => load(server, payload.name, mode, amount, client);
@@ -675,7 +693,8 @@ export async function runAssetServerBench(): Promise<BenchTable> {
     // A server that leaks a descriptor per cut answer shows it here long before it runs out.
     const openFiles = async (server: Served) =>
       (await readdir(`/proc/${server.pid}/fd`).catch(() => [])).length;
-    const descriptors = `open descriptors after the last round: ours ${await openFiles(ours)}, sirv ${await openFiles(reference)}; sirv's file stream is destroyed when its answer loses the client (as shipped, sirv keeps it open: 2,679 left after three 2 s runs of 1,000 connections, and nine rounds of them ran it out of descriptors)`;
+    if (last === undefined) throw new Error('no round ran');
+    const descriptors = `open descriptors after a round: ours ${await openFiles(last.ours)}, sirv ${await openFiles(last.reference)}; sirv's file stream is destroyed when its answer loses the client (as shipped, sirv keeps it open: 2,679 left after three 2 s runs of 1,000 connections, and nine rounds of them in one process ran it out of descriptors)`;
 
     const rows: BenchRow[] = [];
     const notes: string[] = [];
@@ -749,7 +768,7 @@ export async function runAssetServerBench(): Promise<BenchTable> {
     );
 
     notes.push(
-      `each case: one ${LOAD_SECONDS} s run per server and round (5 MB × 1000 conn: ${COUNTED_REQUESTS_PER_CONNECTION} file per connection, timed to the last), ${ROUNDS} rounds, each round going over every case in turn, so a case's rounds lie across the whole run; ours and sirv back to back within a round, who goes first alternating; never stopped early; the table shows medians`,
+      `each case: one ${LOAD_SECONDS} s run per server and round (5 MB × 1000 conn: ${COUNTED_REQUESTS_PER_CONNECTION} file per connection, timed to the last), ${ROUNDS} rounds, each round going over every case in turn, so a case's rounds lie across the whole run; a fresh process for ours and for sirv each round, checked and warmed up alike; ours and sirv back to back within a round, who goes first alternating; never stopped early; the table shows medians`,
       `verdict: a signed-rank test over the rounds' ratios ours / sirv, exact and two-sided: "better" or "worse" only where rounds this lopsided come by chance at most 1 time in ${formatNumber(1 / VERDICT_CHANCE)} where nothing differs (as likely as nine rounds all on one side); else "equal", whatever the ratio of the medians. A round the other way weighs by how far it lies from even. The machine’s pace drifts between rounds, and within a round it hits both alike, so a round’s ratio is what is compared; the spreads below show each side’s min–max, the rounds’ ratios and that chance`,
       `load client: h2load (nghttp2-client) over HTTP/1.1 keep-alive, up to ${CLIENT_THREADS} threads of its own, in its own process; latencies from its per-request log (microseconds), percentiles computed here over every answer of the run`,
       withNginx
@@ -763,7 +782,7 @@ export async function runAssetServerBench(): Promise<BenchTable> {
       descriptors,
       'ours runs with the shipped limits except the connection cap, raised from 256 to 2,048 for the 1,000-connection runs (sirv has none)',
       'the PNG is binary: its signature, then random bytes (the client does not decode bodies)',
-      `ports: BENCH_PORTS="ours,sirv" (this run: ${ours.port}, ${reference.port})`,
+      `ports: BENCH_PORTS="ours,sirv" (the last round: ${last.ours.port}, ${last.reference.port})`,
       ...spreads,
       `editor file set: ${editorFiles.map((file) => file.name).join(', ')} over a fresh keep-alive connection per load (node:http client)`,
     );
@@ -778,6 +797,7 @@ export async function runAssetServerBench(): Promise<BenchTable> {
     };
   } finally {
     if (cpus !== undefined) moveSelf(cpus.before);
+    await stopPair();
     for (const server of servers) await server.stop().catch(() => undefined);
     await rm(folder, { recursive: true, force: true });
     await rm(scratch, { recursive: true, force: true });
