@@ -52,7 +52,10 @@ const NGINX_ROUNDS = 1;
 // finishes none within a few seconds, and h2load, stopping at its time, can wait on such a
 // connection for good. That case asks a fixed number of files instead (one per connection).
 const COUNTED_REQUESTS_PER_CONNECTION = 1;
-const WARMUP_REQUESTS = sized(200, 20);
+// Long enough for V8 to optimise a fresh process's request path: with 200 requests a payload,
+// the first cases of each round ran on code not yet optimised, ours more so than node:http.
+const WARMUP_SECONDS = sized(1, 0.2);
+const WARMUP_CONNECTIONS = 64;
 const SERIAL_PER_ROUND = sized(10, 3);
 const CLIENT_THREADS = 4;
 const CEILING_WORKERS = 4;
@@ -520,9 +523,11 @@ async function warmUp(server: Served, payloads: readonly Payload[], client: Clie
       ...onCores(client.cores, 'h2load', [
         '--h1',
         '-c',
-        '8',
-        '-n',
-        String(WARMUP_REQUESTS),
+        String(WARMUP_CONNECTIONS),
+        '-t',
+        String(CLIENT_THREADS),
+        '-D',
+        `${Math.round(WARMUP_SECONDS * 1000)}ms`,
         `http://${HOST}:${server.port}/${payload.name}`,
       ]),
       120_000,
@@ -768,7 +773,7 @@ export async function runAssetServerBench(): Promise<BenchTable> {
     );
 
     notes.push(
-      `each case: one ${LOAD_SECONDS} s run per server and round (5 MB × 1000 conn: ${COUNTED_REQUESTS_PER_CONNECTION} file per connection, timed to the last), ${ROUNDS} rounds, each round going over every case in turn, so a case's rounds lie across the whole run; a fresh process for ours and for sirv each round, checked and warmed up alike; ours and sirv back to back within a round, who goes first alternating; never stopped early; the table shows medians`,
+      `each case: one ${LOAD_SECONDS} s run per server and round (5 MB × 1000 conn: ${COUNTED_REQUESTS_PER_CONNECTION} file per connection, timed to the last), ${ROUNDS} rounds, each round going over every case in turn, so a case's rounds lie across the whole run; a fresh process for ours and for sirv each round, checked, then warmed up alike with ${WARMUP_SECONDS} s of ${WARMUP_CONNECTIONS} connections per file; ours and sirv back to back within a round, who goes first alternating; never stopped early; the table shows medians`,
       `verdict: a signed-rank test over the rounds' ratios ours / sirv, exact and two-sided: "better" or "worse" only where rounds this lopsided come by chance at most 1 time in ${formatNumber(1 / VERDICT_CHANCE)} where nothing differs (as likely as nine rounds all on one side); else "equal", whatever the ratio of the medians. A round the other way weighs by how far it lies from even. The machine’s pace drifts between rounds, and within a round it hits both alike, so a round’s ratio is what is compared; the spreads below show each side’s min–max, the rounds’ ratios and that chance`,
       `load client: h2load (nghttp2-client) over HTTP/1.1 keep-alive, up to ${CLIENT_THREADS} threads of its own, in its own process; latencies from its per-request log (microseconds), percentiles computed here over every answer of the run`,
       withNginx
