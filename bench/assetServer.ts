@@ -52,8 +52,8 @@ const NGINX_ROUNDS = 1;
 // finishes none within a few seconds, and h2load, stopping at its time, can wait on such a
 // connection for good. That case asks a fixed number of files instead (one per connection).
 const COUNTED_REQUESTS_PER_CONNECTION = 1;
-// Long enough for V8 to optimise a fresh process's request path: with 200 requests a payload,
-// the first cases of each round ran on code not yet optimised, ours more so than node:http.
+// Each round starts fresh processes: warm them well past V8's tiering up, so the first cases of a
+// round do not measure code not yet optimised.
 const WARMUP_SECONDS = sized(1, 0.2);
 const WARMUP_CONNECTIONS = 64;
 const SERIAL_PER_ROUND = sized(10, 3);
