@@ -26,8 +26,6 @@ import {
   nowMs,
   runStandalone,
   sized,
-  pairedRatios,
-  spreadText,
   startTsxChild,
   withDeadline,
   type BenchRow,
@@ -36,7 +34,7 @@ import {
   verdictOf,
   VERDICT_CHANCE,
   pairedOutcome,
-  chanceText,
+  pairedSpreadText,
 } from './common';
 
 const EDITOR_FOLDER = path.resolve(__dirname, '../assets/dist');
@@ -672,8 +670,8 @@ export async function runAssetServerBench(): Promise<BenchTable> {
     // verdict the next run reverses. Ours and sirv go back to back, who goes first alternating.
     let last: { readonly ours: Served; readonly reference: Served } | undefined;
     for (let round = 0; round < ROUNDS; round++) {
-      const { ours, reference } = await freshPair();
-      last = { ours, reference };
+      last = await freshPair();
+      const { ours, reference } = last;
       for (const [index, loadCase] of cases.entries()) {
         const { payload, mode, amount } = loadCase;
         const run = (server: Served) => load(server, payload.name, mode, amount, client);
@@ -723,14 +721,20 @@ export async function runAssetServerBench(): Promise<BenchTable> {
         }
       }
       const label = `${payload.label}, ${mode.label}`;
+      const metricSpreads: string[] = [];
       for (const { key, unit, higher } of METRICS) {
+        const [ourFigures, theirFigures] = [pick(mine, key), pick(theirs, key)];
+        const outcome = pairedOutcome(ourFigures, theirFigures, higher);
+        metricSpreads.push(
+          `${unit} ${pairedSpreadText('sirv', ourFigures, theirFigures, outcome)}`,
+        );
         rows.push({
           label,
           unit,
-          ours: median(pick(mine, key)),
-          reference: median(pick(theirs, key)),
+          ours: median(ourFigures),
+          reference: median(theirFigures),
           higherIsBetter: higher,
-          verdict: verdictOf(pick(mine, key), pick(theirs, key), higher),
+          verdict: outcome.verdict,
           extras: [
             record.length === 0 ? Number.NaN : median(pick(record, key)),
             key === 'requestsPerSecond' && top !== undefined ? top.requestsPerSecond : Number.NaN,
@@ -753,23 +757,22 @@ export async function runAssetServerBench(): Promise<BenchTable> {
           extras: [Number.NaN, Number.NaN],
         });
       }
-      spreads.push(
-        `${caseLabel} (${mine.length} rounds): ${METRICS.map(({ key, unit, higher }) => `${unit} ours ${spreadText(pick(mine, key))}, sirv ${spreadText(pick(theirs, key))}, ours / sirv ${spreadText(pairedRatios(pick(mine, key), pick(theirs, key)))} (${chanceText(pairedOutcome(pick(mine, key), pick(theirs, key), higher))})`).join('; ')}`,
-      );
+      spreads.push(`${caseLabel} (${mine.length} rounds): ${metricSpreads.join('; ')}`);
     }
 
     const setBytes = editorFiles.reduce((sum, file) => sum + file.bytes.length, 0);
+    const serialOutcome = pairedOutcome(serial.mine, serial.theirs, false);
     rows.push({
       label: `editor file set (${editorFiles.length} files, ${Math.round(setBytes / 1024)} KB), serial, 1 conn`,
       unit: 'ms',
       ours: median(serial.mine),
       reference: median(serial.theirs),
       higherIsBetter: false,
-      verdict: verdictOf(serial.mine, serial.theirs, false),
+      verdict: serialOutcome.verdict,
       extras: [serial.record.length === 0 ? Number.NaN : median(serial.record), Number.NaN],
     });
     spreads.push(
-      `editor file set (${serial.mine.length} rounds of ${SERIAL_PER_ROUND}, each round's median): ours ${spreadText(serial.mine)}, sirv ${spreadText(serial.theirs)}, ours / sirv ${spreadText(pairedRatios(serial.mine, serial.theirs))} (${chanceText(pairedOutcome(serial.mine, serial.theirs, false))})`,
+      `editor file set (${serial.mine.length} rounds of ${SERIAL_PER_ROUND}, each round's median): ${pairedSpreadText('sirv', serial.mine, serial.theirs, serialOutcome)}`,
     );
 
     notes.push(

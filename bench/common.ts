@@ -162,9 +162,18 @@ export function pairedOutcome(
   return { verdict: higher > lower === higherIsBetter ? 'better' : 'worse', chance };
 }
 
-/** "chance 0.012%": how likely the rounds' lean is where nothing differs, as the notes print it. */
-export function chanceText(outcome: PairedOutcome): string {
-  return `chance ${Number((outcome.chance * 100).toPrecision(2))}%`;
+/**
+ * "ours 1.20–1.52, sirv 1.01–1.33, ours / sirv 1.08–1.21 (chance 0.012%)": each side's min–max, the
+ * rounds' own ratios, and how likely their lean is where nothing differs, as the notes print them.
+ */
+export function pairedSpreadText(
+  rival: string,
+  ours: readonly number[],
+  theirs: readonly number[],
+  outcome: PairedOutcome,
+): string {
+  const chance = Number((outcome.chance * 100).toPrecision(2));
+  return `ours ${spreadText(ours)}, ${rival} ${spreadText(theirs)}, ours / ${rival} ${spreadText(pairedRatios(ours, theirs))} (chance ${chance}%)`;
 }
 
 export function verdictOf(

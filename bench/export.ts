@@ -5,12 +5,10 @@ import {
   median,
   verdictOf,
   pairedOutcome,
-  chanceText,
+  pairedSpreadText,
   runStandalone,
   runTsxChildJson,
-  pairedRatios,
   sized,
-  spreadText,
   type BenchRow,
   type BenchTable,
 } from './common';
@@ -78,8 +76,9 @@ export async function runExportBench(): Promise<BenchTable> {
     wallRatios.push(figure(mine, (r) => r.wallMs) / figure(theirs, (r) => r.wallMs));
     peakRatios.push(figure(mine, (r) => peakKb(r)) / figure(theirs, (r) => peakKb(r)));
     const [myWalls, theirWalls] = [mine.map((r) => r.wallMs), theirs.map((r) => r.wallMs)];
+    const wallOutcome = pairedOutcome(myWalls, theirWalls, false);
     spreads.push(
-      `${megabytes} MB wall ours ${spreadText(myWalls)}, reference ${spreadText(theirWalls)}, ours / reference ${spreadText(pairedRatios(myWalls, theirWalls))} (${chanceText(pairedOutcome(myWalls, theirWalls, false))})`,
+      `${megabytes} MB wall ${pairedSpreadText('reference', myWalls, theirWalls, wallOutcome)}`,
     );
     rows.push(
       {
@@ -88,7 +87,7 @@ export async function runExportBench(): Promise<BenchTable> {
         ours: figure(mine, (result) => result.wallMs),
         reference: figure(theirs, (result) => result.wallMs),
         higherIsBetter: false,
-        verdict: verdict((result) => result.wallMs),
+        verdict: wallOutcome.verdict,
       },
       {
         label,
