@@ -271,18 +271,26 @@ export class ServerBounds {
   private relieve(): void {
     if (this.relief !== undefined || this.inFlight < this.limits.maxBytesInFlight) return;
     const now = Date.now();
+    let stalestHolder: HeldConnection | undefined;
     for (const entry of this.held) {
-      if (now - entry.lastProgress < this.limits.stallCutMs) break;
-      if (entry.holding()) {
-        this.held.delete(entry);
-        entry.drop();
-        return;
-      }
+      if (!entry.holding()) continue;
+      stalestHolder = entry;
+      break;
     }
-    // Nobody stale enough yet: look again once somebody may be.
+    if (stalestHolder !== undefined && now - stalestHolder.lastProgress >= this.limits.stallCutMs) {
+      this.held.delete(stalestHolder);
+      stalestHolder.drop();
+      return;
+    }
+    // Nobody stale enough yet: look again the moment the stalest holder will be, not a whole
+    // stall later, or a waiter could wait nearly twice the stall for its cut.
+    const wait =
+      stalestHolder === undefined
+        ? this.limits.stallCutMs
+        : this.limits.stallCutMs - (now - stalestHolder.lastProgress);
     this.relief = setTimeout(() => {
       this.relief = undefined;
       this.wake();
-    }, this.limits.stallCutMs);
+    }, wait);
   }
 }
