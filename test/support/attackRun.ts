@@ -211,7 +211,7 @@ export class AttackBench {
       (now) => now.open === 0,
       GOALS.settleMs,
     );
-    const baseline = (await this.stats()).rss;
+    const { rss: baseline, accepted: acceptedBefore } = await this.stats();
     let peak = baseline;
     let sampling = true;
     const sampler = (async () => {
@@ -231,6 +231,14 @@ export class AttackBench {
     );
     try {
       const connected = Number((await attackers.nextLine()).split(' ')[1]);
+      // The attackers count a connection once the system has queued it, before the server takes
+      // it; a good client connecting meanwhile waits in that same queue, whose order the server
+      // cannot choose. It starts once the server holds the whole attack.
+      await eventually(
+        () => this.stats(),
+        (now) => now.accepted >= acceptedBefore + connected,
+        GOALS.settleMs,
+      );
       const latencies: number[] = [];
       const failures: string[] = [];
       const until = Date.now() + WINDOW_MS;
