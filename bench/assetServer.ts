@@ -33,6 +33,7 @@ import {
   type ChildHandle,
   verdictOf,
   VERDICT_CHANCE,
+  completedRounds,
   pairedOutcome,
   pairedSpreadText,
 } from './common';
@@ -385,6 +386,8 @@ interface Load {
   readonly p50: number;
   readonly p99: number;
   readonly failed: number;
+  /** Whether the run completed any answer (else its latencies are void). */
+  readonly completed: boolean;
   readonly bytesPerResponse: number;
   /** The server process's peak resident memory during the run, in MB (0 if unknown). */
   readonly peakRssMb: number;
@@ -489,6 +492,7 @@ async function load(
       p50: Number.NaN,
       p99: Number.NaN,
       failed: requests,
+      completed: false,
       bytesPerResponse: 0,
       peakRssMb: await peakRssMb(server.pid),
     };
@@ -510,6 +514,7 @@ async function load(
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
     failed,
+    completed: succeeded > 0 && latencies.length > 0,
     bytesPerResponse: succeeded === 0 ? 0 : dataBytes / succeeded,
     peakRssMb: await peakRssMb(server.pid),
   };
@@ -714,16 +719,23 @@ export async function runAssetServerBench(): Promise<BenchTable> {
       ] as const) {
         const failed = figures.reduce((sum, f) => sum + f.failed, 0);
         if (failed > 0) notes.push(`${server}, ${caseLabel}: ${failed} failed requests`);
-        if (figures.some((f) => f.requestsPerSecond === 0)) {
+        if (figures.some((f) => !f.completed)) {
           notes.push(`${server}, ${caseLabel}: a run completed no answer`);
         } else if (figures.some((f) => f.bytesPerResponse < payload.bytes.length)) {
           notes.push(`${server}, ${caseLabel}: fewer bytes per answer than the file holds`);
         }
       }
       const label = `${payload.label}, ${mode.label}`;
+      const paired = completedRounds(mine, theirs, (run) => run.completed);
+      if (paired.leftOut > 0) {
+        notes.push(
+          `${caseLabel}: ${paired.leftOut} of ${mine.length} rounds left out of the comparison, a run in each completing no answer`,
+        );
+      }
+      const recorded = record.filter((run) => run.completed);
       const metricSpreads: string[] = [];
       for (const { key, unit, higher } of METRICS) {
-        const [ourFigures, theirFigures] = [pick(mine, key), pick(theirs, key)];
+        const [ourFigures, theirFigures] = [pick(paired.ours, key), pick(paired.theirs, key)];
         const outcome = pairedOutcome(ourFigures, theirFigures, higher);
         metricSpreads.push(
           `${unit} ${pairedSpreadText('sirv', ourFigures, theirFigures, outcome)}`,
@@ -736,7 +748,7 @@ export async function runAssetServerBench(): Promise<BenchTable> {
           higherIsBetter: higher,
           verdict: outcome.verdict,
           extras: [
-            record.length === 0 ? Number.NaN : median(pick(record, key)),
+            median(pick(recorded, key)),
             key === 'requestsPerSecond' && top !== undefined ? top.requestsPerSecond : Number.NaN,
           ],
         });
@@ -750,14 +762,14 @@ export async function runAssetServerBench(): Promise<BenchTable> {
         rows.push({
           label,
           unit: 'peak RSS MB',
-          ours: median(rss(mine)),
-          reference: median(rss(theirs)),
+          ours: median(rss(paired.ours)),
+          reference: median(rss(paired.theirs)),
           higherIsBetter: false,
-          verdict: verdictOf(rss(mine), rss(theirs), false),
+          verdict: verdictOf(rss(paired.ours), rss(paired.theirs), false),
           extras: [Number.NaN, Number.NaN],
         });
       }
-      spreads.push(`${caseLabel} (${mine.length} rounds): ${metricSpreads.join('; ')}`);
+      spreads.push(`${caseLabel} (${paired.ours.length} rounds): ${metricSpreads.join('; ')}`);
     }
 
     const setBytes = editorFiles.reduce((sum, file) => sum + file.bytes.length, 0);

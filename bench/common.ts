@@ -68,6 +68,27 @@ export async function backToBack<T>(
   }
 }
 
+/**
+ * The rounds in which both sides' runs completed. A run that failed (no answer, no latencies)
+ * says nothing about how fast either side is, so its round leaves every comparison of the case;
+ * counted as a round lost, or as a void that makes the case "equal", it decided the verdict.
+ */
+export function completedRounds<T>(
+  ours: readonly T[],
+  theirs: readonly T[],
+  completed: (run: T) => boolean,
+): { readonly ours: readonly T[]; readonly theirs: readonly T[]; readonly leftOut: number } {
+  const kept = ours.map((run, round) => {
+    const rival = theirs[round];
+    return rival !== undefined && completed(run) && completed(rival);
+  });
+  return {
+    ours: ours.filter((_, round) => kept[round]),
+    theirs: theirs.filter((_, round) => kept[round]),
+    leftOut: kept.filter((both) => !both).length,
+  };
+}
+
 /** "1,664–1,712": the rounds' min–max, as the notes print it. */
 export function spreadText(values: readonly number[]): string {
   return `${formatNumber(Math.min(...values))}–${formatNumber(Math.max(...values))}`;

@@ -1,4 +1,4 @@
-import { pairedOutcome, verdictOf } from '../bench/common';
+import { completedRounds, pairedOutcome, verdictOf } from '../bench/common';
 import { pairVerdicts, verdictRows } from '../bench/verdicts';
 
 // Two runs' tables as run.ts writes them: a floor row, a rival row with thousands separators, and
@@ -113,5 +113,41 @@ describe('bench verdicts from paired rounds', () => {
       ),
     ).toBe('worse');
     expect(verdictOf([0, ...answered.slice(1)], [0, ...answered.slice(1)], true)).toBe('equal');
+  });
+
+  it('leaves out every round in which a run completed no answer, so the other rounds decide', () => {
+    // Fourteen rounds, ours 1.3× slower in each (and 0.85× the answers but one round a little
+    // ahead); in round 3 the rival's run failed: no answer, so no latencies.
+    const theirs = rounds('10 11 12 12 13 14 11 12 10 13 12 11 10 12').map((p50, round) => ({
+      requestsPerSecond: round === 3 ? 0 : 1000 / p50,
+      p50: round === 3 ? Number.NaN : p50,
+      completed: round !== 3,
+    }));
+    const ours = theirs.map(({ p50 }, round) => ({
+      requestsPerSecond: (1000 / p50) * (round === 7 ? 1.01 : 0.85),
+      p50: p50 * 1.3,
+      completed: true,
+    }));
+    const pick = (runs: readonly (typeof ours)[number][], key: 'requestsPerSecond' | 'p50') =>
+      runs.map((run) => run[key]);
+    expect(pairedOutcome(pick(ours, 'p50'), pick(theirs, 'p50'), false).verdict).toBe('equal');
+    expect(
+      pairedOutcome(pick(ours, 'requestsPerSecond'), pick(theirs, 'requestsPerSecond'), true)
+        .verdict,
+    ).toBe('equal');
+
+    const paired = completedRounds(ours, theirs, (run) => run.completed);
+    expect(paired.leftOut).toBe(1);
+    expect(pairedOutcome(pick(paired.ours, 'p50'), pick(paired.theirs, 'p50'), false)).toEqual({
+      verdict: 'worse',
+      chance: 2 / 2 ** 13,
+    });
+    expect(
+      pairedOutcome(
+        pick(paired.ours, 'requestsPerSecond'),
+        pick(paired.theirs, 'requestsPerSecond'),
+        true,
+      ).verdict,
+    ).toBe('worse');
   });
 });
