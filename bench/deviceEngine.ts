@@ -11,6 +11,7 @@ import type { CipherSettings } from '../src/net/cipher';
 import {
   formatNumber,
   median,
+  pairedRatios,
   runStandalone,
   sized,
   type BenchRow,
@@ -72,7 +73,7 @@ function slope(points: readonly (readonly [number, number])[]): number {
 // Named from the binary the harness runs, so a table never claims the wrong engine.
 const HOST_ENGINE =
   `engine: ${hermesEngine().label} (this machine, not the phone: read the ratios, not the absolute times), one process per table, timings by Date.now over samples of at least ` +
-  `${MIN_SAMPLE_MS} ms`;
+  `${MIN_SAMPLE_MS} ms; a goal's ratio is the median of the rounds' own ratios ours / floor`;
 
 /** "Device engine (Hermes 1.0.0 …): what", so every table names the engine it ran on. */
 function engineTitle(what: string): string {
@@ -202,7 +203,11 @@ function verdict(ratio: number, limit: number): string {
   return `${ratio <= limit ? 'held' : 'not held'} (${formatNumber(ratio)}×)`;
 }
 
-const ratioOf = (ours: readonly number[], floor: readonly number[]) => median(ours) / median(floor);
+// The median of the rounds' own ratios: ours and its floor run back to back in each round, so the
+// machine's pace, which drifts 2× between rounds, cancels within one. Entry i of each list is
+// round i (a floor list may go on with another interleaving's rounds).
+const ratioOf = (ours: readonly number[], floor: readonly number[]) =>
+  median(pairedRatios(ours, floor));
 
 // The 16 KB round trip against AES alone: the rest (UTF-8 and Base64 both ways) may add half.
 const CIPHER_16KB_GOAL = 1.5;
