@@ -144,6 +144,8 @@ export function freshFetch(
 
 export interface AttackFigures {
   readonly connected: number;
+  /** The fetch that began while the server was still taking in the attack. */
+  readonly queuedMs: number;
   readonly fetches: number;
   readonly failures: readonly string[];
   readonly slowestMs: number;
@@ -233,14 +235,17 @@ export class AttackBench {
       const connected = Number((await attackers.nextLine()).split(' ')[1]);
       // The attackers count a connection once the system has queued it, before the server takes
       // it; a good client connecting meanwhile waits in that same queue, whose order the server
-      // cannot choose. It starts once the server holds the whole attack.
+      // cannot choose, so its time says how fast this machine drains the queue. That one must
+      // only be answered; the timed fetches start once the server holds the whole attack.
+      const amidQueue = freshFetch(this.port, 'page.bin', PAGE);
       await eventually(
         () => this.stats(),
         (now) => now.accepted >= acceptedBefore + connected,
         GOALS.settleMs,
       );
+      const { ms: queuedMs, failure: queuedFailure } = await amidQueue;
       const latencies: number[] = [];
-      const failures: string[] = [];
+      const failures = queuedFailure === undefined ? [] : [`amid the queue: ${queuedFailure}`];
       const until = Date.now() + WINDOW_MS;
       while (Date.now() < until) {
         const { ms, failure } = await freshFetch(this.port, 'page.bin', PAGE);
@@ -257,6 +262,7 @@ export class AttackBench {
       latencies.sort((a, b) => a - b);
       return {
         connected,
+        queuedMs,
         fetches: latencies.length,
         failures,
         slowestMs: latencies[latencies.length - 1] ?? 0,
@@ -282,7 +288,8 @@ export function describeAttacks(count: number): void {
     it.each(ATTACKS)('$name', async ({ mode, request }) => {
       const figures = await bench.run(mode, request, count);
       process.stdout.write(
-        `${mode} x${count}: connected ${figures.connected}, good client ${figures.fetches} ` +
+        `${mode} x${count}: connected ${figures.connected}, amid the queue ${figures.queuedMs} ms, ` +
+          `good client ${figures.fetches} ` +
           `fetches, median ${figures.medianMs} ms, slowest ${figures.slowestMs} ms, ` +
           `${figures.failures.length} failed; RSS +${(figures.rssGrowth / 2 ** 20).toFixed(1)} MB; ` +
           `settled in ${figures.settleMs ?? 'never'} ms\n`,
