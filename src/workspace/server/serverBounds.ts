@@ -277,17 +277,15 @@ export class ServerBounds {
       stalestHolder = entry;
       break;
     }
-    if (stalestHolder !== undefined && now - stalestHolder.lastProgress >= this.limits.stallCutMs) {
+    const stalledFor = stalestHolder === undefined ? 0 : now - stalestHolder.lastProgress;
+    if (stalestHolder !== undefined && stalledFor >= this.limits.stallCutMs) {
       this.held.delete(stalestHolder);
       stalestHolder.drop();
       return;
     }
     // Nobody stale enough yet: look again the moment the stalest holder will be, not a whole
     // stall later, or a waiter could wait nearly twice the stall for its cut.
-    const wait =
-      stalestHolder === undefined
-        ? this.limits.stallCutMs
-        : this.limits.stallCutMs - (now - stalestHolder.lastProgress);
+    const wait = this.limits.stallCutMs - stalledFor;
     this.relief = setTimeout(() => {
       this.relief = undefined;
       this.wake();
