@@ -69,13 +69,13 @@ export async function runExportBench(): Promise<BenchTable> {
     allHighWater &&= [...mine, ...theirs].every((result) => result.peakKb !== undefined);
     const figure = (results: ExportChildResult[], pick: (result: ExportChildResult) => number) =>
       median(results.map(pick));
-    // The verdict from the pairs: "equal" unless ours is ahead, or behind, in every one.
+    // The verdict from the pairs, as for the wall below.
     const verdict = (pick: (result: ExportChildResult) => number) =>
       verdictOf(mine.map(pick), theirs.map(pick), false);
     const label = `${megabytes} MB file`;
-    wallRatios.push(figure(mine, (r) => r.wallMs) / figure(theirs, (r) => r.wallMs));
-    peakRatios.push(figure(mine, (r) => peakKb(r)) / figure(theirs, (r) => peakKb(r)));
     const [myWalls, theirWalls] = [mine.map((r) => r.wallMs), theirs.map((r) => r.wallMs)];
+    wallRatios.push(median(myWalls) / median(theirWalls));
+    peakRatios.push(figure(mine, (r) => peakKb(r)) / figure(theirs, (r) => peakKb(r)));
     const wallOutcome = pairedOutcome(myWalls, theirWalls, false);
     spreads.push(
       `${megabytes} MB wall ${pairedSpreadText('reference', myWalls, theirWalls, wallOutcome)}`,
@@ -84,8 +84,8 @@ export async function runExportBench(): Promise<BenchTable> {
       {
         label,
         unit: 'wall ms',
-        ours: figure(mine, (result) => result.wallMs),
-        reference: figure(theirs, (result) => result.wallMs),
+        ours: median(myWalls),
+        reference: median(theirWalls),
         higherIsBetter: false,
         verdict: wallOutcome.verdict,
       },
