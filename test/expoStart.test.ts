@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { startExpoDevServer } from '../scripts/lib/expoDevServer';
-import { freePort } from '../tools/previewStack';
+import { freePort } from '../tools/net';
 
 jest.setTimeout(120_000);
 

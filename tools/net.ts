@@ -12,16 +12,27 @@ async function bindable(host: string, port: number): Promise<number | undefined>
   return address === null || typeof address === 'string' ? undefined : address.port;
 }
 
+// Ports are picked below every system's default ephemeral range (Linux 32768–60999, others from
+// 49152): a port bind(0) hands out comes from the range every outgoing connection draws from,
+// and between the pick and the listen (a web export can take a minute) one of them may take it.
+const PICK_FROM = 10_000;
+const PICK_TO = 32_767;
+
 /**
- * A port that was free a moment ago on both loopback addresses; the OS hands out each ephemeral
- * port rarely twice in a row.
+ * A port nothing holds on either loopback address that "localhost" may mean; a machine without
+ * IPv6 loopback has nothing there to collide with.
  */
 export async function freePort(): Promise<number> {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const port = await bindable('127.0.0.1', 0);
-    if (port !== undefined && (await bindable('::1', port)) !== undefined) return port;
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = PICK_FROM + Math.floor(Math.random() * (PICK_TO - PICK_FROM + 1));
+    if ((await bindable('127.0.0.1', port)) === undefined) continue;
+    if ((await bindable('::1', port)) !== undefined || !(await hasIpv6Loopback())) return port;
   }
   throw new Error('no port free on both loopback addresses');
+}
+
+async function hasIpv6Loopback(): Promise<boolean> {
+  return (await bindable('::1', 0)) !== undefined;
 }
 
 /** Holds a port the way another app would. */

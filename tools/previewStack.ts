@@ -8,7 +8,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -25,6 +24,7 @@ import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
 import { PRIMARY_PORT } from '../src/workspace/server/localServerManager';
+import { freePort } from './net';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -124,40 +124,6 @@ export async function webExport(
   await writeFile(path.join(folder, PORTS_FILE), JSON.stringify(ports));
   log(`web export in ${folder}`);
   return { folder, ports, dispose };
-}
-
-function listenOnce(host: string, port: number): Promise<net.Server | undefined> {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.once('error', () => resolve(undefined));
-    server.listen({ host, port, exclusive: true }, () => resolve(server));
-  });
-}
-
-function closeServer(server: net.Server | undefined): Promise<void> {
-  return new Promise((resolve) => (server ? server.close(() => resolve()) : resolve()));
-}
-
-/** A port nothing holds on either loopback address that "localhost" may mean. */
-export async function freePort(): Promise<number> {
-  for (let attempt = 0; attempt < 20; attempt += 1) {
-    const first = await listenOnce('127.0.0.1', 0);
-    const address = first?.address();
-    const port = typeof address === 'object' && address !== null ? address.port : 0;
-    // A machine without IPv6 loopback has nothing there to collide with.
-    const second = port === 0 ? undefined : await listenOnce('::1', port);
-    const ipv6Missing = second === undefined && !(await hasIpv6Loopback());
-    await closeServer(first);
-    await closeServer(second);
-    if (port !== 0 && (second !== undefined || ipv6Missing)) return port;
-  }
-  throw new Error('no free port on the loopback addresses');
-}
-
-async function hasIpv6Loopback(): Promise<boolean> {
-  const server = await listenOnce('::1', 0);
-  await closeServer(server);
-  return server !== undefined;
 }
 
 /** Runs every step, in order, and throws the first failure once all have run. */

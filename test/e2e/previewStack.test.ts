@@ -1,6 +1,7 @@
 import net from 'node:net';
 
-import { freePort, runAll } from '../../tools/previewStack';
+import { freePort } from '../../tools/net';
+import { runAll } from '../../tools/previewStack';
 
 describe('runAll', () => {
   it('runs every step and throws the first failure, not a later one', async () => {
