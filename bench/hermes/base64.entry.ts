@@ -1,6 +1,6 @@
 // On the host Hermes VM: checkBase64 of valid text beside its floor, the one anchored RegExp
 // test that the check runs first (length, padding and unused bits are a few characters more).
-import { engineArgs, finish } from '../../scripts/hermes/engine';
+import { engineArgs, finish } from '../../tools/hermes/engine';
 import { checkBase64 } from '../../src/core/base64';
 import { interleaved, sampleMs } from './sampling';
 

@@ -1,7 +1,7 @@
 // On the host Hermes VM: one export_data call from the bridge message, as the web view delivers
 // it, to the native write call (react-native-blob-util's stand-in), beside the floor of
 // JSON.parse of the same message plus the one anchored RegExp test strict Base64 needs.
-import { engineArgs, finish, onStandInCall } from '../../scripts/hermes/engine';
+import { engineArgs, finish, onStandInCall } from '../../tools/hermes/engine';
 import { setLogSink } from '../../src/core/log';
 import { createDeviceExportFiles } from '../../src/platform/device/exportFiles';
 import type { WebViewController } from '../../src/platform/webView';

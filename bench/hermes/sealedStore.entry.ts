@@ -4,7 +4,7 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
 import { base64 } from '@scure/base';
 
-import { engineArgs, finish } from '../../scripts/hermes/engine';
+import { engineArgs, finish } from '../../tools/hermes/engine';
 import { decodeUtf8, encodeUtf8 } from '../../src/core/utf8';
 import type { KeyStore } from '../../src/platform/keyStore';
 import { AtRestCipher } from '../../src/store/atRestCipher';

@@ -2,8 +2,8 @@
 // C++ runtime installs before the bundle runs, TurboModules and Expo modules that follow their
 // Java/Kotlin, and a Fabric UI manager that records the tree. It runs in the engine in front of
 // the bundle; what it is fed comes in `engineArgs()`, what it saw goes out in one report.
-import { engineArgs } from '../engine';
-import { REPORT_MARK } from '../protocol';
+import { engineArgs } from '../tools/hermes/engine';
+import { REPORT_MARK } from '../tools/hermes/protocol';
 import { installClock } from './clock';
 import { expoModules } from './expoModules';
 import {

@@ -18,12 +18,12 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-import { bundleForHermes, hermesEngine, spawnCollect } from '../harness';
-import { REPORT_MARK, type EngineReport } from '../protocol';
+import { bundleForHermes, hermesEngine, spawnCollect } from '../tools/hermes/harness';
+import { REPORT_MARK, type EngineReport } from '../tools/hermes/protocol';
 import type { HeadlessReport } from './host';
 import type { DeviceFeed } from './native';
 
-const ROOT = path.resolve(__dirname, '../../..');
+const ROOT = path.resolve(__dirname, '..');
 const CACHE = path.join(ROOT, 'node_modules/.cache/zorbel-headless');
 
 // What the Android bundle is made of: a change to any of these means a new export.
