@@ -2,7 +2,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
-const path = require('node:path');
 
 // Folders of src/, top first. A folder may import only from the groups below its own; folders in
 // one group are peers and do not import each other.
@@ -29,28 +28,21 @@ function layeringZones() {
   ).filter((zone) => zone.from.length > 0);
 }
 
-// A `declare module` block adds members to another module's types, which is a dependency on it as
-// much as an import is: the same zones hold for its target.
-const SRC = path.join(path.dirname(module.filename), 'src');
-const layering = {
+// Each module declares its own types: a `declare module '...'` or `declare global` block would add
+// members to another module's (or every module's) types from afar, where go-to-definition and the
+// layering cannot follow them.
+const house = {
   rules: {
-    'declared-module': {
+    'no-module-augmentation': {
       meta: { type: 'problem', schema: [] },
       create(context) {
-        const folderOf = (file) => {
-          const relative = path.relative(SRC, file);
-          return relative.startsWith('..') ? undefined : relative.split(path.sep)[0];
-        };
-        const zones = layeringZones();
         return {
           TSModuleDeclaration(node) {
-            const name = node.id.type === 'Literal' ? node.id.value : undefined;
-            if (typeof name !== 'string' || !name.startsWith('.')) return;
-            const from = folderOf(context.filename);
-            const target = folderOf(path.resolve(path.dirname(context.filename), name));
-            const zone = zones.find((entry) => entry.target === `./src/${from}`);
-            if (target === undefined || !zone?.from.includes(`./src/${target}`)) return;
-            context.report({ node: node.id, message: zone.message });
+            if (node.kind !== 'global' && node.id.type !== 'Literal') return;
+            context.report({
+              node: node.id,
+              message: 'declare the type where it belongs instead of augmenting a module',
+            });
           },
         };
       },
@@ -78,15 +70,15 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    plugins: { layering },
-    rules: {
-      'import/no-restricted-paths': ['error', { zones: layeringZones() }],
-      'layering/declared-module': 'error',
-    },
+    rules: { 'import/no-restricted-paths': ['error', { zones: layeringZones() }] },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
-    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+    plugins: { house },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'house/no-module-augmentation': 'error',
+    },
   },
   {
     // The log sink is the one place that writes to the console; developer scripts print to stdout.

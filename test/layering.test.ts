@@ -2,20 +2,24 @@ import path from 'node:path';
 
 import { ESLint, type Linter } from 'eslint';
 
-// The folder layering is a lint rule; these are the ways a file could reach a folder above it.
+// The folder layering and the ban on module augmentation are lint rules; these are the ways a
+// file could break them, and neighbours that must pass.
 const ROOT = path.join(__dirname, '..');
+
+const AUGMENTS_SERVICES =
+  "declare module '../ui/services' {\n  interface Probe {\n    readonly probe: number;\n  }\n}\nexport {};\n";
 
 const CASES = [
   {
     name: 'an import from a folder above',
     file: 'src/core/probe.ts',
-    text: "import { useAppServices } from '../ui/services';\nexport const probe = useAppServices;\n",
+    text: "import { useServices } from '../ui/services';\nexport const probe = useServices;\n",
     refused: true,
   },
   {
     name: 'a type-only import from a folder above',
     file: 'src/net/probe.ts',
-    text: "import type { AppServices } from '../ui/services';\nexport type Probe = AppServices;\n",
+    text: "import type { PageDialogs } from '../ui/dialogs';\nexport type Probe = PageDialogs;\n",
     refused: true,
   },
   {
@@ -25,27 +29,46 @@ const CASES = [
     refused: true,
   },
   {
-    name: 'a declare module block for a folder above',
-    file: 'src/core/probe.ts',
-    text: "declare module '../ui/services' {\n  interface AppServices {\n    readonly probe: number;\n  }\n}\nexport {};\n",
-    refused: true,
-  },
-  {
-    name: 'a declare module block for a peer',
-    file: 'src/workspace/probe.ts',
-    text: "declare module '../account/sessionEnd' {\n  interface WipeEnd {\n    readonly probe?: number;\n  }\n}\nexport {};\n",
-    refused: true,
-  },
-  {
     name: 'an import between peers',
     file: 'src/account/probe.ts',
     text: "import type { WipeOutcome } from '../workspace/wipeWebData';\nexport type Probe = WipeOutcome;\n",
     refused: true,
   },
   {
+    name: 'an import from a folder below',
+    file: 'src/workspace/probe.ts',
+    text: "import type { PageDialogs } from '../ui/dialogs';\nexport type Probe = PageDialogs;\n",
+    refused: false,
+  },
+  // No module augmentation, whichever way it points and wherever it sits.
+  {
+    name: 'a declare module block for a folder above',
+    file: 'src/core/probe.ts',
+    text: AUGMENTS_SERVICES,
+    refused: true,
+  },
+  {
     name: 'a declare module block for a folder below',
     file: 'src/workspace/probe.ts',
-    text: "declare module '../ui/services' {\n  interface AppServices {\n    readonly probe: number;\n  }\n}\nexport {};\n",
+    text: AUGMENTS_SERVICES,
+    refused: true,
+  },
+  {
+    name: 'a declare module block for a package, outside src',
+    file: 'tools/probe.ts',
+    text: "declare module 'react-native' {\n  interface ViewProps {\n    readonly probe?: number;\n  }\n}\nexport {};\n",
+    refused: true,
+  },
+  {
+    name: 'a declare global block',
+    file: 'src/ui/probe.ts',
+    text: 'declare global {\n  interface Window {\n    readonly probe?: number;\n  }\n}\nexport {};\n',
+    refused: true,
+  },
+  {
+    name: 'a namespace of its own',
+    file: 'src/ui/probe.ts',
+    text: 'export namespace Probe {\n  export const one = 1;\n}\n',
     refused: false,
   },
 ];
@@ -62,7 +85,7 @@ it.each(CASES)(
     const layering = (result?.messages ?? []).filter(
       (message) =>
         message.ruleId === 'import/no-restricted-paths' ||
-        message.ruleId === 'layering/declared-module',
+        message.ruleId === 'house/no-module-augmentation',
     );
     expect(layering.length > 0).toBe(refused);
   },

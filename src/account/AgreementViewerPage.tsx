@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageParams } from '../ui/pageRoute';
-import { useAppServices } from '../ui/services';
+import type { Navigator } from '../ui/navigator';
+import { useServices } from '../ui/services';
 import { log } from '../core/log';
 import { DocumentWebView } from '../platform/device/DocumentWebView';
 import type {
@@ -44,10 +45,15 @@ function useSnackBars(): readonly [Snack | undefined, (text: string) => void] {
   return [head, show];
 }
 
+/** What the account pages take from the composition root. */
+export interface AccountServices {
+  readonly navigator: Pick<Navigator, 'goBack'>;
+}
+
 /** One agreement document in a web view that stays on the document's own host. */
 export function AgreementViewerPage() {
   const entry = usePageParams<'AgreementViewer'>();
-  const { navigator } = useAppServices();
+  const { navigator } = useServices<AccountServices>();
   const insets = useSafeAreaInsets();
   const controller = useRef<DocumentWebViewController | undefined>(undefined);
   const [snack, showSnack] = useSnackBars();

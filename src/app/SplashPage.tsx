@@ -4,14 +4,15 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePageDialogs } from '../ui/dialogs';
 import { IMAGES } from '../ui/images';
 import { useScale } from '../ui/scale';
-import { useAppServices } from '../ui/services';
+import { useServices } from '../ui/services';
 import { useObservable } from '../ui/useObservable';
+import type { SplashServices } from './splashSeam';
 import { STARTUP_FAILED, STARTUP_RETRY_HINT } from './startupChain';
 
 /** The first page: the background picture over a near-black fill, with a layer taking taps. */
 export function SplashPage() {
   const [dialogs, dialogLayer] = usePageDialogs();
-  const { splash } = useAppServices();
+  const { splash } = useServices<SplashServices>();
   const [behaviour] = useState(() => splash({ dialogs }));
   const scale = useScale();
   const failed = useObservable(behaviour.failed);

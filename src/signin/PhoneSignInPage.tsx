@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BoxButton, CloseImageButton } from '../ui/buttons';
 import { SignInBackground } from './SignInBackground';
-import { useAppServices } from '../ui/services';
+import { useServices } from '../ui/services';
+import type { SignInServices } from './signInServices';
 import { useScale } from '../ui/scale';
 import { filterPhoneInput, isMobileNumber } from './phoneRules';
 import { signInWithPhone } from './phoneSignIn';
@@ -28,7 +29,7 @@ const OUTLINE_RED = '#FF0000';
 /** Sign-in with a mainland-China mobile number and an SMS code. */
 export function PhoneSignInPage() {
   const scale = useScale();
-  const services = useAppServices();
+  const services = useServices<SignInServices>();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [phoneValid, setPhoneValid] = useState(false);

@@ -6,7 +6,8 @@ import { BoxButton, ImageToggleButton } from '../ui/buttons';
 import { usePageDialogs } from '../ui/dialogs';
 import { IMAGES } from '../ui/images';
 import { SignInBackground } from './SignInBackground';
-import { useAppServices } from '../ui/services';
+import { useServices } from '../ui/services';
+import type { SignInServices } from './signInServices';
 import { useScale } from '../ui/scale';
 import { askSignInConsent } from './askSignInConsent';
 import { quickSignIn } from './quickSignIn';
@@ -29,7 +30,7 @@ function consentLine() {
 /** The first page for anybody not signed in: phone or one-tap sign-in behind the consent box. */
 export function QuickSignInPage() {
   const scale = useScale();
-  const services = useAppServices();
+  const services = useServices<SignInServices>();
   const [agreed, setAgreed] = useState(false);
   const [dialogs, dialogLayer] = usePageDialogs();
 

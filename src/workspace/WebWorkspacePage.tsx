@@ -5,7 +5,7 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } fro
 
 import { useScale } from '../ui/scale';
 import { usePageDialogs } from '../ui/dialogs';
-import { useAppServices } from '../ui/services';
+import { useServices } from '../ui/services';
 import { useObservable } from '../ui/useObservable';
 import { errorText, log } from '../core/log';
 import { WorkspaceWebView } from '../platform/device/WorkspaceWebView';
@@ -18,7 +18,7 @@ import type {
 import { originOf } from './bridge/origin';
 import { claimEditorData } from './editorOwner';
 import type { LocalServerManager } from './server/localServerManager';
-import type { WorkspaceContext } from './workspaceSeams';
+import type { WorkspaceContext, WorkspaceServices } from './workspaceSeams';
 import {
   isOutdatedWebView,
   parseWebViewReport,
@@ -48,7 +48,7 @@ export async function ensureServerRunning(
 
 /** The editor full-screen, served by the local server, with its bridge and link policy. */
 export function WebWorkspacePage() {
-  const services = useAppServices();
+  const services = useServices<WorkspaceServices>();
   const { server: manager, editorScript, createBridge, linkPolicy, overlay, notices } = services;
   // Decided before the web view exists, so the editor never reads another user's data.
   const [editorData] = useState(() => {
