@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { BROWSER_LOG_TAG } from '../src/platform/device/logSink.web';
+import { BROWSER_LOG_TAG } from '../src/platform/logSink';
 
 const QUIET = path.resolve(__dirname, '../scripts/lib/quietExpo.cjs');
 

@@ -25,7 +25,7 @@ for (const stream of [process.stdout, process.stderr]) {
 
 // The dev server copies every console line of a browser page into the terminal: the app's debug
 // trace, library chatter and whole records. From the browser only the app's own warnings and
-// errors are kept, which its log marks with this tag (src/platform/device/logSink.web.ts).
+// errors are kept, which its log marks with this tag (src/platform/logSink.ts).
 const BROWSER_LOG_TAG = '[zorbel] ';
 
 function keptBrowserLine(event) {

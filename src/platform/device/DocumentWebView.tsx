@@ -1,10 +1,14 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 
-import type { DocumentWebViewController, DocumentWebViewProps } from '../webView';
+import type {
+  DocumentWebViewController,
+  DocumentWebViewModule,
+  DocumentWebViewProps,
+} from '../webView';
 
 /** A plain web view for reading a document, transparent over its page. */
-export function DocumentWebView(props: DocumentWebViewProps) {
+export const DocumentWebView = function DocumentWebView(props: DocumentWebViewProps) {
   const ref = useRef<WebView>(null);
   const { onCreated, onShouldStartLoad, onLoadError } = props;
 
@@ -55,4 +59,4 @@ export function DocumentWebView(props: DocumentWebViewProps) {
       }}
     />
   );
-}
+} satisfies DocumentWebViewModule['DocumentWebView'];

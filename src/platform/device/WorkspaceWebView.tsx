@@ -3,14 +3,19 @@ import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { STORAGE_CLEARING_PRELUDE } from '../pageStorageScript';
-import type { PageScriptOutcome, WebViewController, WorkspaceWebViewProps } from '../webView';
+import type {
+  PageScriptOutcome,
+  WebViewController,
+  WorkspaceWebViewModule,
+  WorkspaceWebViewProps,
+} from '../webView';
 import { originPart, scriptDoneIn, waitedScript } from './waitedScript';
 
 /**
  * The workspace's web view with its fixed settings. Defaults that the library keeps and the
  * workspace also wants (fonts, text encoding, zoom support) are not repeated here.
  */
-export function WorkspaceWebView(props: WorkspaceWebViewProps) {
+export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebViewProps) {
   const ref = useRef<WebView>(null);
   const canGoBack = useRef(false);
   // Scripts waited for, by the token their end is reported under.
@@ -133,4 +138,4 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
       }}
     />
   );
-}
+} satisfies WorkspaceWebViewModule['WorkspaceWebView'];

@@ -11,24 +11,20 @@ import { Text, View } from 'react-native';
 
 import { log } from '../../core/log';
 import { STORAGE_CLEARING_SCRIPT } from '../pageStorageScript';
-import type { PageScriptOutcome, WebViewController, WorkspaceWebViewProps } from '../webView';
+import type {
+  PageScriptOutcome,
+  WebViewController,
+  WorkspaceWebViewModule,
+  WorkspaceWebViewProps,
+} from '../webView';
 import {
   commandDoneIn,
   FRAME_MESSAGE,
   frameCommandFor,
   navigationRequestIn,
   trustedOriginsIn,
+  untrustedShellText,
 } from './frameMessages.web';
-
-/** What the shell says when the page will not answer it, or undefined when all is well. */
-export function untrustedShellText(
-  shellOrigin: string,
-  trusted: readonly string[],
-): string | undefined {
-  if (trusted.includes(shellOrigin)) return undefined;
-  const wanted = trusted.length > 0 ? trusted.join(' 或 ') : '(无)';
-  return `编辑器页面不接受此地址 ${shellOrigin} 的消息，保存和导出不会生效。请从 ${wanted} 打开预览，或用 --shell-origin ${shellOrigin} 启动预览服务器。`;
-}
 
 /** The browser's own form of an address's origin, as `MessageEvent.origin` reports it. */
 function browserOrigin(address: string): string | undefined {
@@ -67,7 +63,7 @@ const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-downloa
  * `originWhitelist` therefore have no effect, `clearStorageFirst` clears once the page has
  * started, and load errors are never reported, as a frame gives no sign of them.
  */
-export function WorkspaceWebView(props: WorkspaceWebViewProps) {
+export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   // The newest callbacks for the frame's events, which outlive the render that made them.
   const latest = useRef(props);
@@ -231,4 +227,4 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
       )}
     </View>
   );
-}
+} satisfies WorkspaceWebViewModule['WorkspaceWebView'];
