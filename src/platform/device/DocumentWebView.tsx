@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 
 import type {
@@ -6,6 +6,7 @@ import type {
   DocumentWebViewModule,
   DocumentWebViewProps,
 } from '../webView';
+import { useControllerHandOver } from './webViewEffects';
 
 /** A plain web view for reading a document, transparent over its page. */
 export const DocumentWebView = function DocumentWebView(props: DocumentWebViewProps) {
@@ -17,9 +18,7 @@ export const DocumentWebView = function DocumentWebView(props: DocumentWebViewPr
     [],
   );
 
-  useEffect(() => {
-    onCreated(controller);
-  }, [controller, onCreated]);
+  useControllerHandOver(controller, onCreated);
 
   return (
     <WebView

@@ -15,6 +15,7 @@ import type {
   DocumentWebViewProps,
 } from '../webView';
 import { documentLoadError } from './documentProbe.web';
+import { useControllerHandOver } from './webViewEffects';
 
 const FRAME_STYLE: CSSProperties = {
   flex: 1,
@@ -53,9 +54,7 @@ export const DocumentWebView = function DocumentWebView(props: DocumentWebViewPr
     [],
   );
 
-  useEffect(() => {
-    onCreated(controller);
-  }, [controller, onCreated]);
+  useControllerHandOver(controller, onCreated);
 
   const [probe, setProbe] = useState<Probe | undefined>(undefined);
   const { url } = props;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -10,6 +10,7 @@ import type {
   WorkspaceWebViewProps,
 } from '../webView';
 import { originPart, scriptDoneIn, waitedScript } from './waitedScript';
+import { useControllerHandOver, usePendingScripts } from './webViewEffects';
 
 /**
  * The workspace's web view with its fixed settings. Defaults that the library keeps and the
@@ -19,7 +20,7 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
   const ref = useRef<WebView>(null);
   const canGoBack = useRef(false);
   // Scripts waited for, by the token their end is reported under.
-  const waiting = useRef(new Map<string, (outcome: PageScriptOutcome) => void>());
+  const waiting = usePendingScripts<string>();
   const nextToken = useRef(1);
   const { onCreated } = props;
   // Until the first load has ended; later loads (a reload, the editor's own) keep their data.
@@ -49,21 +50,10 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
       clearCache: (includeDiskFiles) => ref.current?.clearCache?.(includeDiskFiles),
       clearHistory: () => ref.current?.clearHistory?.(),
     }),
-    [],
+    [waiting],
   );
 
-  useEffect(() => {
-    onCreated(controller);
-  }, [controller, onCreated]);
-
-  // Scripts still running when the view goes never finish.
-  useEffect(() => {
-    const pending = waiting.current;
-    return () => {
-      for (const resolve of pending.values()) resolve({ kind: 'gone' });
-      pending.clear();
-    };
-  }, []);
+  useControllerHandOver(controller, onCreated);
 
   const { onShouldStartLoad, onMessage } = props;
   return (

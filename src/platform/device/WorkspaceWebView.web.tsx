@@ -25,6 +25,7 @@ import {
   trustedOriginsIn,
   untrustedShellText,
 } from './frameMessages.web';
+import { useControllerHandOver, usePendingScripts } from './webViewEffects';
 
 /** The browser's own form of an address's origin, as `MessageEvent.origin` reports it. */
 function browserOrigin(address: string): string | undefined {
@@ -74,7 +75,7 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
   // Counted from the navigations the shell allowed; the frame's own history cannot be read.
   const depth = useRef(0);
   // Commands waited for, by the id the page reports their end under.
-  const waiting = useRef(new Map<number, (outcome: PageScriptOutcome) => void>());
+  const waiting = usePendingScripts<number>();
   const nextCommandId = useRef(1);
   const pageOrigin = useMemo(() => browserOrigin(props.url), [props.url]);
   const [originProblem, setOriginProblem] = useState<string | undefined>(undefined);
@@ -143,21 +144,10 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
       clearCache: () => undefined,
       clearHistory: () => undefined,
     }),
-    [post, startLoad],
+    [post, startLoad, waiting],
   );
 
-  useEffect(() => {
-    onCreated(controller);
-  }, [controller, onCreated]);
-
-  // Commands still running when the frame goes never finish.
-  useEffect(() => {
-    const pending = waiting.current;
-    return () => {
-      for (const resolve of pending.values()) resolve({ kind: 'gone' });
-      pending.clear();
-    };
-  }, []);
+  useControllerHandOver(controller, onCreated);
 
   useEffect(() => {
     depth.current = 0;
@@ -203,7 +193,7 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
     };
     window.addEventListener('message', onWindowMessage);
     return () => window.removeEventListener('message', onWindowMessage);
-  }, [controller, pageOrigin, post, startLoad]);
+  }, [controller, pageOrigin, post, startLoad, waiting]);
 
   const onFrameLoad = useCallback(() => {
     latest.current.onProgress(100);
