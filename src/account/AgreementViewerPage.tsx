@@ -15,10 +15,11 @@ import type {
   WebLoadError,
 } from '../platform/webView';
 import { allowsDocumentNavigation } from './documentHost';
+import { COLORS } from '../core/theme';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
-const TEXT_COLOR = '#1D1B20';
+const TEXT_COLOR = COLORS.viewerTitle;
 
 interface Snack {
   readonly id: number;
@@ -116,8 +117,8 @@ export function AgreementViewerPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: COLORS.white },
+  bar: { backgroundColor: COLORS.white },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginLeft: 12, marginRight: 16, fontSize: 20, color: TEXT_COLOR },
@@ -128,7 +129,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingTop: 14,
     paddingHorizontal: 16,
-    backgroundColor: '#323232',
+    backgroundColor: COLORS.snackBar,
   },
-  snackText: { fontSize: 14, color: '#FFFFFF' },
+  snackText: { fontSize: 14, color: COLORS.white },
 });

@@ -8,6 +8,7 @@ import { useServices } from '../ui/services';
 import { useObservable } from '../ui/useObservable';
 import type { SplashServices } from './splashSeam';
 import { STARTUP_FAILED, STARTUP_RETRY_HINT } from './startupChain';
+import { COLORS } from '../core/theme';
 
 /** The first page: the background picture over a near-black fill, with a layer taking taps. */
 export function SplashPage() {
@@ -51,7 +52,7 @@ export function SplashPage() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000103', alignItems: 'center' },
+  fill: { flex: 1, backgroundColor: COLORS.night, alignItems: 'center' },
   failure: {
     position: 'absolute',
     top: 0,
@@ -61,6 +62,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failureText: { color: '#ffffff', fontWeight: '700' },
-  retryText: { color: 'rgba(255, 255, 255, 0.8)' },
+  failureText: { color: COLORS.white, fontWeight: '700' },
+  retryText: { color: COLORS.retryHint },
 });

@@ -26,6 +26,7 @@ import {
   WEBVIEW_REPORT_SCRIPT,
 } from './webViewVersion';
 import { workspaceView } from './workspaceView';
+import { COLORS } from '../core/theme';
 
 export const SERVER_START_FAILED = '本地服务器启动失败';
 export const PAGE_LOADING = '加载中...';
@@ -204,9 +205,9 @@ export function WebWorkspacePage() {
     case 'error':
       return (
         <View style={styles.centre} testID="workspace-error">
-          <MaterialIcons name="error" size={48} color="#F44336" />
+          <MaterialIcons name="error" size={48} color={COLORS.errorRed} />
           <View style={{ height: scale.h(16) }} />
-          <Text style={{ color: '#F44336', fontSize: scale.sp(14), textAlign: 'center' }}>
+          <Text style={{ color: COLORS.errorRed, fontSize: scale.sp(14), textAlign: 'center' }}>
             {errorMessage}
           </Text>
           <View style={{ height: scale.h(24) }} />
@@ -230,13 +231,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: '#F7F2FA',
+    backgroundColor: COLORS.raisedButton,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: COLORS.black,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   raisedPressed: { elevation: 6 },
-  raisedLabel: { color: '#6750A4', fontSize: 14, fontWeight: '500' },
+  raisedLabel: { color: COLORS.raisedLabel, fontSize: 14, fontWeight: '500' },
 });

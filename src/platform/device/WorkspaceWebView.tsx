@@ -11,6 +11,7 @@ import type {
 } from '../webView';
 import { originPart, scriptDoneIn, waitedScript } from './waitedScript';
 import { useControllerHandOver, usePendingScripts } from './webViewEffects';
+import { COLORS } from '../../core/theme';
 
 /**
  * The workspace's web view with its fixed settings. Defaults that the library keeps and the
@@ -61,7 +62,7 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
       ref={ref}
       testID="workspace-web-view"
       source={{ uri: props.url, method: 'GET' }}
-      style={{ flex: 1, backgroundColor: '#FFFFFF' }}
+      style={{ flex: 1, backgroundColor: COLORS.white }}
       originWhitelist={props.originWhitelist ? [...props.originWhitelist] : undefined}
       javaScriptEnabled
       javaScriptCanOpenWindowsAutomatically={false}

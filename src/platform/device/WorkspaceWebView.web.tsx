@@ -26,6 +26,7 @@ import {
   untrustedShellText,
 } from './frameMessages.web';
 import { useControllerHandOver, usePendingScripts } from './webViewEffects';
+import { COLORS } from '../../core/theme';
 
 /** The browser's own form of an address's origin, as `MessageEvent.origin` reports it. */
 function browserOrigin(address: string): string | undefined {
@@ -42,7 +43,7 @@ const FRAME_STYLE: CSSProperties = {
   width: '100%',
   height: '100%',
   border: 'none',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: COLORS.white,
 };
 
 const PROBLEM_STYLE = {
@@ -51,7 +52,7 @@ const PROBLEM_STYLE = {
   right: 0,
   top: 0,
   padding: 12,
-  backgroundColor: '#B3261E',
+  backgroundColor: COLORS.previewProblem,
 } as const;
 
 // No top navigation and no pop-ups: links go through the shell's interceptor instead.
@@ -201,7 +202,7 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
   }, []);
 
   return (
-    <View testID="workspace-web-view" style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+    <View testID="workspace-web-view" style={{ flex: 1, backgroundColor: COLORS.white }}>
       <iframe
         ref={frame}
         src={props.url}
@@ -212,7 +213,7 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
       />
       {originProblem !== undefined && (
         <View testID="shell-origin-problem" style={PROBLEM_STYLE}>
-          <Text style={{ color: '#FFFFFF', fontSize: 14 }}>{originProblem}</Text>
+          <Text style={{ color: COLORS.white, fontSize: 14 }}>{originProblem}</Text>
         </View>
       )}
     </View>
