@@ -47,6 +47,22 @@ const house = {
         };
       },
     },
+    // Colours come from core/theme.ts, so one change of a colour reaches every page.
+    'no-colour-literals': {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        return {
+          Literal(node) {
+            if (typeof node.value !== 'string') return;
+            if (!/^(#[0-9a-f]{3,8}|rgba?\(.*\))$/i.test(node.value.trim())) return;
+            context.report({
+              node,
+              message: 'name the colour in src/core/theme.ts and use the name',
+            });
+          },
+        };
+      },
+    },
   },
 };
 
@@ -70,7 +86,15 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layeringZones() }] },
+    plugins: { house },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layeringZones() }],
+      'house/no-colour-literals': 'error',
+    },
+  },
+  {
+    files: ['src/core/theme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'house/no-colour-literals': 'off' },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import { ESLint, type Linter } from 'eslint';
 
-// The folder layering and the ban on module augmentation are lint rules; these are the ways a
-// file could break them, and neighbours that must pass.
+// The folder layering, the ban on module augmentation and colours by name are lint rules; these
+// are ways a file could break them, and neighbours that must pass.
 const ROOT = path.join(__dirname, '..');
 
 const AUGMENTS_SERVICES =
@@ -71,6 +71,25 @@ const CASES = [
     text: 'export namespace Probe {\n  export const one = 1;\n}\n',
     refused: false,
   },
+  // Colours by name only.
+  {
+    name: 'a colour literal in a page',
+    file: 'src/ui/probe.tsx',
+    text: "export const probe = { color: '#3B3B3B' };\n",
+    refused: true,
+  },
+  {
+    name: 'a colour literal in a JSX attribute',
+    file: 'src/ui/probe.tsx',
+    text: 'import { Text } from \'react-native\';\nexport const probe = <Text selectionColor="rgba(0, 0, 0, 0.5)" />;\n',
+    refused: true,
+  },
+  {
+    name: 'a colour by its name',
+    file: 'src/ui/probe.tsx',
+    text: "import { COLORS } from '../core/theme';\nexport const probe = { color: COLORS.ink, id: '#top' };\n",
+    refused: false,
+  },
 ];
 
 // The config is handed over as loaded: Jest's module system cannot run ESLint's own loader.
@@ -85,7 +104,8 @@ it.each(CASES)(
     const layering = (result?.messages ?? []).filter(
       (message) =>
         message.ruleId === 'import/no-restricted-paths' ||
-        message.ruleId === 'house/no-module-augmentation',
+        message.ruleId === 'house/no-module-augmentation' ||
+        message.ruleId === 'house/no-colour-literals',
     );
     expect(layering.length > 0).toBe(refused);
   },
