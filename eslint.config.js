@@ -106,7 +106,7 @@ module.exports = defineConfig([
   },
   {
     // The log sink is the one place that writes to the console; developer scripts print to stdout.
-    files: ['src/core/log.ts', 'scripts/**', 'devserver/**', 'bench/**'],
+    files: ['src/core/log.ts', 'scripts/**', 'devserver/**', 'bench/**', 'tools/expoDevServer.ts'],
     rules: { 'no-console': 'off' },
   },
 ]);

@@ -6,6 +6,6 @@ export { ENDPOINTS } from '../src/net/backend';
 export const DEV_PATHS = {
   /** `GET ?phone=`: the last code texted to the phone, for loopback clients only. */
   sms: '/__dev/sms',
-  /** Prefix of the documents' Chinese web font files (made by scripts/cjkFont.ts), if built. */
+  /** Prefix of the documents' Chinese web font files (made by scripts/buildCjkFont.ts), if built. */
   fonts: '/__dev/fonts/',
 } as const;

@@ -109,7 +109,10 @@ async function sendFontFile(
   try {
     body = await readFile(nodePath.join(folder, name));
   } catch {
-    throw new WireError(404, `no such font file: ${name} (npx tsx scripts/cjkFont.ts makes them)`);
+    throw new WireError(
+      404,
+      `no such font file: ${name} (npx tsx scripts/buildCjkFont.ts makes them)`,
+    );
   }
   res.writeHead(200, {
     'Content-Type': match[1] === 'css' ? 'text/css; charset=utf-8' : 'font/woff2',

@@ -1,7 +1,7 @@
 /**
  * Marks the app's own lines in a browser console. The Expo dev server copies every console line
  * of the page into the terminal; it keeps only the warnings and errors that carry this tag
- * (scripts/lib/quietExpo.cjs).
+ * (tools/quietExpo.cjs).
  */
 export const BROWSER_LOG_TAG = '[zorbel] ';
 

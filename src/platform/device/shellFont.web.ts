@@ -1,6 +1,6 @@
 import type { ShellFontModule } from '../shellFont';
 
-// Made at build time by scripts/cjkFont.ts; without it the browser's own fonts are used.
+// Made at build time by scripts/buildCjkFont.ts; without it the browser's own fonts are used.
 const FONT_STYLESHEET = '/fonts/cjk.css';
 
 /**

@@ -1,4 +1,4 @@
-// Loaded into the Expo CLI (node --require) by scripts/lib/expoDevServer.ts. The app needs a
+// Loaded into the Expo CLI (node --require) by tools/expoDevServer.ts. The app needs a
 // development build and uses no Expo Router, so the banner lines that suggest Expo Go or name
 // Expo Router only mislead; they are dropped before they reach the terminal.
 const { Buffer } = require('node:buffer');
