@@ -28,6 +28,46 @@ function layeringZones() {
   ).filter((zone) => zone.from.length > 0);
 }
 
+// Top-level folders, top first, in the same way: the commands, benchmarks and tests; the headless
+// phone; the helpers they share; the development backend; the app and its config plugins. Of the
+// top group's peers only the tests import another (the benchmarks' verdict rules are tested).
+const TOP_LEVEL = [
+  ['scripts', 'bench', 'test'],
+  ['headless'],
+  ['tools'],
+  ['devserver'],
+  ['src', 'plugins'],
+];
+const PEER_IMPORTS = { test: ['bench'] };
+// The Hermes harness and device under scripts/hermes are being moved to tools/hermes and headless/;
+// until then they are imported from scripts/ like the folders they are moving to.
+const MOVING_OUT_OF_SCRIPTS = ['./hermes'];
+// A suite next to its module is a test: it may use what tests share.
+const TEST_HELPERS = ['test', 'tools', 'headless'];
+
+function topLevelZones({ unitTests }) {
+  return TOP_LEVEL.flatMap((group, index) =>
+    group.flatMap((folder) => {
+      const above = [
+        ...TOP_LEVEL.slice(0, index).flat(),
+        ...group.filter((peer) => peer !== folder && !PEER_IMPORTS[folder]?.includes(peer)),
+      ].filter((higher) => !(unitTests && folder === 'src' && TEST_HELPERS.includes(higher)));
+      const zone = (from, except) => ({
+        target: `./${folder}`,
+        from,
+        ...(except && { except }),
+        message: `${folder}/ sits below these top-level folders (eslint.config.js)`,
+      });
+      return [
+        ...(above.includes('scripts') ? [zone('./scripts', MOVING_OUT_OF_SCRIPTS)] : []),
+        ...above.filter((higher) => higher !== 'scripts').map((higher) => zone(`./${higher}`)),
+      ];
+    }),
+  );
+}
+
+const UNIT_TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
 // Each module declares its own types: a `declare module '...'` or `declare global` block would add
 // members to another module's (or every module's) types from afar, where go-to-definition and the
 // layering cannot follow them.
@@ -82,18 +122,30 @@ module.exports = defineConfig([
     ],
   },
   {
-    rules: { 'no-console': 'error' },
+    rules: {
+      'no-console': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...topLevelZones({ unitTests: false }), ...layeringZones()] },
+      ],
+    },
+  },
+  {
+    files: UNIT_TESTS,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...topLevelZones({ unitTests: true }), ...layeringZones()] },
+      ],
+    },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     plugins: { house },
-    rules: {
-      'import/no-restricted-paths': ['error', { zones: layeringZones() }],
-      'house/no-colour-literals': 'error',
-    },
+    rules: { 'house/no-colour-literals': 'error' },
   },
   {
-    files: ['src/core/theme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    files: ['src/core/theme.ts', ...UNIT_TESTS],
     rules: { 'house/no-colour-literals': 'off' },
   },
   {

@@ -40,6 +40,73 @@ const CASES = [
     text: "import type { PageDialogs } from '../ui/dialogs';\nexport type Probe = PageDialogs;\n",
     refused: false,
   },
+  // Top-level folders: commands, benchmarks and tests → headless → tools → devserver → src.
+  {
+    name: 'a helper importing a command',
+    file: 'tools/probe.ts',
+    text: "export const probe = () => import('../scripts/web');\n",
+    refused: true,
+  },
+  {
+    name: 'a test importing a command',
+    file: 'test/probe.test.ts',
+    text: "export const probe = () => import('../scripts/serveAssets');\n",
+    refused: true,
+  },
+  {
+    name: 'a benchmark importing a test helper',
+    file: 'bench/probe.ts',
+    text: "import { testServices } from '../test/support/testServices';\nexport const probe = testServices;\n",
+    refused: true,
+  },
+  {
+    name: 'a command importing a benchmark',
+    file: 'scripts/probe.ts',
+    text: "import { pairedOutcome } from '../bench/common';\nexport const probe = pairedOutcome;\n",
+    refused: true,
+  },
+  {
+    name: 'the dev backend importing a helper',
+    file: 'devserver/probe.ts',
+    text: "import { freePort } from '../tools/net';\nexport const probe = freePort;\n",
+    refused: true,
+  },
+  {
+    name: 'an app module importing a helper',
+    file: 'src/core/probe.ts',
+    text: "import { freePort } from '../../tools/net';\nexport const probe = freePort;\n",
+    refused: true,
+  },
+  {
+    name: 'an app module importing the dev backend',
+    file: 'src/net/probe.ts',
+    text: "import { DEV_PATHS } from '../../devserver/paths';\nexport const probe = DEV_PATHS;\n",
+    refused: true,
+  },
+  {
+    name: 'a unit test next to its module importing a helper',
+    file: 'src/core/probe.test.ts',
+    text: "import { freePort } from '../../tools/net';\nexport const probe = freePort;\n",
+    refused: false,
+  },
+  {
+    name: 'the headless phone importing a helper',
+    file: 'headless/probe.ts',
+    text: "import { freePort } from '../tools/net';\nexport const probe = freePort;\n",
+    refused: false,
+  },
+  {
+    name: 'a test importing the benchmark verdicts',
+    file: 'test/probe.test.ts',
+    text: "import { pairedOutcome } from '../bench/common';\nexport const probe = pairedOutcome;\n",
+    refused: false,
+  },
+  {
+    name: 'a helper importing the dev backend',
+    file: 'tools/probe.ts',
+    text: "import { DEV_PATHS } from '../devserver/paths';\nexport const probe = DEV_PATHS;\n",
+    refused: false,
+  },
   // No module augmentation, whichever way it points and wherever it sits.
   {
     name: 'a declare module block for a folder above',
