@@ -157,7 +157,7 @@ function chanceOfAtMost(ranks: readonly number[], sum: number): number {
  * The pairs' log ratios go through a signed-rank test: "better" or "worse" only where rounds
  * this lopsided come by chance at most `VERDICT_CHANCE` of the time, else "equal" whatever the
  * medians say. Nine rounds need all nine on one side; more rounds may hold a few the other way,
- * the more so the closer those are to even, so one stray round no longer hides a steady
+ * the more so the closer those are to even, so one stray round does not hide a steady
  * difference.
  */
 export function pairedOutcome(

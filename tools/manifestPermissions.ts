@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
-import type { PermissionDecision } from '../../plugins/permissionDecisions';
+import type { PermissionDecision } from '../plugins/permissionDecisions';
 
 export interface DeclaredPermission {
   readonly name: string;

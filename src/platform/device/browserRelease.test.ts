@@ -1,4 +1,4 @@
-import { browserRelease } from '../../src/platform/device/deviceInfo.web';
+import { browserRelease } from './browserRelease';
 
 it.each([
   [

@@ -1,4 +1,4 @@
-// Loaded into the Expo CLI (node --require) by scripts/lib/expoDevServer.ts. The app needs a
+// Loaded into the Expo CLI (node --require) by tools/expoDevServer.ts. The app needs a
 // development build and uses no Expo Router, so the banner lines that suggest Expo Go or name
 // Expo Router only mislead; they are dropped before they reach the terminal.
 const { Buffer } = require('node:buffer');
@@ -25,7 +25,7 @@ for (const stream of [process.stdout, process.stderr]) {
 
 // The dev server copies every console line of a browser page into the terminal: the app's debug
 // trace, library chatter and whole records. From the browser only the app's own warnings and
-// errors are kept, which its log marks with this tag (src/platform/device/logSink.web.ts).
+// errors are kept, which its log marks with this tag (src/platform/logSink.ts).
 const BROWSER_LOG_TAG = '[zorbel] ';
 
 function keptBrowserLine(event) {

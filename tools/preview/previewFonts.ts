@@ -12,7 +12,7 @@ export const PREVIEW_FONT_LINK = `<link rel="stylesheet" href="${PREVIEW_FONT_PA
 
 /**
  * The reader's files, and under PREVIEW_FONT_PATH the files of the font folder (made by
- * scripts/cjkFont.ts), so the editor's pages get the font from their own origin.
+ * scripts/buildCjkFont.ts), so the editor's pages get the font from their own origin.
  */
 export function withPreviewFonts(reader: AssetReader, fontFolder: string): AssetReader {
   const prefix = EDITOR_DOCUMENTS.documentRoot + PREVIEW_FONT_PATH.slice(1);

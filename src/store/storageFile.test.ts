@@ -1,13 +1,14 @@
+/** @jest-environment node */
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { RemoteConfig } from '../src/net/records';
-import { createFileBacking } from '../src/platform/node/keyValueBacking';
-import { PreferencesProvider } from '../src/store/preferences';
-import { StorageService } from '../src/store/storageService';
-import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from '../tools/fakePlatform';
-import { captureLog } from '../tools/logCapture';
+import { RemoteConfig } from '../net/records';
+import { createFileBacking } from '../platform/node/keyValueBacking';
+import { PreferencesProvider } from './preferences';
+import { StorageService } from './storageService';
+import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from '../../tools/fakePlatform';
+import { captureLog } from '../../tools/logCapture';
 
 let folder: string;
 let file: string;

@@ -2,8 +2,8 @@ import {
   frameCommandFor,
   navigationRequestIn,
   trustedOriginsIn,
+  untrustedShellText,
 } from '../../src/platform/device/frameMessages.web';
-import { untrustedShellText } from '../../src/platform/device/WorkspaceWebView.web';
 import { trustedShellOrigins } from './bridgePageScript';
 import { settleScript } from '../../src/workspace/bridge/pageScript';
 import { STORAGE_CLEARING_SCRIPT } from '../../src/platform/pageStorageScript';

@@ -1,4 +1,6 @@
 /**
+ * @jest-environment node
+ *
  * The folder reader behind the preview, `serve:assets` and the tests: what it serves is the file
  * it opened, checked after opening, so nothing swapped in meanwhile and nothing but a regular file
  * inside the root is ever read.
@@ -8,9 +10,8 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { AssetContent } from '../src/platform/assetReader';
-import { createFolderAssetReader } from '../src/platform/node/assetReader';
-import { EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
+import type { AssetContent } from '../assetReader';
+import { createFolderAssetReader } from './assetReader';
 
 jest.setTimeout(30_000);
 
@@ -28,7 +29,10 @@ beforeAll(async () => {
 
 afterAll(() => rm(folder, { recursive: true, force: true }));
 
-const reader = () => createFolderAssetReader(root, EDITOR_DOCUMENTS.documentRoot);
+// The prefix of every asset name the server asks for.
+const DOCUMENT_ROOT = 'assets/dist/';
+
+const reader = () => createFolderAssetReader(root, DOCUMENT_ROOT);
 
 async function text(content: AssetContent): Promise<string> {
   const parts = [Buffer.from(content.first.kind === 'bytes' ? content.first.bytes : [])];

@@ -2,10 +2,10 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { BLOCKED_PERMISSIONS } from '../../plugins/blockedPermissions';
-import { PERMISSION_DECISIONS } from '../../plugins/permissionDecisions';
-import { parseManifest } from '../../plugins/testing/parseManifest';
-import { declareStoragePermissions } from '../../plugins/withStoragePermissions';
+import { BLOCKED_PERMISSIONS } from '../plugins/blockedPermissions';
+import { PERMISSION_DECISIONS } from '../plugins/permissionDecisions';
+import { parseManifest } from '../plugins/testing/parseManifest';
+import { declareStoragePermissions } from '../plugins/withStoragePermissions';
 import {
   checkLibraryPermissions,
   mergePermissions,
@@ -97,7 +97,7 @@ describe('mergePermissions follows the merger rules for uses-permission', () => 
 });
 
 describe('the app against the native libraries it installs', () => {
-  const nodeModules = path.resolve(__dirname, '../../node_modules');
+  const nodeModules = path.resolve(__dirname, '../node_modules');
 
   // The main manifest as prebuild writes it: the template's permissions, the blocked markers,
   // then the storage plugin.

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { endReport, exitStatus, runParts, type Part } from './parts';
+import { endReport, exitStatus, runParts, type Part } from './startParts';
 
 /** A part that runs a line of Node and reports its output and how it ended. */
 function nodePart(name: string, script: string, lines: string[]): Part {
