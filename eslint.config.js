@@ -39,9 +39,6 @@ const TOP_LEVEL = [
   ['src', 'plugins'],
 ];
 const PEER_IMPORTS = { test: ['bench'] };
-// The Hermes harness and device under scripts/hermes are being moved to tools/hermes and headless/;
-// until then they are imported from scripts/ like the folders they are moving to.
-const MOVING_OUT_OF_SCRIPTS = ['./hermes'];
 // A suite next to its module is a test: it may use what tests share.
 const TEST_HELPERS = ['test', 'tools', 'headless'];
 
@@ -52,16 +49,11 @@ function topLevelZones({ unitTests }) {
         ...TOP_LEVEL.slice(0, index).flat(),
         ...group.filter((peer) => peer !== folder && !PEER_IMPORTS[folder]?.includes(peer)),
       ].filter((higher) => !(unitTests && folder === 'src' && TEST_HELPERS.includes(higher)));
-      const zone = (from, except) => ({
+      return above.map((higher) => ({
         target: `./${folder}`,
-        from,
-        ...(except && { except }),
+        from: `./${higher}`,
         message: `${folder}/ sits below these top-level folders (eslint.config.js)`,
-      });
-      return [
-        ...(above.includes('scripts') ? [zone('./scripts', MOVING_OUT_OF_SCRIPTS)] : []),
-        ...above.filter((higher) => higher !== 'scripts').map((higher) => zone(`./${higher}`)),
-      ];
+      }));
     }),
   );
 }

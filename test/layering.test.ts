@@ -96,6 +96,18 @@ const CASES = [
     refused: false,
   },
   {
+    name: 'a helper importing the headless phone',
+    file: 'tools/probe.ts',
+    text: "import { turboModules } from '../headless/turboModules';\nexport const probe = turboModules;\n",
+    refused: true,
+  },
+  {
+    name: 'the engine harness importing the headless phone',
+    file: 'tools/hermes/probe.ts',
+    text: "import type { NativeSide } from '../../headless/native';\nexport type Probe = NativeSide;\n",
+    refused: true,
+  },
+  {
     name: 'a test importing the benchmark verdicts',
     file: 'test/probe.test.ts',
     text: "import { pairedOutcome } from '../bench/common';\nexport const probe = pairedOutcome;\n",
