@@ -10,6 +10,7 @@ import { quickSignIn } from '../src/signin/quickSignIn';
 import { startProcess, TEST_SETTINGS, type Harness } from '../tools/appHarness';
 import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from '../tools/fakePlatform';
 import { eventually, freePort } from '../tools/net';
+import { sealReplyWith } from './support/nodeAes';
 
 type Backend = Awaited<ReturnType<typeof startDevServer>>;
 
@@ -110,9 +111,10 @@ it('a stored-user start opens each sealed value at most once, and a request afte
 });
 
 describe('a stored session that cannot be resumed', () => {
-  it('refused by a backend that was reset: forgotten, quick sign-in with a notice, and a new sign-in works', async () => {
+  it('refused by a backend that was reset: quick sign-in with a notice, the session kept until a new sign-in', async () => {
     const server = await startBackend();
     const { backing, keyStore } = await signedInEarlier(server);
+    const stored = SESSION_KEYS.map((key) => backing.entries.get(key));
     // A reset backend knows no user or token (at a new address: the client's pooled
     // connection to the old one would fail the first request).
     await server.close();
@@ -126,25 +128,70 @@ describe('a stored session that cannot be resumed', () => {
       (count) => count > 0,
     );
     expect(restarted.navigator.pages).toEqual([{ name: 'QuickSignIn' }]);
-    expect(restarted.notices).toEqual(['登录已失效，请重新登录']);
+    expect(restarted.notices).toEqual(['登录失败，请稍后重试']);
     expect(restarted.overlayShown).toEqual([
       'loading 初始化中...',
       'none',
       'loading 登录中...',
       'none',
     ]);
-    expect(harness.services.session.isLoggedIn()).toBe(false);
-    await eventually(
-      () => SESSION_KEYS.filter((key) => restarted.backing.entries.has(key)),
-      (left) => left.length === 0,
-    );
+    expect(SESSION_KEYS.map((key) => backing.entries.get(key))).toEqual(stored);
 
     await quickSignIn(harness.services);
     await eventually(
       () => restarted.navigator.pages.at(-1)?.name,
       (name) => name === 'WorkspaceHost',
     );
+    expect(backing.entries.get('token')).not.toEqual(stored[2]);
   });
+
+  it.each([
+    { name: 'a busy backend', reply: '{"code":500,"msg":"系统繁忙"}', notice: '系统繁忙' },
+    { name: 'an empty object', reply: '{}', notice: '登录失败，请稍后重试' },
+    { name: 'data without a user', reply: '{"code":0,"data":{}}', notice: '登录失败，请稍后重试' },
+  ])(
+    'an autoLogin answer without a sign-in result ($name) keeps the session: quick sign-in, "$notice", and the next start resumes',
+    async ({ reply, notice }) => {
+      const server = await startBackend();
+      const { backing, keyStore } = await signedInEarlier(server);
+      const stored = new Map(backing.entries);
+      const realFetch = global.fetch;
+      const fetchSpy = jest
+        .spyOn(global, 'fetch')
+        .mockImplementation((input, init) =>
+          String(input).endsWith('/tool/user/autoLogin')
+            ? Promise.resolve(new Response(sealReplyWith(TEST_SETTINGS, reply)))
+            : realFetch(input, init),
+        );
+      const restarted = startProcess(server.url, backing, keyStore);
+      harness = restarted;
+      try {
+        await runStartupChain(harness.services);
+        await eventually(
+          () => restarted.navigator.pages.length,
+          (count) => count > 0,
+        );
+      } finally {
+        fetchSpy.mockRestore();
+      }
+      expect(restarted.navigator.pages).toEqual([{ name: 'QuickSignIn' }]);
+      expect(restarted.notices).toEqual([notice]);
+      expect(harness.services.session.isLoggedIn()).toBe(true);
+      await harness.services.storage.setString('flush', 'y');
+      for (const key of SESSION_KEYS) expect(backing.entries.get(key)).toBe(stored.get(key));
+      harness.end();
+
+      // The next start tries the stored session again, and the backend knows it.
+      const again = startProcess(server.url, backing, keyStore);
+      harness = again;
+      await runStartupChain(harness.services);
+      await eventually(
+        () => again.navigator.pages.at(-1)?.name,
+        (name) => name === 'WorkspaceHost',
+      );
+      expect(again.notices).toEqual([]);
+    },
+  );
 
   it('whose token cannot be read (the key was lost): signed out at once, without asking the backend', async () => {
     const server = await startBackend();
@@ -187,7 +234,7 @@ describe('a stored session that cannot be resumed', () => {
     expect(restarted.notices).toEqual([]);
   });
 
-  it('with no answer from autoLogin: the start fails and the session is kept for a retry', async () => {
+  it('with no answer from autoLogin: the start fails once automatic sign-in has, and the session is kept', async () => {
     const server = await startBackend();
     const { backing, keyStore } = await signedInEarlier(server);
     const realFetch = global.fetch;
@@ -201,11 +248,9 @@ describe('a stored session that cannot be resumed', () => {
     const restarted = startProcess(server.url, backing, keyStore);
     harness = restarted;
     try {
-      await runStartupChain(harness.services);
-      await eventually(
-        () => restarted.overlayShown.at(-1),
-        (last) => last === 'error 初始化失败，请重启应用',
-      );
+      const outcome = await runStartupChain(harness.services);
+      // The splash page learns of the failure from here, after the chain itself has ended.
+      expect(outcome.kind === 'resuming' ? await outcome.resumed : outcome.kind).toBe('failed');
     } finally {
       fetchSpy.mockRestore();
     }

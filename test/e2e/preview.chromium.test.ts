@@ -231,23 +231,28 @@ test('a stored session that cannot be resumed lands on quick sign-in with a noti
         (key) => localStorage.getItem(key) !== null,
       ),
     );
-  const expectSignedOutWithNotice = async () => {
+  const expectQuickSignInWith = async (notice: string) => {
     await byTestId('quick-sign-in').waitFor({ timeout: 30_000 });
-    await byTestId('notice-text').filter({ hasText: '登录已失效，请重新登录' }).waitFor();
+    await byTestId('notice-text').filter({ hasText: notice }).waitFor();
     expect(await byTestId('workspace-web-view').count()).toBe(0);
     // Nothing is left waiting: "登录中..." is gone and the page takes taps.
     expect(await byTestId('overlay-text').count()).toBe(0);
+  };
+  const expectSignedOutWithNotice = async () => {
+    await expectQuickSignInWith('登录已失效，请重新登录');
     await eventually(sessionKeys, (left) => left.length === 0);
   };
 
   await oneTapSignIn();
   expect(await sessionKeys()).toHaveLength(3);
 
-  // The backend restarts without its users and tokens: autoLogin refuses the stored token.
+  // The backend restarts without its users and tokens: autoLogin answers without a user. The
+  // session stays stored for a later start; a new sign-in replaces it.
   await running().stopBackend();
   await running().startBackend();
   await page.reload();
-  await expectSignedOutWithNotice();
+  await expectQuickSignInWith('登录失败，请稍后重试');
+  expect(await sessionKeys()).toHaveLength(3);
 
   // A new sign-in works from there.
   await byTestId('consent-checkbox').click();
@@ -403,8 +408,8 @@ test("a refused session's editor data goes before another user's editor can read
   await signInElsewhere();
   await page.reload();
   await byTestId('quick-sign-in').waitFor({ timeout: 30_000 });
-  await byTestId('notice-text').filter({ hasText: '登录已失效，请重新登录' }).waitFor();
-  // The refusal forgets the session, not the editor's data.
+  await byTestId('notice-text').filter({ hasText: '登录失败，请稍后重试' }).waitFor();
+  // A refused session leaves the editor's data until somebody else signs in.
   expect(await page.evaluate((key) => localStorage.getItem(key), DRAFT_KEY)).toContain(headline);
 
   // B signs in on this device.
@@ -434,7 +439,7 @@ test("a backend that reissued the user's id: the next user with that id finds no
   await resetBackend();
   await page.reload();
   await byTestId('quick-sign-in').waitFor({ timeout: 30_000 });
-  await byTestId('notice-text').filter({ hasText: '登录已失效，请重新登录' }).waitFor();
+  await byTestId('notice-text').filter({ hasText: '登录失败，请稍后重试' }).waitFor();
   await phoneSignIn('13900139000');
   frame = await expectWorkspace();
   expect(await page.evaluate(() => localStorage.getItem('zorbel:userId'))).toBe('s:10001');
