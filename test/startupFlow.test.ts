@@ -262,7 +262,10 @@ describe('a stored session that cannot be resumed', () => {
       'error 初始化失败，请重启应用',
     ]);
     expect(restarted.navigator.pages).toEqual([]);
-    expect(restarted.logLines).toContain('自动登录失败：fetch failed');
+    // Logged once, by the client that saw it fail.
+    expect(restarted.logLines.filter((line) => line.includes('fetch failed'))).toEqual([
+      '\n错误信息: fetch failed\n\n',
+    ]);
     expect(harness.services.session.isLoggedIn()).toBe(true);
 
     // The retry a tap on the splash page offers resumes the session.
@@ -285,12 +288,37 @@ it('with the backend unreachable: both toasts in order, no sign-in page; a retry
     'error 初始化失败，请重启应用',
   ]);
   expect(harness.navigator.pages).toEqual([]);
-  expect(harness.logLines.some((line) => line.startsWith('获取配置失败：'))).toBe(true);
+  // The failed call is logged once, by the client; the chain's own failure after it.
+  const failures = harness.logLines.filter((line) => /^(\n错误信息|获取配置失败)/.test(line));
+  expect(failures).toEqual([expect.stringMatching(/^\n错误信息: .*fetch failed/)]);
   expect(harness.logLines).toContain('初始化失败：no remote configuration');
 
   await startBackend(port);
   await runStartupChain(harness.services);
   expect(harness.navigator.pages).toEqual([{ name: 'QuickSignIn' }]);
+});
+
+it('a configuration the records refuse is logged once, with what is wrong in it', async () => {
+  const server = await startBackend();
+  const realFetch = global.fetch;
+  const reply = '{"data":{"configVo":{"loginTypes":[null]}}}';
+  const fetchSpy = jest
+    .spyOn(global, 'fetch')
+    .mockImplementation((input, init) =>
+      String(input).endsWith('/tool/ft/loadData')
+        ? Promise.resolve(new Response(sealReplyWith(TEST_SETTINGS, reply)))
+        : realFetch(input, init),
+    );
+  harness = startProcess(server.url, consentedBacking());
+  try {
+    await runStartupChain(harness.services);
+  } finally {
+    fetchSpy.mockRestore();
+  }
+  expect(harness.logLines.filter((line) => line.startsWith('获取配置失败'))).toEqual([
+    '获取配置失败：configVo.loginTypes[0]: expected a finite number, got null',
+  ]);
+  expect(harness.logLines.join('\n')).not.toContain('错误信息');
 });
 
 it('a damaged stored profile fails the chain with its message', async () => {

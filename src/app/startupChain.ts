@@ -69,7 +69,7 @@ async function resumeStoredSession(deps: StartupDeps): Promise<ResumeOutcome> {
       deps.notices.show(outcome.backendMessage ?? AUTO_SIGN_IN_FAILED);
       return 'routed';
     case 'unreachable':
-      log.warn(`自动登录失败：${outcome.reason}`);
+      // The client logged why.
       deps.overlay.error(STARTUP_FAILED, 2000);
       return 'failed';
     case 'notSignedIn':
@@ -102,7 +102,8 @@ function route(deps: StartupDeps): StartupOutcome {
 async function loadRemoteConfig(deps: StartupDeps): Promise<RemoteConfig | undefined> {
   const reply = await loadConfig(deps.api);
   if (reply.kind !== 'ok') {
-    log.warn(`获取配置失败：${reply.reason.message}`);
+    // A call that failed was logged by the client; what it could not find in a reply is not.
+    if (reply.reason.kind === 'badReply') log.warn(`获取配置失败：${reply.reason.message}`);
     deps.overlay.error(CONFIG_FAILED, 2000);
     return undefined;
   }

@@ -14,9 +14,10 @@ export const ENDPOINTS = {
 } as const;
 
 /**
- * Why a call gave no record: no reply could be read (transport, status, timeout, cipher), or the
- * reply did not hold the record. The first may pass; the second is the backend's answer, whose
- * "msg" (a busy backend's "系统繁忙", say) is kept for the user when it has one.
+ * Why a call gave no record: no reply could be read (transport, status, timeout, cipher; the
+ * client has logged it), or the reply did not hold the record. The first may pass; the second is
+ * the backend's answer, whose "msg" (a busy backend's "系统繁忙", say) is kept for the user when
+ * it has one.
  */
 export type BackendFailure =
   | { readonly kind: 'noReply'; readonly message: string }
