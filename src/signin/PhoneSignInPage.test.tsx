@@ -79,6 +79,31 @@ describe('the phone field', () => {
   });
 
   it.each([
+    { name: 'a twelfth digit', typed: '138900138000', cursor: 3 },
+    { name: 'a hyphen', typed: '138-00138000', cursor: 3 },
+  ])(
+    '$name typed in the middle of a full number: the number stays, the cursor too',
+    ({ typed, cursor }) => {
+      openPage();
+      typePhone('13800138000');
+      const input = screen.getByTestId('phone-input');
+      fireEvent(input, 'selectionChange', { nativeEvent: { selection: { start: 3, end: 3 } } });
+      typePhone(typed);
+      expect(screen.getByTestId('phone-input').props.value).toBe('13800138000');
+      expect(screen.getByTestId('phone-input').props.selection).toEqual({
+        start: cursor,
+        end: cursor,
+      });
+    },
+  );
+
+  it('leaves the cursor to the platform when an edit is kept as typed', () => {
+    openPage();
+    typePhone('1380013800');
+    expect(screen.getByTestId('phone-input').props.selection).toBeUndefined();
+  });
+
+  it.each([
     { phone: '1380013800', focused: true, outlined: true },
     { phone: '', focused: true, outlined: true },
     { phone: '12800138000', focused: true, outlined: true },
