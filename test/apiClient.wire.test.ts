@@ -12,6 +12,7 @@ import { UserInfo } from '../src/net/records';
 import { StorageService } from '../src/store/storageService';
 import { UserStorageManager } from '../src/store/userStorageManager';
 import { captureLog } from '../tools/logCapture';
+import * as redact from '../src/core/redact';
 import { openRequestWith, sealReplyWith } from './support/nodeAes';
 
 const KEYS: CipherSettings = {
@@ -294,6 +295,29 @@ describe('the reply', () => {
     expect(logLines[3]).toMatch(/^\n响应数据: .*"imId":"im1".*\n\n$/);
     expect(logLines).toHaveLength(4);
   });
+
+  it.each([
+    { build: 'development', isDev: true, masked: 2 },
+    { build: 'release', isDev: false, masked: 0 },
+  ])(
+    'a $build build redacts the request and the reply $masked times',
+    async ({ isDev, masked }) => {
+      const dev = globalThis as { __DEV__?: boolean };
+      const original = dev.__DEV__;
+      const member = jest.spyOn(redact, 'redactMember');
+      const reply = jest.spyOn(redact, 'maskSecrets');
+      dev.__DEV__ = isDev;
+      try {
+        await client().post('/tool/ft/loadData');
+      } finally {
+        dev.__DEV__ = original;
+      }
+      // Debug lines are dropped in release builds: nothing is masked for them either.
+      expect((member.mock.calls.length > 0 ? 1 : 0) + reply.mock.calls.length).toBe(masked);
+      member.mockRestore();
+      reply.mockRestore();
+    },
+  );
 
   it('accepts the Base64 text as a JSON string when the reply says it is JSON', async () => {
     capture.answer = {

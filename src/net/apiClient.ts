@@ -102,7 +102,7 @@ export function joinUrl(baseUrl: string, path: string): string {
 export function paramsJson(params: ReadonlyMap<string, ApiParamValue>, forLog = false): string {
   const members = [...params].map(
     ([name, value]) =>
-      `${JSON.stringify(name)}:${JSON.stringify(forLog ? redactMember(name, value) : value)}`,
+      `${JSON.stringify(name)}:${JSON.stringify(forLog ? redactMember(name, value, 'request') : value)}`,
   );
   return `{${members.join(',')}}`;
 }
@@ -195,13 +195,15 @@ export class ApiClient {
       log.debug(`\n请求地址: ${url}`);
       const all = this.parameters(params);
       const json = paramsJson(all);
-      log.debug(`\n请求参数: ${paramsJson(all, true)}`);
+      log.debug(() => `\n请求参数: ${paramsJson(all, true)}`);
       const req = this.deps.cipher.encrypt(json) ?? '';
       // Its length only: the request key ships in the app, so the text would give the code away.
       log.debug(`\n加密后的参数: （共 ${req.length} 字符）`);
       const body = await this.send(url, this.form(req));
       const text = this.deps.cipher.decrypt(body);
-      log.debug(`\n响应数据: ${text === undefined ? 'null' : maskSecrets(text)}\n\n`);
+      log.debug(
+        () => `\n响应数据: ${text === undefined ? 'null' : maskSecrets(text, 'reply')}\n\n`,
+      );
       // Without a reply cipher there is nothing to read: an empty object.
       return parseReply(text ?? '{}');
     } catch (error) {
