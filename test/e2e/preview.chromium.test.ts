@@ -579,6 +579,48 @@ test('the phone field shows its own red outline, without the browser focus ring'
   expect(look.width).toMatch(/^1(\.5)?px$/);
 });
 
+test.each([375, 390])(
+  'at %i wide the consent strips are 250 wide, 20 in from the left of their boxes',
+  async (width) => {
+    await page.setViewportSize({ width, height: 844 });
+    const expectStrip = async (box: string) => {
+      const outer = await byTestId(box).boundingBox();
+      const strip = await byTestId(`${box}-buttons`).boundingBox();
+      if (outer === null || strip === null) throw new Error(`no ${box}`);
+      // The box grows with the screen; the strip keeps its size.
+      expect(outer.width).toBeCloseTo((300 * width) / 375, 0);
+      expect(strip.width).toBeCloseTo(250, 0);
+      expect(strip.height).toBeCloseTo(80, 0);
+      expect(strip.x - outer.x).toBeCloseTo(20, 0);
+      expect(outer.y + outer.height - (strip.y + strip.height)).toBeCloseTo(10, 0);
+    };
+    await page.goto(running().shellUrl);
+    await settled(byTestId('consent-dialog'));
+    await expectStrip('consent-dialog');
+    await byTestId('consent-accept').click();
+    await byTestId('quick-sign-in').click();
+    await settled(byTestId('sign-in-consent'));
+    await expectStrip('sign-in-consent');
+  },
+);
+
+test('a digit or a hyphen typed in the middle of a full number leaves it and the cursor', async () => {
+  await acceptFirstStartConsent();
+  await byTestId('consent-checkbox').click();
+  await byTestId('phone-sign-in').click();
+  const input = byTestId('phone-input');
+  await settled(input);
+  await input.fill(PHONE);
+  for (const typed of ['9', '-']) {
+    await input.evaluate((field: HTMLInputElement) => field.setSelectionRange(3, 3));
+    await input.press(typed);
+    expect(await input.inputValue()).toBe(PHONE);
+    expect(
+      await input.evaluate((field: HTMLInputElement) => [field.selectionStart, field.selectionEnd]),
+    ).toEqual([3, 3]);
+  }
+});
+
 test('on a desktop window the app is drawn in a phone frame, and the sign-in button is in reach', async () => {
   await page.setViewportSize({ width: 1440, height: 900 });
   await acceptFirstStartConsent();
