@@ -33,6 +33,18 @@ async function startBackend(port = 0): Promise<Backend> {
   return backend;
 }
 
+/** Until restored, `path` is answered with `reply` sealed as the backend seals it. */
+function answer(path: string, reply: string): jest.SpyInstance {
+  const realFetch = global.fetch;
+  return jest
+    .spyOn(global, 'fetch')
+    .mockImplementation((input, init) =>
+      String(input).endsWith(path)
+        ? Promise.resolve(new Response(sealReplyWith(TEST_SETTINGS, reply)))
+        : realFetch(input, init),
+    );
+}
+
 /** A store that has seen the consent dialog accepted. */
 function consentedBacking() {
   return createMemoryBacking(new Map([['hasOpened', 'b:true']]));
@@ -155,14 +167,7 @@ describe('a stored session that cannot be resumed', () => {
       const server = await startBackend();
       const { backing, keyStore } = await signedInEarlier(server);
       const stored = new Map(backing.entries);
-      const realFetch = global.fetch;
-      const fetchSpy = jest
-        .spyOn(global, 'fetch')
-        .mockImplementation((input, init) =>
-          String(input).endsWith('/tool/user/autoLogin')
-            ? Promise.resolve(new Response(sealReplyWith(TEST_SETTINGS, reply)))
-            : realFetch(input, init),
-        );
+      const fetchSpy = answer('/tool/user/autoLogin', reply);
       const restarted = startProcess(server.url, backing, keyStore);
       harness = restarted;
       try {
@@ -300,15 +305,7 @@ it('with the backend unreachable: both toasts in order, no sign-in page; a retry
 
 it('a configuration the records refuse is logged once, with what is wrong in it', async () => {
   const server = await startBackend();
-  const realFetch = global.fetch;
-  const reply = '{"data":{"configVo":{"loginTypes":[null]}}}';
-  const fetchSpy = jest
-    .spyOn(global, 'fetch')
-    .mockImplementation((input, init) =>
-      String(input).endsWith('/tool/ft/loadData')
-        ? Promise.resolve(new Response(sealReplyWith(TEST_SETTINGS, reply)))
-        : realFetch(input, init),
-    );
+  const fetchSpy = answer('/tool/ft/loadData', '{"data":{"configVo":{"loginTypes":[null]}}}');
   harness = startProcess(server.url, consentedBacking());
   try {
     await runStartupChain(harness.services);

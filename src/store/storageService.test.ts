@@ -31,14 +31,19 @@ interface Setup {
   packageInfo?: PackageInfoSource;
 }
 
-/** A new process over the given persistent data. */
-function openStorage(setup: Setup = {}): Promise<StorageService> {
+/** The service of a new process over the given persistent data, not opened yet. */
+function newStorage(setup: Setup = {}): StorageService {
   return new StorageService({
     preferences: new PreferencesProvider(setup.backing ?? controllableBacking()),
     keyStore: setup.keyStore ?? fakeKeyStore(),
     deviceInfo: setup.deviceInfo ?? fakeDeviceInfo(),
     packageInfo: setup.packageInfo ?? fakePackageInfo(),
-  }).init();
+  });
+}
+
+/** A new process over the given persistent data. */
+function openStorage(setup: Setup = {}): Promise<StorageService> {
+  return newStorage(setup).init();
 }
 
 const CONFIG = RemoteConfig.fromJson({
@@ -223,12 +228,7 @@ it('does not open while the key store cannot be read, and keeps every value for 
   const before = new Map(backing.entries);
   const key = keyStore.secrets.get(AT_REST_KEY_NAME);
   keyStore.failReads = true;
-  const restarted = new StorageService({
-    preferences: new PreferencesProvider(backing),
-    keyStore,
-    deviceInfo: fakeDeviceInfo(),
-    packageInfo: fakePackageInfo(),
-  });
+  const restarted = newStorage({ backing, keyStore });
   await expect(restarted.init()).rejects.toThrow(
     'storage key cannot be read: keystore unavailable',
   );
@@ -269,12 +269,7 @@ describe('a damaged or unsavable storage key', () => {
     const keyStore = fakeKeyStore();
     if (entry !== undefined) keyStore.secrets.set(AT_REST_KEY_NAME, entry);
     keyStore.failWrites = true;
-    const storage = new StorageService({
-      preferences: new PreferencesProvider(backing),
-      keyStore,
-      deviceInfo: fakeDeviceInfo(),
-      packageInfo: fakePackageInfo(),
-    });
+    const storage = newStorage({ backing, keyStore });
     await expect(storage.init()).rejects.toThrow('storage key cannot be saved: keystore refused');
     keyStore.failWrites = false;
     await storage.init();
