@@ -52,7 +52,7 @@ export const DEFAULT_TIMEOUTS: ApiTimeouts = {
  * The longest reply body read, in bytes. The largest real reply is the remote configuration,
  * which is kept sealed under one key of the store: Base64 of its JSON, as the reply is, and a
  * stored value can be at most MAX_VALUE_BYTES. A larger reply could not be kept, and decrypting
- * it would hold the JavaScript thread (about 0.13 s per MB on the phone), so it fails unread.
+ * it would hold the JavaScript thread for long on the phone, so it fails unread.
  */
 export const MAX_REPLY_BYTES = MAX_VALUE_BYTES;
 
