@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BoxButton, CloseImageButton } from '../ui/buttons';
 import { SignInBackground } from './SignInBackground';
 import { useAppServices } from '../ui/services';
 import { useScale } from '../ui/scale';
-import { editPhone, isMobileNumber, type FieldSelection } from './phoneRules';
+import { editPhone, isMobileNumber } from './phoneRules';
+import { useFieldCursor } from './useFieldCursor';
 import { signInWithPhone } from './phoneSignIn';
 import { requestSmsCode } from './smsCode';
 
@@ -30,10 +31,7 @@ export function PhoneSignInPage() {
   const scale = useScale();
   const services = useAppServices();
   const [phone, setPhone] = useState('');
-  // The field's selection as it last reported it, and one we set after an edit it cannot keep
-  // as typed (otherwise the platform puts the cursor at the end of the text we give it).
-  const phoneSelection = useRef<FieldSelection>({ start: 0, end: 0 });
-  const [phoneCursor, setPhoneCursor] = useState<FieldSelection | undefined>(undefined);
+  const phoneCursor = useFieldCursor();
   const [code, setCode] = useState('');
   const [phoneValid, setPhoneValid] = useState(false);
   const [phoneFocused, setPhoneFocused] = useState(false);
@@ -48,11 +46,10 @@ export function PhoneSignInPage() {
   }, [counting]);
 
   const onPhoneChange = (text: string) => {
-    const edit = editPhone(phone, phoneSelection.current, text);
+    const edit = editPhone(phone, phoneCursor.reported(), text);
     setPhone(edit.text);
     setPhoneValid(isMobileNumber(edit.text));
-    // A fresh object each time, so the same cursor is set again after another refused edit.
-    setPhoneCursor(edit.text === text ? undefined : { start: edit.cursor, end: edit.cursor });
+    phoneCursor.place(edit.text === text ? undefined : edit.cursor);
   };
 
   const onGetCode = () => {
@@ -98,10 +95,8 @@ export function PhoneSignInPage() {
               { fontSize, borderColor: showOutline ? OUTLINE_RED : 'transparent' },
             ]}
             value={phone}
-            selection={phoneCursor}
-            onSelectionChange={(event) => {
-              phoneSelection.current = event.nativeEvent.selection;
-            }}
+            selection={phoneCursor.selection}
+            onSelectionChange={phoneCursor.onSelectionChange}
             onChangeText={onPhoneChange}
             onFocus={() => setPhoneFocused(true)}
             onBlur={() => setPhoneFocused(false)}
