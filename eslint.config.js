@@ -29,8 +29,9 @@ function layeringZones() {
 }
 
 // Top-level folders, top first, in the same way: the commands, benchmarks and tests; the headless
-// phone; the helpers they share; the development backend; the app and its config plugins. Of the
-// top group's peers only the tests import another (the benchmarks' verdict rules are tested).
+// phone; the helpers they share; the development backend; the app and its config plugins. Of
+// peers, only the tests import the benchmarks (whose verdict rules are tested), and the config
+// plugins the app (the native code they write keeps the app's own figures, e.g. its deadline).
 const TOP_LEVEL = [
   ['scripts', 'bench', 'test'],
   ['headless'],
@@ -38,7 +39,7 @@ const TOP_LEVEL = [
   ['devserver'],
   ['src', 'plugins'],
 ];
-const PEER_IMPORTS = { test: ['bench'] };
+const PEER_IMPORTS = { test: ['bench'], plugins: ['src'] };
 // A suite next to its module is a test: it may use what tests share.
 const TEST_HELPERS = ['test', 'tools', 'headless'];
 

@@ -1,3 +1,4 @@
+import { DEFAULT_TIMEOUTS } from '../src/net/apiClient';
 import { FACTORY_CALL, factorySource, installFactory } from './withNoRedirectHttpClient';
 
 // The parts of the template's MainApplication.kt that the plugin reads.
@@ -28,4 +29,10 @@ it('refuses a MainApplication it cannot place the factory in', () => {
 
 it('writes the factory into the app package', () => {
   expect(factorySource('com.example.other')).toMatch(/^package com\.example\.other;/);
+});
+
+it("bounds every call by the app's own deadline", () => {
+  expect(factorySource('com.zorbel.zazido')).toContain(
+    `CALL_TIMEOUT_SECONDS = ${DEFAULT_TIMEOUTS.totalMs / 1000};`,
+  );
 });

@@ -5,13 +5,14 @@
 import { openMemoryStorage } from '../tools/memoryStorage';
 import net from 'node:net';
 
-import { ApiClient, joinUrl, type ApiTimeouts } from '../src/net/apiClient';
+import { ApiClient, joinUrl, MAX_REPLY_BYTES, type ApiTimeouts } from '../src/net/apiClient';
 import { PayloadCiphers, type CipherSettings } from '../src/net/cipher';
 import { requestIdentity } from '../src/app/appConfig';
 import { UserInfo } from '../src/net/records';
 import { StorageService } from '../src/store/storageService';
 import { UserStorageManager } from '../src/store/userStorageManager';
 import { captureLog } from '../tools/logCapture';
+import * as redact from '../src/core/redact';
 import { openRequestWith, sealReplyWith } from './support/nodeAes';
 
 const KEYS: CipherSettings = {
@@ -295,6 +296,29 @@ describe('the reply', () => {
     expect(logLines).toHaveLength(4);
   });
 
+  it.each([
+    { build: 'development', isDev: true, masked: 2 },
+    { build: 'release', isDev: false, masked: 0 },
+  ])(
+    'a $build build redacts the request and the reply $masked times',
+    async ({ isDev, masked }) => {
+      const dev = globalThis as { __DEV__?: boolean };
+      const original = dev.__DEV__;
+      const member = jest.spyOn(redact, 'redactMember');
+      const reply = jest.spyOn(redact, 'maskSecrets');
+      dev.__DEV__ = isDev;
+      try {
+        await client().post('/tool/ft/loadData');
+      } finally {
+        dev.__DEV__ = original;
+      }
+      // Debug lines are dropped in release builds: nothing is masked for them either.
+      expect((member.mock.calls.length > 0 ? 1 : 0) + reply.mock.calls.length).toBe(masked);
+      member.mockRestore();
+      reply.mockRestore();
+    },
+  );
+
   it('accepts the Base64 text as a JSON string when the reply says it is JSON', async () => {
     capture.answer = {
       kind: 'reply',
@@ -316,9 +340,9 @@ describe('the reply', () => {
 
 describe('timeouts', () => {
   // The same proportions as the client's 10 s limits: a piece every 2 s for 16 s.
-  const LIMITS: ApiTimeouts = { connectMs: 250, receiveMs: 250 };
+  const LIMITS: ApiTimeouts = { connectMs: 250, receiveMs: 250, totalMs: 750 };
 
-  it('takes a body that keeps coming, however long it takes in all', async () => {
+  it('takes a body that keeps coming, for longer than the wait for each piece', async () => {
     const reply = JSON.stringify({ data: { padding: 'x'.repeat(4000) } });
     capture.answer = { kind: 'trickle', body: sealReply(reply), pieces: 9, everyMs: 50 };
     const started = Date.now();
@@ -332,6 +356,79 @@ describe('timeouts', () => {
     await expect(client(LIMITS).post('/tool/ft/loadData')).rejects.toThrow(
       'receiving the reply timed out after 250 ms',
     );
+  });
+
+  it('ends a body that keeps coming past the call deadline', async () => {
+    const reply = JSON.stringify({ data: { padding: 'x'.repeat(4000) } });
+    capture.answer = { kind: 'trickle', body: sealReply(reply), pieces: 40, everyMs: 50 };
+    await expect(client(LIMITS).post('/tool/ft/loadData')).rejects.toThrow(
+      'the call timed out after 750 ms',
+    );
+  });
+
+  it('at the shipped limits, a reply of one byte every 5 s ends 30 s after it was sent', async () => {
+    const body = sealReply('{"data":{}}');
+    capture.answer = { kind: 'trickle', body, pieces: body.length, everyMs: 5_000 };
+    const started = Date.now();
+    await expect(client().post('/tool/ft/loadData')).rejects.toThrow(
+      'the call timed out after 30000 ms',
+    );
+    expect(Date.now() - started).toBeLessThan(35_000);
+  }, 45_000);
+});
+
+describe('the reply size cap', () => {
+  const overCap = 'A'.repeat(MAX_REPLY_BYTES + 1);
+
+  it('takes a reply at the cap, sealed as the backend seals it', async () => {
+    // About the largest JSON whose sealed Base64 text stays within the cap.
+    const padding = 'x'.repeat((MAX_REPLY_BYTES / 4) * 3 - 40);
+    const fitting = JSON.stringify({ data: { padding } });
+    const sealed = sealReply(fitting);
+    expect(sealed.length).toBeGreaterThan(MAX_REPLY_BYTES - 64);
+    expect(sealed.length).toBeLessThanOrEqual(MAX_REPLY_BYTES);
+    capture.answer = { kind: 'reply', body: sealed };
+    await expect(client().post('/tool/ft/loadData')).resolves.toEqual(JSON.parse(fitting));
+  });
+
+  it.each<{ name: string; answer: () => Answer }>([
+    { name: 'a body longer than the cap', answer: () => ({ kind: 'reply', body: overCap }) },
+    {
+      name: 'a body that streams past the cap',
+      answer: () => ({ kind: 'trickle', body: overCap, pieces: 64, everyMs: 1 }),
+    },
+  ])('$name fails before anything is decrypted', async ({ answer }) => {
+    capture.answer = answer();
+    const decrypt = jest.spyOn(ciphers, 'decrypt');
+    await expect(client().post('/tool/ft/loadData')).rejects.toThrow(
+      `reply larger than ${MAX_REPLY_BYTES} bytes`,
+    );
+    expect(decrypt).not.toHaveBeenCalled();
+    expect(logLines.at(-1)).toBe(`\n错误信息: reply larger than ${MAX_REPLY_BYTES} bytes\n\n`);
+  });
+
+  it('a 256 MB reply is refused by its declared length, without reading it', async () => {
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.once('data', () => {
+        socket.write(
+          `HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: ${256 * 1024 * 1024}\r\n\r\n`,
+        );
+        socket.write('A'.repeat(64 * 1024));
+      });
+      socket.on('error', () => undefined);
+    });
+    await new Promise<void>((resolve) => server.listen({ host: '127.0.0.1', port: 0 }, resolve));
+    const { port } = server.address() as net.AddressInfo;
+    try {
+      await expect(
+        client(undefined, `http://127.0.0.1:${port}/`).post('/tool/ft/loadData'),
+      ).rejects.toThrow(`reply larger than ${MAX_REPLY_BYTES} bytes`);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 
@@ -376,7 +473,7 @@ describe('failures', () => {
   ])('$name rejects after the error log line', async ({ answer, message }) => {
     capture.answer = answer;
     await expect(
-      client({ connectMs: 150, receiveMs: 150 }).post('/tool/ft/loadData'),
+      client({ connectMs: 150, receiveMs: 150, totalMs: 1_000 }).post('/tool/ft/loadData'),
     ).rejects.toThrow(message);
     expect(logLines.at(-1)).toMatch(/^\n错误信息: .+\n\n$/);
     expect(logLines.at(-1)).toMatch(message);

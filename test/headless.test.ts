@@ -232,15 +232,17 @@ describeOnV1('the headless device', () => {
     expect(report.snapshots['after export']).toContain('文件已保存到下载目录！');
   }, 600_000);
 
-  it('a refused automatic sign-in: back to quick sign-in, with the notice', async () => {
+  it('a refused automatic sign-in: quick sign-in with the notice, the session kept', async () => {
     // A token the backend never issued: it answers without a user.
     const report = await restart('refused', 10001, 'revoked-token');
     expect(report.snapshots['quick sign-in']).toEqual(
-      expect.arrayContaining(['一键登录', '登录已失效，请重新登录']),
+      expect.arrayContaining(['一键登录', '登录失败，请稍后重试']),
     );
-    // The refused session is gone from the disk.
-    expect(report.asyncStorage).not.toHaveProperty(['zorbel:token']);
-    expect(report.logs).toContainEqual({ level: 'warn', line: '自动登录失败：登录已失效' });
+    // The session stays on the disk for a later start; only a new sign-in replaces it.
+    const disk = needed(firstStart, 'the first start').asyncStorage;
+    expect(report.asyncStorage['zorbel:token']).toBe(disk['zorbel:token']);
+    expect(report.asyncStorage['zorbel:userInfo']).toBe(disk['zorbel:userInfo']);
+    expect(report.logs).toContainEqual({ level: 'warn', line: '自动登录失败：没有登录结果' });
   }, 600_000);
 
   it('a bundle that throws while its entry module loads fails the run', async () => {

@@ -66,17 +66,24 @@ const CASES: readonly Case[] = [
     secrets: ['482913', 'tok-5ecret-a', 'im-5ecret-b'],
   },
   {
-    name: 'SMS request: the sign out',
+    name: 'SMS request: the sign and its random string out',
     path: '/v1/svc/sms',
     params: {
       ccode: '86',
       phone: '13800138000',
       time: '1700000000',
-      randStr: 'r1',
+      randStr: 'Rand5ecretXq7wPz',
       sign: 'd41d8cd98f00b204e9800998ecf8427e',
     },
     reply: '{}',
-    secrets: ['d41d8cd98f00b204e9800998ecf8427e'],
+    secrets: ['d41d8cd98f00b204e9800998ecf8427e', 'Rand5ecretXq7wPz'],
+  },
+  {
+    name: 'one-tap sign-in: the device id it signs in with, bare and in the common udid',
+    path: '/tool/user/login/v1',
+    params: { udid: 'DEV-5ecret-j' },
+    reply: '{}',
+    secrets: ['DEV-5ecret-j'],
   },
   {
     name: 'remote configuration: the outside services’ app secrets and a sign-in record',
@@ -93,8 +100,8 @@ const CASES: readonly Case[] = [
     name: 'a member name written with an escape',
     path: '/tool/user/autoLogin',
     params: { userId: 10001 },
-    reply: '{"data":{"userTokenVo":{"tok\\u0065n":"tok-5ecret-f","code":123456}}}',
-    secrets: ['tok-5ecret-f', '123456'],
+    reply: '{"data":{"userTokenVo":{"tok\\u0065n":"tok-5ecret-f","im\\u0053ign":"im-5ecret-i"}}}',
+    secrets: ['tok-5ecret-f', 'im-5ecret-i'],
   },
   {
     name: 'a reply that is not whole JSON',
@@ -146,6 +153,10 @@ function clientOver(storage: StorageService, credentials: ApiClientDeps['credent
 
 it.each(CASES)('$name', async ({ path, params, reply, secrets }) => {
   const storage = await openMemoryStorage();
+  // The device id goes out in every request's "udid", behind its prefix.
+  await storage.saveDeviceInfo();
+  const deviceId = storage.getString('deviceId');
+  expect(deviceId).not.toBe('');
   const session = new UserStorageManager(storage);
   await session.saveUserInfo(UserInfo.fromJson({ userId: 10001 }), 'tok-5ecret-session');
   const client = clientOver(storage, () => session.credentials());
@@ -154,7 +165,15 @@ it.each(CASES)('$name', async ({ path, params, reply, secrets }) => {
   // The request, its ciphertext and the reply were all logged.
   expect(logLines.some((line) => line.startsWith('\n加密后的参数: '))).toBe(true);
   expect(logLines.some((line) => line.startsWith('\n响应数据: '))).toBe(true);
-  expectNoSecretIn(logLines, [...secrets, 'tok-5ecret-session']);
+  expectNoSecretIn(logLines, [...secrets, 'tok-5ecret-session', deviceId]);
+});
+
+it("shows a reply's code, the backend's status, as it is", async () => {
+  const storage = await openMemoryStorage();
+  const client = clientOver(storage, () => undefined);
+  replyText = '{"code":500,"msg":"系统繁忙"}';
+  await client.post('/tool/user/autoLogin', { userId: 1 });
+  expect(logLines).toContain('\n响应数据: {"code":500,"msg":"系统繁忙"}\n\n');
 });
 
 describe('personal data in debug lines', () => {

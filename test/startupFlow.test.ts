@@ -10,6 +10,7 @@ import { quickSignIn } from '../src/signin/quickSignIn';
 import { startProcess, TEST_SETTINGS, type Harness } from '../tools/appHarness';
 import { fakeDeviceInfo, fakeKeyStore, fakePackageInfo } from '../tools/fakePlatform';
 import { eventually, freePort } from '../tools/net';
+import { sealReplyWith } from './support/nodeAes';
 
 type Backend = Awaited<ReturnType<typeof startDevServer>>;
 
@@ -30,6 +31,18 @@ async function startBackend(port = 0): Promise<Backend> {
     log: () => undefined,
   });
   return backend;
+}
+
+/** Until restored, `path` is answered with `reply` sealed as the backend seals it. */
+function answer(path: string, reply: string): jest.SpyInstance {
+  const realFetch = global.fetch;
+  return jest
+    .spyOn(global, 'fetch')
+    .mockImplementation((input, init) =>
+      String(input).endsWith(path)
+        ? Promise.resolve(new Response(sealReplyWith(TEST_SETTINGS, reply)))
+        : realFetch(input, init),
+    );
 }
 
 /** A store that has seen the consent dialog accepted. */
@@ -110,9 +123,10 @@ it('a stored-user start opens each sealed value at most once, and a request afte
 });
 
 describe('a stored session that cannot be resumed', () => {
-  it('refused by a backend that was reset: forgotten, quick sign-in with a notice, and a new sign-in works', async () => {
+  it('refused by a backend that was reset: quick sign-in with a notice, the session kept until a new sign-in', async () => {
     const server = await startBackend();
     const { backing, keyStore } = await signedInEarlier(server);
+    const stored = SESSION_KEYS.map((key) => backing.entries.get(key));
     // A reset backend knows no user or token (at a new address: the client's pooled
     // connection to the old one would fail the first request).
     await server.close();
@@ -126,25 +140,63 @@ describe('a stored session that cannot be resumed', () => {
       (count) => count > 0,
     );
     expect(restarted.navigator.pages).toEqual([{ name: 'QuickSignIn' }]);
-    expect(restarted.notices).toEqual(['登录已失效，请重新登录']);
+    expect(restarted.notices).toEqual(['登录失败，请稍后重试']);
     expect(restarted.overlayShown).toEqual([
       'loading 初始化中...',
       'none',
       'loading 登录中...',
       'none',
     ]);
-    expect(harness.services.session.isLoggedIn()).toBe(false);
-    await eventually(
-      () => SESSION_KEYS.filter((key) => restarted.backing.entries.has(key)),
-      (left) => left.length === 0,
-    );
+    expect(SESSION_KEYS.map((key) => backing.entries.get(key))).toEqual(stored);
 
     await quickSignIn(harness.services);
     await eventually(
       () => restarted.navigator.pages.at(-1)?.name,
       (name) => name === 'WorkspaceHost',
     );
+    expect(backing.entries.get('token')).not.toEqual(stored[2]);
   });
+
+  it.each([
+    { name: 'a busy backend', reply: '{"code":500,"msg":"系统繁忙"}', notice: '系统繁忙' },
+    { name: 'an empty object', reply: '{}', notice: '登录失败，请稍后重试' },
+    { name: 'data without a user', reply: '{"code":0,"data":{}}', notice: '登录失败，请稍后重试' },
+  ])(
+    'an autoLogin answer without a sign-in result ($name) keeps the session: quick sign-in, "$notice", and the next start resumes',
+    async ({ reply, notice }) => {
+      const server = await startBackend();
+      const { backing, keyStore } = await signedInEarlier(server);
+      const stored = new Map(backing.entries);
+      const fetchSpy = answer('/tool/user/autoLogin', reply);
+      const restarted = startProcess(server.url, backing, keyStore);
+      harness = restarted;
+      try {
+        await runStartupChain(harness.services);
+        await eventually(
+          () => restarted.navigator.pages.length,
+          (count) => count > 0,
+        );
+      } finally {
+        fetchSpy.mockRestore();
+      }
+      expect(restarted.navigator.pages).toEqual([{ name: 'QuickSignIn' }]);
+      expect(restarted.notices).toEqual([notice]);
+      expect(harness.services.session.isLoggedIn()).toBe(true);
+      await harness.services.storage.setString('flush', 'y');
+      for (const key of SESSION_KEYS) expect(backing.entries.get(key)).toBe(stored.get(key));
+      harness.end();
+
+      // The next start tries the stored session again, and the backend knows it.
+      const again = startProcess(server.url, backing, keyStore);
+      harness = again;
+      await runStartupChain(harness.services);
+      await eventually(
+        () => again.navigator.pages.at(-1)?.name,
+        (name) => name === 'WorkspaceHost',
+      );
+      expect(again.notices).toEqual([]);
+    },
+  );
 
   it('whose token cannot be read (the key was lost): signed out at once, without asking the backend', async () => {
     const server = await startBackend();
@@ -187,7 +239,7 @@ describe('a stored session that cannot be resumed', () => {
     expect(restarted.notices).toEqual([]);
   });
 
-  it('with no answer from autoLogin: the start fails and the session is kept for a retry', async () => {
+  it('with no answer from autoLogin: the start fails once automatic sign-in has, and the session is kept', async () => {
     const server = await startBackend();
     const { backing, keyStore } = await signedInEarlier(server);
     const realFetch = global.fetch;
@@ -201,11 +253,9 @@ describe('a stored session that cannot be resumed', () => {
     const restarted = startProcess(server.url, backing, keyStore);
     harness = restarted;
     try {
-      await runStartupChain(harness.services);
-      await eventually(
-        () => restarted.overlayShown.at(-1),
-        (last) => last === 'error 初始化失败，请重启应用',
-      );
+      const outcome = await runStartupChain(harness.services);
+      // The splash page learns of the failure from here, after the chain itself has ended.
+      expect(outcome.kind === 'resuming' ? await outcome.resumed : outcome.kind).toBe('failed');
     } finally {
       fetchSpy.mockRestore();
     }
@@ -217,7 +267,10 @@ describe('a stored session that cannot be resumed', () => {
       'error 初始化失败，请重启应用',
     ]);
     expect(restarted.navigator.pages).toEqual([]);
-    expect(restarted.logLines).toContain('自动登录失败：fetch failed');
+    // Logged once, by the client that saw it fail.
+    expect(restarted.logLines.filter((line) => line.includes('fetch failed'))).toEqual([
+      '\n错误信息: fetch failed\n\n',
+    ]);
     expect(harness.services.session.isLoggedIn()).toBe(true);
 
     // The retry a tap on the splash page offers resumes the session.
@@ -240,12 +293,29 @@ it('with the backend unreachable: both toasts in order, no sign-in page; a retry
     'error 初始化失败，请重启应用',
   ]);
   expect(harness.navigator.pages).toEqual([]);
-  expect(harness.logLines.some((line) => line.startsWith('获取配置失败：'))).toBe(true);
+  // The failed call is logged once, by the client; the chain's own failure after it.
+  const failures = harness.logLines.filter((line) => /^(\n错误信息|获取配置失败)/.test(line));
+  expect(failures).toEqual([expect.stringMatching(/^\n错误信息: .*fetch failed/)]);
   expect(harness.logLines).toContain('初始化失败：no remote configuration');
 
   await startBackend(port);
   await runStartupChain(harness.services);
   expect(harness.navigator.pages).toEqual([{ name: 'QuickSignIn' }]);
+});
+
+it('a configuration the records refuse is logged once, with what is wrong in it', async () => {
+  const server = await startBackend();
+  const fetchSpy = answer('/tool/ft/loadData', '{"data":{"configVo":{"loginTypes":[null]}}}');
+  harness = startProcess(server.url, consentedBacking());
+  try {
+    await runStartupChain(harness.services);
+  } finally {
+    fetchSpy.mockRestore();
+  }
+  expect(harness.logLines.filter((line) => line.startsWith('获取配置失败'))).toEqual([
+    '获取配置失败：configVo.loginTypes[0]: expected a finite number, got null',
+  ]);
+  expect(harness.logLines.join('\n')).not.toContain('错误信息');
 });
 
 it('a damaged stored profile fails the chain with its message', async () => {

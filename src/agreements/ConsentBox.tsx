@@ -8,6 +8,9 @@ import { COLORS } from '../core/theme';
 const BOX_COLOR = COLORS.slate;
 const BUTTON_COLOR = COLORS.ink;
 const STRIP_INSET = 20;
+// The button strip's own size, in plain pixels: it does not grow with the box.
+const STRIP_WIDTH = 250;
+const STRIP_HEIGHT = 80;
 
 export const CONSENT_TITLE = '用户协议与隐私政策提示';
 
@@ -36,8 +39,8 @@ export interface ConsentBoxProps {
 export function ConsentBox(props: ConsentBoxProps) {
   const scale = useScale();
   const width = scale.w(300);
-  // The strip is pinned 20 in from both sides; the buttons share what the gaps leave.
-  const buttonWidth = (width - 2 * STRIP_INSET - 2 * props.outerGap - props.buttonGap) / 2;
+  // The buttons share what the gaps leave of the strip.
+  const buttonWidth = (STRIP_WIDTH - 2 * props.outerGap - props.buttonGap) / 2;
   const button = {
     width: buttonWidth,
     height: 46,
@@ -58,7 +61,10 @@ export function ConsentBox(props: ConsentBoxProps) {
       >
         {props.text}
       </ScrollView>
-      <View style={[styles.strip, { paddingHorizontal: props.outerGap, gap: props.buttonGap }]}>
+      <View
+        testID={`${props.testIDs.box}-buttons`}
+        style={[styles.strip, { paddingHorizontal: props.outerGap, gap: props.buttonGap }]}
+      >
         <BoxButton
           {...button}
           testID={props.testIDs.refuse}
@@ -92,12 +98,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   scroll: { position: 'absolute', top: 52, left: STRIP_INSET, right: STRIP_INSET },
+  // 250 wide whatever the box's width: 20 in from the left; at the design width, 30 from the right.
   strip: {
     position: 'absolute',
     bottom: 10,
     left: STRIP_INSET,
-    right: STRIP_INSET,
-    height: 80,
+    width: STRIP_WIDTH,
+    height: STRIP_HEIGHT,
     backgroundColor: BOX_COLOR,
     flexDirection: 'row',
     alignItems: 'center',

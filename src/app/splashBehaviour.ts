@@ -29,7 +29,9 @@ export function createSplashBehaviour(page: SplashPageContext, deps: SplashDeps)
   const runChain = async () => {
     failed.set(false);
     const outcome = await runStartupChain(deps);
-    if (outcome.kind === 'failed') failed.set(true);
+    // An unreachable backend at automatic sign-in fails the start as late as it is known.
+    const ended = outcome.kind === 'resuming' ? await outcome.resumed : outcome.kind;
+    if (ended === 'failed') failed.set(true);
   };
 
   const showConsent = (store: PreferencesStore) =>

@@ -40,3 +40,14 @@ it.each([
   dev.__DEV__ = isDev;
   expect(writeEveryLevel()).toEqual(lines);
 });
+
+it.each([
+  { build: 'development', isDev: true, built: 1 },
+  { build: 'release', isDev: false, built: 0 },
+])('a $build build builds a debug line given as a function $built time(s)', ({ isDev, built }) => {
+  dev.__DEV__ = isDev;
+  setLogSink({ write: () => undefined });
+  const build = jest.fn(() => 'costly');
+  log.debug(build);
+  expect(build).toHaveBeenCalledTimes(built);
+});

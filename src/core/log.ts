@@ -34,17 +34,20 @@ function isReleaseBuild(): boolean {
   return dev === false;
 }
 
-function write(level: LogLevel, line: string): void {
+/** A line, or how to build it: a release build that drops the line never builds it. */
+export type LogLine = string | (() => string);
+
+function write(level: LogLevel, line: LogLine): void {
   if ((level === 'debug' || level === 'info') && isReleaseBuild()) return;
-  sink.write(line, level);
+  sink.write(typeof line === 'string' ? line : line(), level);
 }
 
 /**
  * Writes one line to the log; `log(line)` is an info line. Callers build the line; values named
  * in `src/core/redact.ts` (secrets, phone numbers, profiles) are redacted there before they get here.
  */
-export const log = Object.assign((line: string): void => write('info', line), {
-  debug: (line: string): void => write('debug', line),
+export const log = Object.assign((line: LogLine): void => write('info', line), {
+  debug: (line: LogLine): void => write('debug', line),
   warn: (line: string): void => write('warn', line),
   error: (line: string): void => write('error', line),
 });

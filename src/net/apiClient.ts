@@ -1,6 +1,7 @@
 import { errorText, log } from '../core/log';
 import { maskSecrets, redactMember } from '../core/redact';
 import { decodeUtf8 } from '../core/utf8';
+import { MAX_VALUE_BYTES } from '../platform/keyValueBacking';
 import type { JsonValue } from '../core/json';
 
 export type ApiParamValue = string | number;
@@ -11,6 +12,8 @@ export interface ApiTimeouts {
   readonly connectMs: number;
   /** The longest wait for more of the body, from the headers on; every chunk starts it anew. */
   readonly receiveMs: number;
+  /** The whole call, from sending to the last byte: a body that trickles in ends here. */
+  readonly totalMs: number;
 }
 
 /**
@@ -39,7 +42,19 @@ export type HttpFetch = (
   },
 ) => Promise<HttpReply>;
 
-export const DEFAULT_TIMEOUTS: ApiTimeouts = { connectMs: 10_000, receiveMs: 10_000 };
+export const DEFAULT_TIMEOUTS: ApiTimeouts = {
+  connectMs: 10_000,
+  receiveMs: 10_000,
+  totalMs: 30_000,
+};
+
+/**
+ * The longest reply body read, in bytes. The largest real reply is the remote configuration,
+ * which is kept sealed under one key of the store: Base64 of its JSON, as the reply is, and a
+ * stored value can be at most MAX_VALUE_BYTES. A larger reply could not be kept, and decrypting
+ * it would hold the JavaScript thread for long on the phone, so it fails unread.
+ */
+export const MAX_REPLY_BYTES = MAX_VALUE_BYTES;
 
 export interface ApiClientDeps {
   /** Scheme, host and a trailing "/". */
@@ -87,12 +102,16 @@ export function joinUrl(baseUrl: string, path: string): string {
 export function paramsJson(params: ReadonlyMap<string, ApiParamValue>, forLog = false): string {
   const members = [...params].map(
     ([name, value]) =>
-      `${JSON.stringify(name)}:${JSON.stringify(forLog ? redactMember(name, value) : value)}`,
+      `${JSON.stringify(name)}:${JSON.stringify(forLog ? redactMember(name, value, 'request') : value)}`,
   );
   return `{${members.join(',')}}`;
 }
 
 class TimeoutError extends Error {}
+
+function tooLarge(): Error {
+  return new Error(`reply larger than ${MAX_REPLY_BYTES} bytes`);
+}
 
 /** The reply's JSON value; the parser's own message would quote the reply's text. */
 function parseReply(text: string): JsonValue {
@@ -123,19 +142,32 @@ function wasRedirected(response: HttpReply, url: string): boolean {
   return final !== '' && comparableAddress(final) !== comparableAddress(url);
 }
 
-/** The whole body as text; where the reply streams, each chunk counts as progress. */
+/**
+ * The whole body as text, at most MAX_REPLY_BYTES of it; where the reply streams, each chunk
+ * counts as progress and the read stops as soon as the body passes the cap.
+ */
 async function readBody(response: HttpReply, progressed: () => void): Promise<string> {
+  if (Number(response.headers.get('content-length')) > MAX_REPLY_BYTES) throw tooLarge();
   const reader = response.body?.getReader();
-  if (reader === undefined) return response.text();
+  if (reader === undefined) {
+    const text = await response.text();
+    // Its length in UTF-16 units, which a reply of ASCII Base64 has as many of as bytes.
+    if (text.length > MAX_REPLY_BYTES) throw tooLarge();
+    return text;
+  }
   const bytes: Uint8Array[] = [];
+  let length = 0;
   for (;;) {
     const chunk = await reader.read();
     if (chunk.done) break;
     progressed();
+    length += chunk.value.length;
+    if (length > MAX_REPLY_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
     bytes.push(chunk.value);
   }
-  let length = 0;
-  for (const part of bytes) length += part.length;
   const joined = new Uint8Array(length);
   let at = 0;
   for (const part of bytes) {
@@ -163,17 +195,19 @@ export class ApiClient {
       log.debug(`\n请求地址: ${url}`);
       const all = this.parameters(params);
       const json = paramsJson(all);
-      log.debug(`\n请求参数: ${paramsJson(all, true)}`);
+      log.debug(() => `\n请求参数: ${paramsJson(all, true)}`);
       const req = this.deps.cipher.encrypt(json) ?? '';
       // Its length only: the request key ships in the app, so the text would give the code away.
       log.debug(`\n加密后的参数: （共 ${req.length} 字符）`);
       const body = await this.send(url, this.form(req));
       const text = this.deps.cipher.decrypt(body);
-      log.debug(`\n响应数据: ${text === undefined ? 'null' : maskSecrets(text)}\n\n`);
+      log.debug(
+        () => `\n响应数据: ${text === undefined ? 'null' : maskSecrets(text, 'reply')}\n\n`,
+      );
       // Without a reply cipher there is nothing to read: an empty object.
       return parseReply(text ?? '{}');
     } catch (error) {
-      log.warn(`\n错误信息: ${errorText(error)}\n\n`);
+      logFailure(error);
       throw error;
     }
   }
@@ -209,16 +243,18 @@ export class ApiClient {
   }
 
   private async send(url: string, form: FormData): Promise<string> {
-    const { connectMs, receiveMs } = this.deps.timeouts ?? DEFAULT_TIMEOUTS;
+    const { connectMs, receiveMs, totalMs } = this.deps.timeouts ?? DEFAULT_TIMEOUTS;
     const doFetch = this.deps.fetch ?? fetch;
     const abort = new AbortController();
     let timedOut: TimeoutError | undefined;
     const arm = (ms: number, what: string) =>
       setTimeout(() => {
-        timedOut = new TimeoutError(`${what} timed out after ${ms} ms`);
+        // The first limit to pass is the one the error names.
+        timedOut ??= new TimeoutError(`${what} timed out after ${ms} ms`);
         abort.abort();
       }, ms);
 
+    const deadline = arm(totalMs, 'the call');
     let timer = arm(connectMs, 'connection');
     // Called for the head and again for every piece of the body: the wait starts anew.
     const progressed = () => {
@@ -251,6 +287,15 @@ export class ApiClient {
       throw timedOut ?? error;
     } finally {
       clearTimeout(timer);
+      clearTimeout(deadline);
     }
   }
+}
+
+/**
+ * The one log line of a failed call, whatever failed (transport, status, deadline, size, cipher,
+ * JSON). Callers get the error and log only what they find wrong in a reply that was read.
+ */
+function logFailure(error: unknown): void {
+  log.warn(`\n错误信息: ${errorText(error)}\n\n`);
 }

@@ -1,7 +1,7 @@
 import { errorText } from '../core/log';
 import { failed, ok, type Result } from '../core/result';
 import type { ApiClient, ApiParams } from './apiClient';
-import { ApiResponse, RemoteConfig, SignInResult } from './records';
+import { ApiResponse, RemoteConfig, SignInResult, type UserInfo } from './records';
 import { isJsonObject } from './records/fields';
 
 /** The backend's endpoints, each a function of the one client. */
@@ -14,13 +14,14 @@ export const ENDPOINTS = {
 } as const;
 
 /**
- * Why a call gave no record: no reply could be read (transport, status, timeout, cipher), or the
- * reply did not hold the record. The first may pass; the second is the backend's answer.
+ * Why a call gave no record: no reply could be read (transport, status, timeout, cipher; the
+ * client has logged it), or the reply did not hold the record. The first may pass; the second is
+ * the backend's answer, whose "msg" (a busy backend's "系统繁忙", say) is kept for the user when
+ * it has one.
  */
-export interface BackendFailure {
-  readonly kind: 'noReply' | 'badReply';
-  readonly message: string;
-}
+export type BackendFailure =
+  | { readonly kind: 'noReply'; readonly message: string }
+  | { readonly kind: 'badReply'; readonly message: string; readonly backendMessage?: string };
 
 export type BackendResult<T> = Result<T, BackendFailure>;
 
@@ -41,8 +42,20 @@ async function call<T>(
   try {
     return ok(read(reply));
   } catch (error) {
-    return failed({ kind: 'badReply', message: errorText(error) });
+    const backendMessage = messageOf(reply);
+    return failed({
+      kind: 'badReply',
+      message: errorText(error),
+      ...(backendMessage === undefined ? {} : { backendMessage }),
+    });
   }
+}
+
+/** The reply's own "msg", when it is text worth showing. */
+function messageOf(reply: unknown): string | undefined {
+  if (!isJsonObject(reply)) return undefined;
+  const msg = reply['msg'];
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
 }
 
 /** The remote configuration under the reply's "data". */
@@ -76,6 +89,9 @@ export type SignInCredentials =
   | { readonly ccode: string; readonly phone: string; readonly code: string }
   | { readonly udid: string };
 
+/** A sign-in result that signs somebody in. */
+export type SignedIn = SignInResult & { readonly userVo: UserInfo };
+
 export function signIn(
   api: Poster,
   credentials: SignInCredentials,
@@ -83,8 +99,14 @@ export function signIn(
   return call(api, ENDPOINTS.signIn, { ...credentials }, signInResultOf);
 }
 
-export function autoLogin(api: Poster, userId: number): Promise<BackendResult<SignInResult>> {
-  return call(api, ENDPOINTS.autoLogin, { userId }, signInResultOf);
+/** A result without a user record is no result: it fails, with the reply's "msg" kept. */
+export function autoLogin(api: Poster, userId: number): Promise<BackendResult<SignedIn>> {
+  return call(api, ENDPOINTS.autoLogin, { userId }, (reply) => {
+    const result = signInResultOf(reply);
+    const { userVo } = result;
+    if (userVo === undefined) throw new Error('sign-in result carries no user');
+    return { ...result, userVo };
+  });
 }
 
 /** Deletes the signed-in account; any good reply counts. */

@@ -53,6 +53,36 @@ export const CONVERSION_CASES: readonly (readonly [
     ok({ userId: 123, height: -2, age: 0, weight: 60 }),
   ],
   [
+    'integers up to 2^53 - 1 either way are kept exactly',
+    UserInfo.fromJson,
+    { userId: 9007199254740991, loginTime: -9007199254740991 },
+    ok({ userId: 9007199254740991, loginTime: -9007199254740991 }),
+  ],
+  [
+    'an id beyond 2^53 is refused, not changed',
+    UserInfo.fromJson,
+    JSON.parse('{"userId":1234567890123456789}'),
+    fails('userId', 'userId: integer beyond 2^53 cannot be kept exactly: 1234567890123456800'),
+  ],
+  [
+    '2^53 itself is refused: 2^53 + 1 reads as it',
+    UserInfo.fromJson,
+    JSON.parse('{"userId":9007199254740993}'),
+    fails('userId', 'userId: integer beyond 2^53 cannot be kept exactly: 9007199254740992'),
+  ],
+  [
+    '1e21 is refused rather than sent back as "1e+21"',
+    UserInfo.fromJson,
+    { createTime: 1e21 },
+    fails('createTime', 'createTime: integer beyond 2^53 cannot be kept exactly: 1e+21'),
+  ],
+  [
+    'a list element beyond 2^53 fails the whole record',
+    ConfigVo.fromJson,
+    { loginTypes: [1, -1e300] },
+    fails('loginTypes[1]', 'loginTypes[1]: integer beyond 2^53 cannot be kept exactly: -1e+300'),
+  ],
+  [
     'null and absent members give no value; unlisted members are ignored',
     UserInfo.fromJson,
     { userId: null, nick: null, photoList: null, unknownMember: 'x' },

@@ -125,7 +125,11 @@ function fullSample(schema: Schema): JsonObject {
  */
 function inputs(schema: Schema, junk: boolean): fc.Arbitrary<unknown> {
   const orNull = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: null });
-  const number = fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));
+  // Integers are kept exactly, so the shape's numbers stay within 2^53 (beyond is refused).
+  const number = fc.oneof(
+    fc.integer(),
+    fc.double({ noNaN: true, min: -Number.MAX_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER }),
+  );
   const element = (kind: ElementKind): fc.Arbitrary<unknown> => {
     if (kind === 'int') return number;
     if (kind === 'str') return fc.string();

@@ -83,6 +83,51 @@ describe('the phone field', () => {
   });
 
   it.each([
+    { name: 'a twelfth digit', typed: '138900138000', cursor: 3 },
+    { name: 'a hyphen', typed: '138-00138000', cursor: 3 },
+  ])(
+    '$name typed in the middle of a full number: the number stays, the cursor too',
+    ({ typed, cursor }) => {
+      openPage();
+      typePhone('13800138000');
+      const input = screen.getByTestId('phone-input');
+      fireEvent(input, 'selectionChange', { nativeEvent: { selection: { start: 3, end: 3 } } });
+      typePhone(typed);
+      expect(screen.getByTestId('phone-input').props.value).toBe('13800138000');
+      expect(screen.getByTestId('phone-input').props.selection).toEqual({
+        start: cursor,
+        end: cursor,
+      });
+    },
+  );
+
+  it('leaves the cursor to the platform when an edit is kept as typed', () => {
+    openPage();
+    typePhone('1380013800');
+    expect(screen.getByTestId('phone-input').props.selection).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'the field reports the placed cursor', moves: [4, 3] },
+    { name: 'the user moves the cursor after the edit', moves: [4, 7] },
+  ])('lets the cursor go once $name', ({ moves }) => {
+    openPage();
+    typePhone('13800138000');
+    const select = (at: number) =>
+      fireEvent(screen.getByTestId('phone-input'), 'selectionChange', {
+        nativeEvent: { selection: { start: at, end: at } },
+      });
+    select(3);
+    typePhone('138900138000');
+    // The edit's own move (after the digit it typed) comes first: the placed cursor stays.
+    select(moves[0] ?? 0);
+    expect(screen.getByTestId('phone-input').props.selection).toEqual({ start: 3, end: 3 });
+    select(moves[1] ?? 0);
+    // Held any longer, each refresh of the page would pull the cursor back.
+    expect(screen.getByTestId('phone-input').props.selection).toBeUndefined();
+  });
+
+  it.each([
     { phone: '1380013800', focused: true, outlined: true },
     { phone: '', focused: true, outlined: true },
     { phone: '12800138000', focused: true, outlined: true },

@@ -6,7 +6,8 @@ import { SignInBackground } from './SignInBackground';
 import { useServices } from '../ui/services';
 import type { SignInServices } from './signInServices';
 import { useScale } from '../ui/scale';
-import { filterPhoneInput, isMobileNumber } from './phoneRules';
+import { editPhone, isMobileNumber } from './phoneRules';
+import { useFieldCursor } from './useFieldCursor';
 import { signInWithPhone } from './phoneSignIn';
 import { requestSmsCode } from './smsCode';
 import { COLORS } from '../core/theme';
@@ -32,6 +33,7 @@ export function PhoneSignInPage() {
   const scale = useScale();
   const services = useServices<SignInServices>();
   const [phone, setPhone] = useState('');
+  const phoneCursor = useFieldCursor();
   const [code, setCode] = useState('');
   const [phoneValid, setPhoneValid] = useState(false);
   const [phoneFocused, setPhoneFocused] = useState(false);
@@ -46,9 +48,10 @@ export function PhoneSignInPage() {
   }, [counting]);
 
   const onPhoneChange = (text: string) => {
-    const kept = filterPhoneInput(text);
-    setPhone(kept);
-    setPhoneValid(isMobileNumber(kept));
+    const edit = editPhone(phone, phoneCursor.reported(), text);
+    setPhone(edit.text);
+    setPhoneValid(isMobileNumber(edit.text));
+    phoneCursor.place(edit.text === text ? undefined : edit.cursor);
   };
 
   const onGetCode = () => {
@@ -94,6 +97,8 @@ export function PhoneSignInPage() {
               { fontSize, borderColor: showOutline ? OUTLINE_RED : 'transparent' },
             ]}
             value={phone}
+            selection={phoneCursor.selection}
+            onSelectionChange={phoneCursor.onSelectionChange}
             onChangeText={onPhoneChange}
             onFocus={() => setPhoneFocused(true)}
             onBlur={() => setPhoneFocused(false)}

@@ -18,8 +18,11 @@ export interface AutoSignInDeps {
 export type AutoSignInOutcome =
   | { readonly kind: 'notSignedIn' }
   | { readonly kind: 'signedIn' }
-  /** The backend answered without a user: the stored session is no longer good there. */
-  | { readonly kind: 'refused' }
+  /**
+   * The backend answered without a sign-in result (busy, or the session unknown there); its own
+   * message when it gave one. The stored session stays: a later try may resume it.
+   */
+  | { readonly kind: 'noResult'; readonly backendMessage?: string }
   /** No answer to read (transport, status or timeout): the session may still be good. */
   | { readonly kind: 'unreachable'; readonly reason: string };
 
@@ -36,15 +39,13 @@ export async function autoSignIn(deps: AutoSignInDeps): Promise<AutoSignInOutcom
   const reply = await autoLogin(api, userId);
   if (reply.kind !== 'ok') {
     overlay.dismiss();
-    return reply.reason.kind === 'noReply'
-      ? { kind: 'unreachable', reason: reply.reason.message }
-      : { kind: 'refused' };
+    const { reason } = reply;
+    if (reason.kind === 'noReply') return { kind: 'unreachable', reason: reason.message };
+    return reason.backendMessage === undefined
+      ? { kind: 'noResult' }
+      : { kind: 'noResult', backendMessage: reason.backendMessage };
   }
   const result = reply.value;
-  if (result.userVo === undefined) {
-    overlay.dismiss();
-    return { kind: 'refused' };
-  }
   // A failed write keeps the earlier session on disk; this one goes on, and the save logged it.
   await session.saveUserInfo(result.userVo, result.userTokenVo?.token);
   overlay.dismiss();

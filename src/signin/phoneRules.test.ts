@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import {
-  filterPhoneInput,
+  editPhone,
   isMobileNumber,
   RAND_ALPHABET,
   randomString,
@@ -31,16 +31,95 @@ describe('the mobile-number rule', () => {
 });
 
 describe('the phone field filter', () => {
+  const at = (cursor: number) => ({ start: cursor, end: cursor });
   it.each([
-    ['138-0013-8000', '13800138000'],
-    ['138 0013 8000', '13800138000'],
-    ['138001380001', '13800138000'], // a twelfth digit is cut
-    ['+86 138-0013-8000', '86138001380'],
-    ['１３８abc', ''],
-    ['', ''],
-  ])('%j → %j', (typed, kept) => {
-    expect(filterPhoneInput(typed)).toBe(kept);
-  });
+    // Pasted into the empty field: digits only, at most eleven.
+    { previous: '', selection: at(0), next: '138-0013-8000', text: '13800138000', cursor: 11 },
+    { previous: '', selection: at(0), next: '138 0013 8000', text: '13800138000', cursor: 11 },
+    { previous: '', selection: at(0), next: '138001380001', text: '13800138000', cursor: 11 },
+    { previous: '', selection: at(0), next: '+86 138-0013-8000', text: '86138001380', cursor: 11 },
+    { previous: '', selection: at(0), next: '１３８abc', text: '', cursor: 0 },
+    // A twelfth digit typed anywhere is not taken, and the cursor stays.
+    {
+      previous: '13800138000',
+      selection: at(3),
+      next: '138900138000',
+      text: '13800138000',
+      cursor: 3,
+    },
+    {
+      previous: '13800138000',
+      selection: at(11),
+      next: '138001380009',
+      text: '13800138000',
+      cursor: 11,
+    },
+    {
+      previous: '13800138000',
+      selection: at(0),
+      next: '913800138000',
+      text: '13800138000',
+      cursor: 0,
+    },
+    // A stale selection (the cursor already moved past the edit): the common ends decide.
+    {
+      previous: '13800138000',
+      selection: at(4),
+      next: '138900138000',
+      text: '13800138000',
+      cursor: 3,
+    },
+    // A character dropped in the middle keeps the cursor where it was.
+    {
+      previous: '13800138000',
+      selection: at(3),
+      next: '138-00138000',
+      text: '13800138000',
+      cursor: 3,
+    },
+    {
+      previous: '1380013800',
+      selection: at(3),
+      next: '138-90013800',
+      text: '13890013800',
+      cursor: 4,
+    },
+    // Replacing a selection frees its digits.
+    {
+      previous: '13800138000',
+      selection: { start: 3, end: 5 },
+      next: '1389138000',
+      text: '1389138000',
+      cursor: 4,
+    },
+    {
+      previous: '13800138000',
+      selection: { start: 0, end: 11 },
+      next: '13912345678',
+      text: '13912345678',
+      cursor: 11,
+    },
+    // Deleting.
+    {
+      previous: '13800138000',
+      selection: at(11),
+      next: '1380013800',
+      text: '1380013800',
+      cursor: 10,
+    },
+    {
+      previous: '13800138000',
+      selection: at(3),
+      next: '1300138000',
+      text: '1300138000',
+      cursor: 2,
+    },
+  ])(
+    '$previous with $next at $selection.start-$selection.end → $text, cursor $cursor',
+    ({ previous, selection, next, text, cursor }) => {
+      expect(editPhone(previous, selection, next)).toEqual({ text, cursor });
+    },
+  );
 });
 
 describe('the random string', () => {

@@ -16,9 +16,65 @@ export function isMobileNumber(text: string): boolean {
   return MOBILE_NUMBER.test(text);
 }
 
-/** What the phone field keeps of typed or pasted text: its ASCII digits, at most eleven. */
-export function filterPhoneInput(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, PHONE_MAX_DIGITS);
+/** A text field's selection: the cursor when `start` equals `end`. */
+export interface FieldSelection {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The phone field after an edit: what it holds, and where its cursor goes. */
+export interface PhoneEdit {
+  readonly text: string;
+  readonly cursor: number;
+}
+
+const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
+
+/**
+ * Where `next` differs from `previous`: the length of the part before the change and of the part
+ * after it. The selection before the edit says it exactly for typing and pasting; otherwise (it
+ * was stale, or the edit deleted) the longest common ends do.
+ */
+function changedRange(
+  previous: string,
+  selection: FieldSelection,
+  next: string,
+): { readonly before: number; readonly after: number } {
+  const start = Math.max(0, Math.min(selection.start, selection.end, previous.length));
+  const end = Math.min(previous.length, Math.max(selection.start, selection.end, start));
+  const after = previous.length - end;
+  if (
+    next.length >= start + after &&
+    next.startsWith(previous.slice(0, start)) &&
+    next.endsWith(previous.slice(end))
+  ) {
+    return { before: start, after };
+  }
+  const limit = Math.min(previous.length, next.length);
+  let before = 0;
+  while (before < limit && previous[before] === next[before]) before += 1;
+  let common = 0;
+  while (
+    common < limit - before &&
+    previous[previous.length - 1 - common] === next[next.length - 1 - common]
+  ) {
+    common += 1;
+  }
+  return { before, after: common };
+}
+
+/**
+ * What the phone field keeps of an edit that turned `previous` (digits only) into `next`, typed
+ * or pasted with `selection` before it: the inserted text's ASCII digits, as many as leave at
+ * most eleven in all. A twelfth digit is not taken wherever it is typed, so a full number stays
+ * as it was, and the cursor stays after what was kept of the insertion.
+ */
+export function editPhone(previous: string, selection: FieldSelection, next: string): PhoneEdit {
+  const { before, after } = changedRange(previous, selection, next);
+  const room = PHONE_MAX_DIGITS - before - after;
+  const inserted = digitsOf(next.slice(before, next.length - after)).slice(0, Math.max(0, room));
+  const text = previous.slice(0, before) + inserted + previous.slice(previous.length - after);
+  return { text, cursor: before + inserted.length };
 }
 
 /**

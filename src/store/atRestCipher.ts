@@ -15,8 +15,8 @@ const NONCE_BYTES = 12;
 // name) does not unseal and reads as absent.
 const SEALED_PREFIX = 'enc2:';
 
-/** Where the storage key came from; an ephemeral key is lost with the process. */
-export type KeySource = 'stored' | 'created' | 'ephemeral';
+/** Where the storage key came from: the key store, new, or new in place of a damaged one. */
+export type KeySource = 'stored' | 'created' | 'replaced';
 
 /**
  * AES-256-GCM for values kept encrypted at rest, with a fresh random nonce per value and a key
@@ -33,35 +33,29 @@ export class AtRestCipher {
   }
 
   /**
-   * Loads the key, creating it on first use. A key store that cannot be read rejects: the key
-   * store answers "nothing" for a lost key and throws only on errors that tend to pass, and a
-   * key of this process's own would make the session unreadable now and whatever is sealed in
-   * this run unreadable at the next start. When saving a new key fails, values still work for
-   * this process with it.
+   * Loads the key, creating it on first use and replacing one that is damaged (what it sealed
+   * cannot be opened anyway). Rejects when the key store cannot be read or the new key cannot
+   * be saved: a key of this process's own would make whatever is sealed in this run unreadable
+   * at the next start, and the key store's errors tend to pass, so the start fails and a retry
+   * tries again.
    */
   static async open(keyStore: KeyStore): Promise<AtRestCipher> {
     let stored: string | undefined;
     try {
       stored = await keyStore.get(AT_REST_KEY_NAME);
     } catch (error) {
-      log.error(`❌ 存储密钥读取失败：${errorText(error)}`);
       throw new Error(`storage key cannot be read: ${errorText(error)}`);
     }
-    if (stored !== undefined) {
-      const key = decodeKey(stored);
-      if (key !== undefined) return new AtRestCipher(key, 'stored');
-      // Keep the damaged entry as it is: overwriting it would lose any chance of recovery.
-      log.error('❌ 存储密钥已损坏');
-      return new AtRestCipher(randomBytes(KEY_BYTES), 'ephemeral');
-    }
-    const key = randomBytes(KEY_BYTES);
+    const key = stored === undefined ? undefined : decodeKey(stored);
+    if (key !== undefined) return new AtRestCipher(key, 'stored');
+    if (stored !== undefined) log.warn('❌ 存储密钥已损坏，已换用新密钥');
+    const fresh = randomBytes(KEY_BYTES);
     try {
-      await keyStore.set(AT_REST_KEY_NAME, encodeBase64(key));
-      return new AtRestCipher(key, 'created');
+      await keyStore.set(AT_REST_KEY_NAME, encodeBase64(fresh));
     } catch (error) {
-      log.error(`❌ 存储密钥保存失败：${errorText(error)}`);
-      return new AtRestCipher(key, 'ephemeral');
+      throw new Error(`storage key cannot be saved: ${errorText(error)}`);
     }
+    return new AtRestCipher(fresh, stored === undefined ? 'created' : 'replaced');
   }
 
   /** `text` sealed for the storage key `name`. */

@@ -9,6 +9,7 @@ import {
   SAMPLE_DEVICE,
 } from '../../tools/fakePlatform';
 import { captureLog } from '../../tools/logCapture';
+import { setLogSink } from '../core/log';
 import { RemoteConfig } from '../net/records';
 import type { DeviceInfo, PackageInfoSource } from '../platform/deviceInfo';
 import type { KeyStore } from '../platform/keyStore';
@@ -30,14 +31,19 @@ interface Setup {
   packageInfo?: PackageInfoSource;
 }
 
-/** A new process over the given persistent data. */
-function openStorage(setup: Setup = {}): Promise<StorageService> {
+/** The service of a new process over the given persistent data, not opened yet. */
+function newStorage(setup: Setup = {}): StorageService {
   return new StorageService({
     preferences: new PreferencesProvider(setup.backing ?? controllableBacking()),
     keyStore: setup.keyStore ?? fakeKeyStore(),
     deviceInfo: setup.deviceInfo ?? fakeDeviceInfo(),
     packageInfo: setup.packageInfo ?? fakePackageInfo(),
-  }).init();
+  });
+}
+
+/** A new process over the given persistent data. */
+function openStorage(setup: Setup = {}): Promise<StorageService> {
+  return newStorage(setup).init();
 }
 
 const CONFIG = RemoteConfig.fromJson({
@@ -222,19 +228,66 @@ it('does not open while the key store cannot be read, and keeps every value for 
   const before = new Map(backing.entries);
   const key = keyStore.secrets.get(AT_REST_KEY_NAME);
   keyStore.failReads = true;
-  const restarted = new StorageService({
-    preferences: new PreferencesProvider(backing),
-    keyStore,
-    deviceInfo: fakeDeviceInfo(),
-    packageInfo: fakePackageInfo(),
-  });
-  await expect(restarted.init()).rejects.toThrow('storage key cannot be read');
-  expect(logLines).toContain('❌ 存储密钥读取失败：keystore unavailable');
+  const restarted = newStorage({ backing, keyStore });
+  await expect(restarted.init()).rejects.toThrow(
+    'storage key cannot be read: keystore unavailable',
+  );
   expect(backing.entries).toEqual(before);
   expect(keyStore.secrets.get(AT_REST_KEY_NAME)).toBe(key);
   keyStore.failReads = false;
   await restarted.init();
   expect(restarted.getString('token')).toBe('tok-5');
+});
+
+describe('a damaged or unsavable storage key', () => {
+  it.each([
+    { name: '15 bytes', entry: base64.encode(new Uint8Array(15)) },
+    { name: 'no Base64', entry: 'not a key!' },
+  ])(
+    'a key of $name is replaced, so the session is lost once and not at every start',
+    async ({ entry }) => {
+      const backing = controllableBacking();
+      const keyStore = fakeKeyStore();
+      keyStore.secrets.set(AT_REST_KEY_NAME, entry);
+      const first = await openStorage({ backing, keyStore });
+      const replaced = keyStore.secrets.get(AT_REST_KEY_NAME);
+      expect(base64.decode(replaced ?? '')).toHaveLength(32);
+      await first.setString('token', 'tok-6');
+
+      const restarted = await openStorage({ backing, keyStore });
+      expect(restarted.getString('token')).toBe('tok-6');
+      expect(keyStore.secrets.get(AT_REST_KEY_NAME)).toBe(replaced);
+      expect(logLines).toContain('❌ 存储密钥已损坏，已换用新密钥');
+    },
+  );
+
+  it.each([
+    { name: 'a first start', entry: undefined },
+    { name: 'a damaged key', entry: 'AAAA' },
+  ])('with $name, a key that cannot be saved fails the start for a retry', async ({ entry }) => {
+    const backing = controllableBacking();
+    const keyStore = fakeKeyStore();
+    if (entry !== undefined) keyStore.secrets.set(AT_REST_KEY_NAME, entry);
+    keyStore.failWrites = true;
+    const storage = newStorage({ backing, keyStore });
+    await expect(storage.init()).rejects.toThrow('storage key cannot be saved: keystore refused');
+    keyStore.failWrites = false;
+    await storage.init();
+    await storage.setString('token', 'tok-7');
+    expect((await openStorage({ backing, keyStore })).getString('token')).toBe('tok-7');
+  });
+
+  it('logs expected key-store failures as warnings, not errors', async () => {
+    const levels: string[] = [];
+    setLogSink({ write: (_line, level) => void levels.push(level) });
+    const keyStore = fakeKeyStore();
+    keyStore.secrets.set(AT_REST_KEY_NAME, 'AAAA');
+    await openStorage({ keyStore });
+    keyStore.failReads = true;
+    await expect(openStorage({ keyStore })).rejects.toThrow();
+    expect(levels).not.toContain('error');
+    expect(levels).toContain('warn');
+  });
 });
 
 describe('opening sealed values', () => {

@@ -1,4 +1,7 @@
-import { decideLink, type LinkAction } from './linkDecision';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { decideLink, LINK_RULES, type LinkAction } from './linkDecision';
 
 const dialog = (name: 'contact' | 'signOut' | 'deleteAccount' | 'collected'): LinkAction => ({
   kind: 'dialog',
@@ -33,4 +36,19 @@ it.each<[string, LinkAction]>([
   ['https://example.com/USER.html', { kind: 'allow' }],
 ])('%s', (url, action) => {
   expect(decideLink(url)).toEqual(action);
+});
+
+it("the web view's rule for links JavaScript does not answer in time tests the same texts", () => {
+  const patch = readFileSync(
+    path.join(__dirname, '../../patches/react-native-webview+13.16.1.patch'),
+    'utf8',
+  );
+  const javaList = (name: string) => {
+    const body = new RegExp(`${name} = \\{([^}]*)\\}`).exec(patch)?.[1] ?? '';
+    return [...body.matchAll(/"([^"]*)"/g)].map((found) => found[1]);
+  };
+  const ours = (match: 'prefix' | 'word') =>
+    LINK_RULES.filter((rule) => rule.match === match).map((rule) => rule.text);
+  expect(javaList('NATIVE_PREFIXES')).toEqual(ours('prefix'));
+  expect(javaList('NATIVE_WORDS')).toEqual(ours('word'));
 });

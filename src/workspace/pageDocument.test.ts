@@ -1,6 +1,7 @@
 import { wholeContent, type AssetContent, type AssetReader } from '../platform/assetReader';
 import type { Payload } from '../platform/payload';
-import { withScriptInHtml } from './pageDocument';
+import { insertScript, withScriptInHtml } from './pageDocument';
+import { EDITOR_DOCUMENTS, handleAssetRequest } from './server/assetServer';
 
 const S = '<script>x()</script>';
 // GBK for "中文" and a byte that is no UTF-8: every byte must come back as it was.
@@ -67,4 +68,72 @@ it('asks for the script at each document and leaves other files alone', async ()
   expect(await text('assets/dist/B.HTM')).toBe('<script>n(2)</script>assets/dist/B.HTM');
   expect(await text('assets/dist/editor.js')).toBe('assets/dist/editor.js');
   expect(await text('assets/dist/x.html.map')).toBe('assets/dist/x.html.map');
+});
+
+describe('where the script goes', () => {
+  const BOM = '\uFEFF';
+  it.each([
+    { name: 'after the head start tag', html: '<!doctype html><html><head><title>', at: 27 },
+    {
+      name: 'after a head whose attribute holds ">"',
+      html: '<html><head data-x="a>b"><title>',
+      at: 25,
+    },
+    { name: 'not after <header>', html: '<!doctype html><body><header>', at: 15 },
+    {
+      name: 'past a comment that names the head, after the head itself',
+      html: '<!-- put <head> here --><head><title>',
+      at: 30,
+    },
+    {
+      name: 'after the doctype, when a comment comes before it and no head follows',
+      html: '<!-- built 2026 --><!DOCTYPE html><body>',
+      at: 34,
+    },
+    {
+      name: 'after the html start tag when there is no head',
+      html: '<!doctype html>\n<html lang="zh">\n<!-- x -->\n<body>',
+      at: 32,
+    },
+    { name: 'after a byte order mark, with no doctype or head', html: `${BOM}hello`, at: 1 },
+    {
+      name: 'after a byte order mark in bytes, with no doctype or head',
+      html: '\xEF\xBB\xBFhello',
+      at: 3,
+    },
+    { name: 'before a comment that never ends', html: '<!doctype html><!-- <head>', at: 15 },
+    { name: 'at the start of a fragment', html: '<p>hi</p><head>', at: 0 },
+  ])('$name', ({ html, at }) => {
+    expect(insertScript(html, 'x()')).toBe(
+      `${html.slice(0, at)}<script>x()</script>${html.slice(at)}`,
+    );
+  });
+
+  it('keeps the doctype first, so the page stays in standards mode', () => {
+    expect(insertScript('<!-- c --><!doctype html><p>x', 'x()')).toBe(
+      '<!-- c --><!doctype html><script>x()</script><p>x',
+    );
+  });
+});
+
+it.each([
+  { name: 'an extensionless document', target: '/about', inserted: true },
+  { name: 'the directory index', target: '/', inserted: true },
+  { name: 'an .htm document', target: '/a.HTM', inserted: true },
+  { name: 'a document whose name ends in a dot', target: '/about.', inserted: true },
+  { name: 'a script', target: '/app.js', inserted: false },
+  // Served as HTML by default, as any extension the table lacks, but no document.
+  { name: 'a source map', target: '/app.js.map', inserted: false },
+])('the server puts the page script into $name as it is served', async ({ target, inserted }) => {
+  const reader: AssetReader = {
+    open: async () => wholeContent(raw([...new TextEncoder().encode('<head>')]), 6),
+  };
+  const answer = await handleAssetRequest(
+    { method: 'GET', target },
+    EDITOR_DOCUMENTS,
+    reader,
+    () => 'x()',
+  );
+  const body = Buffer.from(await bytesOf(answer.body)).toString('latin1');
+  expect(body).toBe(inserted ? '<head><script>x()</script>' : '<head>');
 });

@@ -1,24 +1,75 @@
 import { wholeContent, type AssetContent, type AssetReader } from '../platform/assetReader';
 import type { Payload } from '../platform/payload';
+import { contentTypeForPath } from './server/mediaTypes';
 
-// A head start tag, not <header>; attributes allowed.
-const HEAD_TAG = /<head(?=[\s/>])[^>]*>/i;
-// A doctype must stay first, or the page falls into quirks mode; a byte order mark stays before it.
-const LEADING_DOCTYPE = /^(?:\xEF\xBB\xBF|\uFEFF)?\s*<!doctype\b[^>]*>/i;
+// A start tag of the element, attributes allowed (quoted values may hold ">"); not <header>.
+const startTag = (name: string) =>
+  new RegExp(`<${name}(?=[\\s/>])(?:[^>"']|"[^"]*"|'[^']*')*>`, 'iy');
+const HEAD_TAG = startTag('head');
+const HTML_TAG = startTag('html');
+const DOCTYPE = /<!doctype\b[^>]*>/iy;
+// What may stand before the first element without being content: white space, comments, and
+// what the parser takes as a bogus comment (<?...>).
+const SPACE = /[\t\n\f\r ]*/y;
+const COMMENT_START = '<!--';
+const BYTE_ORDER_MARKS = ['\xEF\xBB\xBF', '\uFEFF'];
 const END_TAG = /<\/script/i;
 const ASCII_TEXT = /^[\x20-\x7e\t\n\r]*$/;
-const HTML_ASSET = /\.html?$/i;
+
+/** The end of `pattern` matched at `at`, or undefined. */
+function matchAt(pattern: RegExp, text: string, at: number): number | undefined {
+  pattern.lastIndex = at;
+  return pattern.exec(text) === null ? undefined : pattern.lastIndex;
+}
+
+/**
+ * Past white space, comments and bogus comments from `at`; undefined when a comment runs to the
+ * end of the document (anything put after its start would be inside it).
+ */
+function skipIgnorable(html: string, at: number): number | undefined {
+  let position = at;
+  for (;;) {
+    position = matchAt(SPACE, html, position) ?? position;
+    if (html.startsWith(COMMENT_START, position)) {
+      const end = html.indexOf('-->', position + COMMENT_START.length);
+      if (end === -1) return undefined;
+      position = end + 3;
+    } else if (html.startsWith('<?', position)) {
+      const end = html.indexOf('>', position);
+      if (end === -1) return undefined;
+      position = end + 1;
+    } else {
+      return position;
+    }
+  }
+}
+
+/**
+ * Where the page script goes: right after the head start tag; without one, after the html start
+ * tag or the doctype, where the parser opens the head itself. Comments are skipped, never
+ * searched, and a byte order mark and the doctype stay first, so the page keeps its encoding
+ * and its standards mode.
+ */
+export function scriptPosition(html: string): number {
+  const mark = BYTE_ORDER_MARKS.find((bom) => html.startsWith(bom));
+  let settled = mark === undefined ? 0 : mark.length;
+  for (const tag of [DOCTYPE, HTML_TAG, HEAD_TAG]) {
+    const at = skipIgnorable(html, settled);
+    if (at === undefined) return settled;
+    const end = matchAt(tag, html, at);
+    if (end !== undefined) settled = end;
+  }
+  return settled;
+}
 
 /**
  * The document with the script element (and markup of our own after it, such as a style sheet
- * link) put at its top: right after the head start tag when there is one, else after a leading
- * doctype, else at the very start.
+ * link) put at its top (`scriptPosition`).
  */
 export function insertScript(html: string, script: string, after = ''): string {
   if (END_TAG.test(script)) throw new Error('the script would end its own script element');
   const element = `<script>${script}</script>${after}`;
-  const head = HEAD_TAG.exec(html);
-  const at = head ? head.index + head[0].length : (LEADING_DOCTYPE.exec(html)?.[0].length ?? 0);
+  const at = scriptPosition(html);
   return html.slice(0, at) + element + html.slice(at);
 }
 
@@ -33,9 +84,25 @@ function asciiScript(script: string): string {
   );
 }
 
-/** Whether an asset is an HTML document, by its name. */
-export function isHtmlAsset(assetName: string): boolean {
-  return HTML_ASSET.test(assetName);
+/** Whether an answer of this content type is HTML. */
+export function isHtmlType(contentType: string): boolean {
+  return /^text\/html\s*(;|$)/i.test(contentType);
+}
+
+// A name ending in .html or .htm, or one whose last segment has no extension.
+const DOCUMENT_NAME = /\.html?$|(^|\/)[^/.]*\.?$/i;
+
+/**
+ * Whether an asset is an HTML document, which gets the page script: served as HTML, and named as
+ * one or without an extension. A name with an extension the media-type table lacks (a source
+ * map, a data file) is served as HTML too, by default, but is no document: the script would
+ * corrupt it.
+ */
+export function isHtmlAsset(
+  assetName: string,
+  contentType = contentTypeForPath(assetName),
+): boolean {
+  return isHtmlType(contentType) && DOCUMENT_NAME.test(assetName);
 }
 
 /** One character per byte (Latin-1), the form `atob` and `btoa` work in. */

@@ -231,23 +231,28 @@ test('a stored session that cannot be resumed lands on quick sign-in with a noti
         (key) => localStorage.getItem(key) !== null,
       ),
     );
-  const expectSignedOutWithNotice = async () => {
+  const expectQuickSignInWith = async (notice: string) => {
     await byTestId('quick-sign-in').waitFor({ timeout: 30_000 });
-    await byTestId('notice-text').filter({ hasText: '登录已失效，请重新登录' }).waitFor();
+    await byTestId('notice-text').filter({ hasText: notice }).waitFor();
     expect(await byTestId('workspace-web-view').count()).toBe(0);
     // Nothing is left waiting: "登录中..." is gone and the page takes taps.
     expect(await byTestId('overlay-text').count()).toBe(0);
+  };
+  const expectSignedOutWithNotice = async () => {
+    await expectQuickSignInWith('登录已失效，请重新登录');
     await eventually(sessionKeys, (left) => left.length === 0);
   };
 
   await oneTapSignIn();
   expect(await sessionKeys()).toHaveLength(3);
 
-  // The backend restarts without its users and tokens: autoLogin refuses the stored token.
+  // The backend restarts without its users and tokens: autoLogin answers without a user. The
+  // session stays stored for a later start; a new sign-in replaces it.
   await running().stopBackend();
   await running().startBackend();
   await page.reload();
-  await expectSignedOutWithNotice();
+  await expectQuickSignInWith('登录失败，请稍后重试');
+  expect(await sessionKeys()).toHaveLength(3);
 
   // A new sign-in works from there.
   await byTestId('consent-checkbox').click();
@@ -403,8 +408,8 @@ test("a refused session's editor data goes before another user's editor can read
   await signInElsewhere();
   await page.reload();
   await byTestId('quick-sign-in').waitFor({ timeout: 30_000 });
-  await byTestId('notice-text').filter({ hasText: '登录已失效，请重新登录' }).waitFor();
-  // The refusal forgets the session, not the editor's data.
+  await byTestId('notice-text').filter({ hasText: '登录失败，请稍后重试' }).waitFor();
+  // A refused session leaves the editor's data until somebody else signs in.
   expect(await page.evaluate((key) => localStorage.getItem(key), DRAFT_KEY)).toContain(headline);
 
   // B signs in on this device.
@@ -434,7 +439,7 @@ test("a backend that reissued the user's id: the next user with that id finds no
   await resetBackend();
   await page.reload();
   await byTestId('quick-sign-in').waitFor({ timeout: 30_000 });
-  await byTestId('notice-text').filter({ hasText: '登录已失效，请重新登录' }).waitFor();
+  await byTestId('notice-text').filter({ hasText: '登录失败，请稍后重试' }).waitFor();
   await phoneSignIn('13900139000');
   frame = await expectWorkspace();
   expect(await page.evaluate(() => localStorage.getItem('zorbel:userId'))).toBe('s:10001');
@@ -572,6 +577,48 @@ test('the phone field shows its own red outline, without the browser focus ring'
   expect(look.outline).toBe(true);
   expect(look.border).toBe('rgb(255, 0, 0)');
   expect(look.width).toMatch(/^1(\.5)?px$/);
+});
+
+test.each([375, 390])(
+  'at %i wide the consent strips are 250 wide, 20 in from the left of their boxes',
+  async (width) => {
+    await page.setViewportSize({ width, height: 844 });
+    const expectStrip = async (box: string) => {
+      const outer = await byTestId(box).boundingBox();
+      const strip = await byTestId(`${box}-buttons`).boundingBox();
+      if (outer === null || strip === null) throw new Error(`no ${box}`);
+      // The box grows with the screen; the strip keeps its size.
+      expect(outer.width).toBeCloseTo((300 * width) / 375, 0);
+      expect(strip.width).toBeCloseTo(250, 0);
+      expect(strip.height).toBeCloseTo(80, 0);
+      expect(strip.x - outer.x).toBeCloseTo(20, 0);
+      expect(outer.y + outer.height - (strip.y + strip.height)).toBeCloseTo(10, 0);
+    };
+    await page.goto(running().shellUrl);
+    await settled(byTestId('consent-dialog'));
+    await expectStrip('consent-dialog');
+    await byTestId('consent-accept').click();
+    await byTestId('quick-sign-in').click();
+    await settled(byTestId('sign-in-consent'));
+    await expectStrip('sign-in-consent');
+  },
+);
+
+test('a digit or a hyphen typed in the middle of a full number leaves it and the cursor', async () => {
+  await acceptFirstStartConsent();
+  await byTestId('consent-checkbox').click();
+  await byTestId('phone-sign-in').click();
+  const input = byTestId('phone-input');
+  await settled(input);
+  await input.fill(PHONE);
+  for (const typed of ['9', '-']) {
+    await input.evaluate((field: HTMLInputElement) => field.setSelectionRange(3, 3));
+    await input.press(typed);
+    expect(await input.inputValue()).toBe(PHONE);
+    expect(
+      await input.evaluate((field: HTMLInputElement) => [field.selectionStart, field.selectionEnd]),
+    ).toEqual([3, 3]);
+  }
 });
 
 test('on a desktop window the app is drawn in a phone frame, and the sign-in button is in reach', async () => {

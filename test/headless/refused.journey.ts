@@ -1,8 +1,8 @@
-// A start whose stored session the backend no longer knows: back to quick sign-in.
+// A start whose stored session the backend no longer knows: quick sign-in, the session kept.
 import { journey } from '../../headless/host';
 
 journey('refused', async (device) => {
   await device.waitForText('一键登录');
-  await device.waitForText('登录已失效，请重新登录');
+  await device.waitForText('登录失败，请稍后重试');
   device.snapshot('quick sign-in');
 });

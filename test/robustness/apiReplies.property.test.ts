@@ -285,7 +285,7 @@ function post(reply: Reply): Promise<unknown> {
     credentials: () => undefined,
     cipher: ciphers,
     fetch: fetchFor(reply),
-    timeouts: { connectMs: TIMEOUT_MS, receiveMs: TIMEOUT_MS },
+    timeouts: { connectMs: TIMEOUT_MS, receiveMs: TIMEOUT_MS, totalMs: TIMEOUT_MS },
   });
   return client.post('/tool/ft/loadData');
 }

@@ -72,6 +72,11 @@ export const intElement: Element<number> = {
     if (typeof raw !== 'number' || !Number.isFinite(raw))
       throw mismatch(path, 'a finite number', raw);
     const whole = Math.trunc(raw);
+    // Beyond 2^53 the parsed number is no longer the one sent (1234567890123456789 reads as
+    // ...768) and would go back out changed, 1e21 even as "1e+21": refused, not kept wrong.
+    if (!Number.isSafeInteger(whole)) {
+      throw new RecordConversionError(path, `integer beyond 2^53 cannot be kept exactly: ${raw}`);
+    }
     // -0.5 truncates to -0, which JSON text cannot keep; store plain 0 so round trips agree.
     return whole === 0 ? 0 : whole;
   },

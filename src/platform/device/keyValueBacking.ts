@@ -1,15 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { errorText, log } from '../../core/log';
-import type { KeyValueBacking } from '../keyValueBacking';
+import { MAX_VALUE_BYTES, type KeyValueBacking } from '../keyValueBacking';
 
 // Our entries carry a prefix so that clearing never touches another library's data.
 const PREFIX = 'zorbel:';
 
-// On Android one read cursor window (2 MiB) must hold a whole row: a value that does not fit is
-// written without complaint and then fails every read, and with it the whole batch it is read in.
-// Larger values are refused at write time, with room left for the key and the row's overhead.
-export const MAX_VALUE_BYTES = 1536 * 1024;
+export { MAX_VALUE_BYTES };
 
 function utf8Length(value: string): number {
   // Native encoding, not a loop here; only needed near the limit.

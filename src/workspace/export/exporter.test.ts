@@ -154,6 +154,8 @@ describe('handleExportData', () => {
     ['00:00:07, absent extension', new Date(2024, 0, 1, 0, 0, 7), undefined, 'Zorbel_000007.json'],
     ['23:59:59', new Date(2024, 11, 31, 23, 59, 59), 'png', 'Zorbel_235959.png'],
     ['09:05:03', AT_090503, 'png', 'Zorbel_090503.png'],
+    // An empty extension leaves the dot out too (a choice the README states).
+    ['09:05:03, empty extension', AT_090503, '', 'Zorbel_090503'],
   ])('names the file from the local time (%s) as %s', async (_label, now, fileExtension, name) => {
     const w = world({ now });
     await expect(w.exporter.handleExportData({ base64: PNG_BASE64, fileExtension })).resolves.toBe(
@@ -220,6 +222,12 @@ describe('handleExportData', () => {
     [
       'an object as extension',
       { base64: PNG_BASE64, fileExtension: {} },
+      '参数 fileExtension 不是字符串',
+    ],
+    // Not taken as absent (a choice the README states).
+    [
+      'null as extension',
+      { base64: PNG_BASE64, fileExtension: null },
       '参数 fileExtension 不是字符串',
     ],
   ])('fails to receive params that are %s', async (_label, params, reason) => {

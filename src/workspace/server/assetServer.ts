@@ -6,7 +6,7 @@ import { serveHttpConnection } from './httpConnection';
 import { EMPTY_BODY, type HttpRequest, type HttpResponse } from './httpHead';
 import { DEFAULT_HTTP_LIMITS, ServerBounds, type HttpLimits } from './serverBounds';
 import { IPV4_LOOPBACK, listenOnLoopback } from './loopbackListener';
-import { withScriptInHtml } from '../pageDocument';
+import { isHtmlAsset, withScriptAtTop } from '../pageDocument';
 
 export const LOOPBACK_ADDRESS = IPV4_LOOPBACK;
 
@@ -30,11 +30,15 @@ export interface AssetServerDeps {
 
 export type AssetServerState = 'new' | 'started' | 'failed';
 
-/** Answers one request from the package assets; a missing asset is an empty 200 answer. */
+/**
+ * Answers one request from the package assets; a missing asset is an empty 200 answer. Every
+ * HTML document, by the type it is served with, gets `pageScript` at its top.
+ */
 export async function handleAssetRequest(
   request: HttpRequest,
   settings: DocumentSettings,
   reader: AssetReader,
+  pageScript?: () => string,
 ): Promise<HttpResponse> {
   const resolved = resolveAssetRequest(request.target, settings);
   if (resolved.kind === 'refused') {
@@ -44,6 +48,9 @@ export async function handleAssetRequest(
   let body: AssetContent;
   try {
     body = await reader.open(resolved.assetName);
+    if (pageScript !== undefined && isHtmlAsset(resolved.assetName, resolved.contentType)) {
+      body = await withScriptAtTop(body, pageScript());
+    }
   } catch (error) {
     log.warn(`❌ 资源读取失败：${resolved.assetName}，${errorText(error)}`);
     return { status: 200, headers: [], body: EMPTY_BODY };
@@ -55,16 +62,12 @@ export async function handleAssetRequest(
 export class AssetServer {
   readonly settings: AssetServerSettings;
   private readonly deps: AssetServerDeps;
-  private readonly reader: AssetReader;
   private listener: TcpListener | undefined;
   private currentState: AssetServerState = 'new';
 
   constructor(settings: AssetServerSettings, deps: AssetServerDeps) {
     this.settings = { ...settings, documentRoot: withTrailingSlash(settings.documentRoot) };
     this.deps = deps;
-    // The server owns the bytes, so the page script is in each document before any of its own.
-    this.reader =
-      deps.pageScript === undefined ? deps.reader : withScriptInHtml(deps.reader, deps.pageScript);
   }
 
   get port(): number {
@@ -87,7 +90,9 @@ export class AssetServer {
       this.listener = await listenOnLoopback(this.deps.tcp, this.port, (connection) =>
         serveHttpConnection(
           connection,
-          (request) => handleAssetRequest(request, this.settings, this.reader),
+          // The server owns the bytes, so the page script is in each document before its own.
+          (request) =>
+            handleAssetRequest(request, this.settings, this.deps.reader, this.deps.pageScript),
           bounds,
           (error) => log.warn(`❌ 请求处理失败：${errorText(error)}`),
         ),

@@ -21,6 +21,22 @@ public final class WebViewClientCheck {
             {"not a url", true},
             {"http://localhost:62035/index.html#versions", false},
             {"http://LOCALHOST:62035/other.html?x=1", false},
+            // Within the origin, but a link the app's rules cancel: loading it would replace
+            // the editor with an empty page.
+            {"http://localhost:62035/user.html", true},
+            {"http://localhost:62035/docs/privacy_policy", true},
+            {"http://localhost:62035/children.html", true},
+            {"http://localhost:62035/personal_list.html", true},
+            {"http://localhost:62035/sdk.html", true},
+            {"dialog://collected", true},
+            // Within the origin, with characters java.net.URI refuses: they load.
+            {"http://localhost:62035/index.html?q=a|b", false},
+            {"http://localhost:62035/index.html#{draft}", false},
+            {"http://localhost:62035/a%zzb.html", false},
+            // Another host behind characters a lenient reading could mistake.
+            {"http://evil.example\\@localhost:62035/", true},
+            {"http://localhost:62035.evil.example/", true},
+            {"http://localhost/index.html", true},
         };
         boolean failed = false;
         for (Object[] row : cases) {
