@@ -75,7 +75,11 @@ export class AssetServer {
     return this.currentState;
   }
 
-  async start(): Promise<void> {
+  /**
+   * Binds and serves. `onStopped` hears once if the server later stops by itself (it is then
+   * 'failed', like a server that could not bind).
+   */
+  async start(onStopped: (error: Error) => void = () => undefined): Promise<void> {
     if (this.currentState !== 'new') {
       throw new Error(`Server already started on http://localhost:${this.port}`);
     }
@@ -84,13 +88,21 @@ export class AssetServer {
     // Shared by every connection of this listening, whichever address it came in on.
     const bounds = new ServerBounds(this.deps.limits ?? DEFAULT_HTTP_LIMITS);
     try {
-      this.listener = await listenOnLoopback(this.deps.tcp, this.port, (connection) =>
-        serveHttpConnection(
-          connection,
-          (request) => handleAssetRequest(request, this.settings, this.reader),
-          bounds,
-          (error) => log.warn(`❌ 请求处理失败：${errorText(error)}`),
-        ),
+      this.listener = await listenOnLoopback(
+        this.deps.tcp,
+        this.port,
+        (connection) =>
+          serveHttpConnection(
+            connection,
+            (request) => handleAssetRequest(request, this.settings, this.reader),
+            bounds,
+            (error) => log.warn(`❌ 请求处理失败：${errorText(error)}`),
+          ),
+        (error) => {
+          this.listener = undefined;
+          this.currentState = 'failed';
+          onStopped(error);
+        },
       );
     } catch (error) {
       this.currentState = 'failed';
