@@ -187,6 +187,8 @@ export function turboModules(side: NativeSide): Record<string, Module> {
       const text = side.files.get(path);
       return text === undefined ? fail('ENOENT', `No such file '${path}'`) : answer(text);
     },
+    // MediaScannerConnection.scanFile: the callback comes once the scan is done.
+    scanFile: (_pairs: unknown, callback: Callback) => side.later(() => callback(null, true)),
     exists: (path: string, callback: Callback) =>
       side.later(() =>
         callback(side.files.has(path) || directories.has(path), directories.has(path)),
