@@ -1,3 +1,6 @@
 package android.net;
 
-public abstract class Uri { public static Uri parse(String text) { return null; } }
+public abstract class Uri {
+  public static Uri parse(String text) { return null; }
+  public static Uri fromFile(java.io.File file) { return null; }
+}
