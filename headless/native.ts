@@ -27,6 +27,19 @@ export interface DeviceFeed {
   readonly replies?: readonly FedReply[];
   /** react-native-permissions' answer to check/request, per permission ("granted" unless set). */
   readonly permissions?: Readonly<Record<string, string>>;
+  /** The failures of the real modules this phone has; none unless set. */
+  readonly faults?: DeviceFaults;
+}
+
+/** One switch per failure a stand-in's module has on a phone (see each stand-in). */
+export interface DeviceFaults {
+  /**
+   * The keystore has none of the keys the stored SecureStore values were sealed with: the app
+   * was reinstalled, or the phone restored from a backup.
+   */
+  readonly keystoreKeysLost?: boolean;
+  /** Any other keystore failure (the Java's message): SecureStore reads and writes reject. */
+  readonly keystoreError?: string;
 }
 
 export interface SentRequest {

@@ -1,0 +1,108 @@
+/**
+ * The shipped Android bundle on the headless device, on a phone whose native modules fail as
+ * their Java and Kotlin fail there (the feed's faults): what a person sees and what is kept.
+ */
+import path from 'node:path';
+
+import type { HeadlessReport } from '../headless/host';
+import type { DeviceFaults } from '../headless/native';
+import { androidExport, headlessEngine, runHeadless, type HeadlessRun } from '../headless/run';
+import { exportSettings, replyMaker, sessionOf, type ReplyMaker } from './support/headlessBackend';
+
+const engine = headlessEngine();
+const describeOnV1 = engine === undefined ? describe.skip : describe;
+
+const FIRST_START = path.join(__dirname, 'headless', 'journeys.ts');
+const JOURNEYS = path.join(__dirname, 'headlessFaults', 'journeys.ts');
+
+/** The run's report once its journey passed, with no report to ExceptionsManager but `errors`. */
+function passed(run: HeadlessRun, errors: readonly string[] = []): HeadlessReport {
+  if (run.kind === 'crashed') throw new Error(`the device crashed: ${run.reason}\n${run.output}`);
+  const { report } = run;
+  if (report.journey.kind === 'failed') {
+    throw new Error(`${report.journey.reason}\n${JSON.stringify(report.logs.slice(-10), null, 1)}`);
+  }
+  // A console.error reaches ExceptionsManager as a soft (non-fatal) report; nothing else may.
+  expect(
+    (report.exceptions as readonly { isFatal?: boolean; originalMessage?: string }[]).map(
+      (exception) => ({ isFatal: exception.isFatal, message: exception.originalMessage }),
+    ),
+  ).toEqual(errors.map((text) => ({ isFatal: false, message: expect.stringContaining(text) })));
+  return report;
+}
+
+describeOnV1('a phone whose native modules fail', () => {
+  let backend: ReplyMaker;
+  let settings: ReturnType<typeof exportSettings>;
+  let disk: HeadlessReport;
+  let session: { userId: number; token: string };
+
+  beforeAll(async () => {
+    settings = exportSettings(androidExport().appConfig);
+    backend = await replyMaker(settings);
+    const login = await backend.reply('/tool/user/login/v1', { udid: 'UQ1A.240205.004' });
+    const signedIn = sessionOf(settings, login);
+    const replies = [
+      await backend.reply('/tool/ft/loadData', {}),
+      login,
+      await backend.reply(
+        '/tool/user/autoLogin',
+        { userId: signedIn.userId },
+        { token: signedIn.token, userId: String(signedIn.userId) },
+      ),
+    ];
+    disk = passed(await runHeadless(FIRST_START, { journey: 'firstStart', replies }));
+    session = sessionOf(settings, replies[2]!);
+  }, 600_000);
+  afterAll(() => backend?.close());
+
+  /** A start on the first start's disk, with its session, on a phone with these faults. */
+  async function restart(journey: string, faults: DeviceFaults, errors: readonly string[] = []) {
+    return passed(
+      await runHeadless(JOURNEYS, {
+        journey,
+        asyncStorage: disk.asyncStorage,
+        secureStore: disk.secureStore,
+        faults,
+        replies: [
+          await backend.reply('/tool/ft/loadData', {}),
+          await backend.reply(
+            '/tool/user/autoLogin',
+            { userId: session.userId },
+            { token: session.token, userId: String(session.userId) },
+          ),
+        ],
+      }),
+      errors,
+    );
+  }
+
+  /** The stored values other than the sealed ones and the session, as the app keeps them. */
+  const unsealed = (store: Readonly<Record<string, string>>) =>
+    Object.entries(store).filter(
+      ([key, value]) => !value.startsWith('s:enc2:') && key !== 'zorbel:userId',
+    );
+
+  it('after a reinstall or a restore (no keystore keys): one sign-in, nothing else lost', async () => {
+    const report = await restart('signInAgain', { keystoreKeysLost: true });
+    expect(report.snapshots['quick sign-in']).toEqual(
+      expect.arrayContaining(['一键登录', '登录已失效，请重新登录']),
+    );
+    // The key store answered "nothing" and dropped the value; the app made a new key.
+    expect(Object.keys(report.secureStore)).toEqual(['key_v1-zorbel.storage.key.v1']);
+    expect(report.secureStore['key_v1-zorbel.storage.key.v1']).not.toBe(
+      disk.secureStore['key_v1-zorbel.storage.key.v1'],
+    );
+    expect(report.asyncStorage).not.toHaveProperty(['zorbel:token']);
+    expect(unsealed(report.asyncStorage)).toEqual(unsealed(disk.asyncStorage));
+  }, 600_000);
+
+  it('with the keystore failing otherwise: the start fails and keeps the session for a retry', async () => {
+    const report = await restart('startFails', { keystoreError: 'Keystore operation failed' }, [
+      "❌ 存储密钥读取失败：Call to function 'ExpoSecureStore.getValueWithKeyAsync' has been rejected.",
+    ]);
+    expect(report.snapshots['start failed']).toContain('初始化失败，请重启应用');
+    expect(report.secureStore).toEqual(disk.secureStore);
+    expect(report.asyncStorage['zorbel:token']).toBe(disk.asyncStorage['zorbel:token']);
+  }, 600_000);
+});
