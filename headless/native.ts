@@ -40,6 +40,8 @@ export interface DeviceFaults {
   readonly keystoreKeysLost?: boolean;
   /** Any other keystore failure (the Java's message): SecureStore reads and writes reject. */
   readonly keystoreError?: string;
+  /** No space left: a file blob-util creates gets no bytes written. */
+  readonly diskFull?: boolean;
 }
 
 export interface SentRequest {

@@ -57,9 +57,14 @@ describeOnV1('a phone whose native modules fail', () => {
   afterAll(() => backend?.close());
 
   /** A start on the first start's disk, with its session, on a phone with these faults. */
-  async function restart(journey: string, faults: DeviceFaults, errors: readonly string[] = []) {
+  async function restart(
+    journey: string,
+    faults: DeviceFaults,
+    errors: readonly string[] = [],
+    journeys = JOURNEYS,
+  ) {
     return passed(
-      await runHeadless(JOURNEYS, {
+      await runHeadless(journeys, {
         journey,
         asyncStorage: disk.asyncStorage,
         secureStore: disk.secureStore,
@@ -104,5 +109,16 @@ describeOnV1('a phone whose native modules fail', () => {
     expect(report.snapshots['start failed']).toContain('初始化失败，请重启应用');
     expect(report.secureStore).toEqual(disk.secureStore);
     expect(report.asyncStorage['zorbel:token']).toBe(disk.asyncStorage['zorbel:token']);
+  }, 600_000);
+
+  it('exporting onto a full disk: the failure is shown and no empty file is left', async () => {
+    // The journey of a signed-in start that exports a picture through the bridge.
+    const report = await restart('signedIn', { diskFull: true }, [], FIRST_START);
+    expect(report.snapshots['after export']).toContain('保存文件失败');
+    expect(report.files).toEqual({});
+    expect(report.logs).toContainEqual({
+      level: 'warn',
+      line: expect.stringContaining('write failed: ENOSPC (No space left on device)'),
+    });
   }, 600_000);
 });
