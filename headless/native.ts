@@ -42,6 +42,11 @@ export interface DeviceFaults {
   readonly keystoreError?: string;
   /** No space left: a file blob-util creates gets no bytes written. */
   readonly diskFull?: boolean;
+  /**
+   * AsyncStorage's database cap in MB (setMaximumSize): 64 as the app's build sets it unless
+   * given; 6 is the library's own default.
+   */
+  readonly databaseCapMb?: number;
 }
 
 export interface SentRequest {

@@ -121,4 +121,36 @@ describeOnV1('a phone whose native modules fail', () => {
       line: expect.stringContaining('write failed: ENOSPC (No space left on device)'),
     });
   }, 600_000);
+
+  it('with the database at its cap: the page’s write fails and nothing stored is lost', async () => {
+    // A cap a few bytes above what the signed-in store holds, as a store grown to 6 or 64 MB.
+    const rows = Object.entries(disk.asyncStorage).reduce(
+      (total, [key, value]) =>
+        total + new TextEncoder().encode(key).length + new TextEncoder().encode(value).length + 2,
+      0,
+    );
+    const report = await restart(
+      'signedIn',
+      { databaseCapMb: (rows + 32) / (1024 * 1024) },
+      [],
+      FIRST_START,
+    );
+    const [set] = report.calls.find((call) => call.method === 'replies')?.args ?? [];
+    // The page's call fails (the second argument of its settle) instead of reporting success.
+    expect(String(set)).toContain(', false, "setSharedStorage: poster:draft could not be stored"');
+    expect(report.asyncStorage).not.toHaveProperty(['zorbel:flutter_zorbel_poster:draft']);
+    expect(unsealed(report.asyncStorage)).toEqual(unsealed(disk.asyncStorage));
+  }, 600_000);
+
+  it('a stored value larger than a cursor window is skipped; the rest is read', async () => {
+    const report = await restart('oversizedRow', {});
+    expect(report.logs).toContainEqual({
+      level: 'warn',
+      line: '❌ 存储的值无法读取，已跳过：flutter_zorbel_huge（Row too big to fit into CursorWindow requiredPos=0, totalRows=1）',
+    });
+    // Signed in from the stored session, which was read.
+    expect(report.requests.map((request) => request.url)).toContain(
+      'http://127.0.0.1:8787/tool/user/autoLogin',
+    );
+  }, 600_000);
 });
