@@ -25,8 +25,13 @@ export interface DeviceFeed {
   readonly asyncStorage?: Readonly<Record<string, string>>;
   readonly secureStore?: Readonly<Record<string, string>>;
   readonly replies?: readonly FedReply[];
-  /** react-native-permissions' answer to check/request, per permission ("granted" unless set). */
+  /**
+   * What the person does with each Android permission when asked: "grant", "deny" (asked again
+   * next time) or "block" (denied for good); "granted" (already) unless set.
+   */
   readonly permissions?: Readonly<Record<string, string>>;
+  /** The phone's Android API level (34, Android 14, unless set). */
+  readonly apiLevel?: number;
   /** The failures of the real modules this phone has; none unless set. */
   readonly faults?: DeviceFaults;
 }
@@ -47,6 +52,8 @@ export interface DeviceFaults {
    * given; 6 is the library's own default.
    */
   readonly databaseCapMb?: number;
+  /** No activity is attached (the app in the background): a permission request cannot ask. */
+  readonly noActivity?: boolean;
 }
 
 export interface SentRequest {

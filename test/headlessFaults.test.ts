@@ -153,4 +153,48 @@ describeOnV1('a phone whose native modules fail', () => {
       'http://127.0.0.1:8787/tool/user/autoLogin',
     );
   }, 600_000);
+
+  const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+  const READ = 'android.permission.READ_EXTERNAL_STORAGE';
+  // Not there below API 33: asked for there, the module answers "unavailable".
+  const IMAGES = 'android.permission.READ_MEDIA_IMAGES';
+
+  // What the export asks for depends on the API level; each is answered as the Kotlin answers.
+  it.each([
+    [29, 'granted when asked', { permissions: { [WRITE]: 'grant' } }, '文件已保存到下载目录！', 1],
+    [29, 'blocked', { permissions: { [WRITE]: 'block' } }, '应用需要存储权限才能保存文件', 0],
+    [
+      29,
+      'asked with no activity',
+      { permissions: { [WRITE]: 'grant' }, faults: { noActivity: true } },
+      '接收数据失败：Tried to use permissions API while not attached to an Activity.',
+      0,
+    ],
+    [31, 'granted when asked', { permissions: { [READ]: 'grant' } }, '文件已保存到下载目录！', 1],
+    [33, 'granted when asked', { permissions: { [IMAGES]: 'grant' } }, '文件已保存到下载目录！', 1],
+  ] as const)(
+    'an export on API %i with storage %s',
+    async (apiLevel, _label, phone, shown, files) => {
+      const report = passed(
+        await runHeadless(FIRST_START, {
+          journey: 'signedIn',
+          asyncStorage: disk.asyncStorage,
+          secureStore: disk.secureStore,
+          apiLevel,
+          ...phone,
+          replies: [
+            await backend.reply('/tool/ft/loadData', {}),
+            await backend.reply(
+              '/tool/user/autoLogin',
+              { userId: session.userId },
+              { token: session.token, userId: String(session.userId) },
+            ),
+          ],
+        }),
+      );
+      expect(report.snapshots['after export']).toContain(shown);
+      expect(Object.keys(report.files)).toHaveLength(files);
+    },
+    600_000,
+  );
 });
