@@ -5,7 +5,7 @@
 import path from 'node:path';
 
 import type { HeadlessReport } from '../headless/host';
-import type { DeviceFaults } from '../headless/native';
+import type { DeviceFeed } from '../headless/native';
 import { androidExport, headlessEngine, runHeadless, type HeadlessRun } from '../headless/run';
 import { exportSettings, replyMaker, sessionOf, type ReplyMaker } from './support/headlessBackend';
 
@@ -56,10 +56,10 @@ describeOnV1('a phone whose native modules fail', () => {
   }, 600_000);
   afterAll(() => backend?.close());
 
-  /** A start on the first start's disk, with its session, on a phone with these faults. */
+  /** A start on the first start's disk, with its session, on a phone set up as `phone` says. */
   async function restart(
     journey: string,
-    faults: DeviceFaults,
+    phone: Omit<DeviceFeed, 'journey'>,
     errors: readonly string[] = [],
     journeys = JOURNEYS,
   ) {
@@ -68,7 +68,6 @@ describeOnV1('a phone whose native modules fail', () => {
         journey,
         asyncStorage: disk.asyncStorage,
         secureStore: disk.secureStore,
-        faults,
         replies: [
           await backend.reply('/tool/ft/loadData', {}),
           await backend.reply(
@@ -77,6 +76,7 @@ describeOnV1('a phone whose native modules fail', () => {
             { token: session.token, userId: String(session.userId) },
           ),
         ],
+        ...phone,
       }),
       errors,
     );
@@ -89,7 +89,7 @@ describeOnV1('a phone whose native modules fail', () => {
     );
 
   it('after a reinstall or a restore (no keystore keys): one sign-in, nothing else lost', async () => {
-    const report = await restart('signInAgain', { keystoreKeysLost: true });
+    const report = await restart('signInAgain', { faults: { keystoreKeysLost: true } });
     expect(report.snapshots['quick sign-in']).toEqual(
       expect.arrayContaining(['一键登录', '登录已失效，请重新登录']),
     );
@@ -103,9 +103,13 @@ describeOnV1('a phone whose native modules fail', () => {
   }, 600_000);
 
   it('with the keystore failing otherwise: the start fails and keeps the session for a retry', async () => {
-    const report = await restart('startFails', { keystoreError: 'Keystore operation failed' }, [
-      "❌ 存储密钥读取失败：Call to function 'ExpoSecureStore.getValueWithKeyAsync' has been rejected.",
-    ]);
+    const report = await restart(
+      'startFails',
+      { faults: { keystoreError: 'Keystore operation failed' } },
+      [
+        "❌ 存储密钥读取失败：Call to function 'ExpoSecureStore.getValueWithKeyAsync' has been rejected.",
+      ],
+    );
     expect(report.snapshots['start failed']).toContain('初始化失败，请重启应用');
     expect(report.secureStore).toEqual(disk.secureStore);
     expect(report.asyncStorage['zorbel:token']).toBe(disk.asyncStorage['zorbel:token']);
@@ -113,7 +117,7 @@ describeOnV1('a phone whose native modules fail', () => {
 
   it('exporting onto a full disk: the failure is shown and no empty file is left', async () => {
     // The journey of a signed-in start that exports a picture through the bridge.
-    const report = await restart('signedIn', { diskFull: true }, [], FIRST_START);
+    const report = await restart('signedIn', { faults: { diskFull: true } }, [], FIRST_START);
     expect(report.snapshots['after export']).toContain('保存文件失败');
     expect(report.files).toEqual({});
     expect(report.logs).toContainEqual({
@@ -131,7 +135,7 @@ describeOnV1('a phone whose native modules fail', () => {
     );
     const report = await restart(
       'signedIn',
-      { databaseCapMb: (rows + 32) / (1024 * 1024) },
+      { faults: { databaseCapMb: (rows + 32) / (1024 * 1024) } },
       [],
       FIRST_START,
     );
@@ -175,23 +179,7 @@ describeOnV1('a phone whose native modules fail', () => {
   ] as const)(
     'an export on API %i with storage %s',
     async (apiLevel, _label, phone, shown, files) => {
-      const report = passed(
-        await runHeadless(FIRST_START, {
-          journey: 'signedIn',
-          asyncStorage: disk.asyncStorage,
-          secureStore: disk.secureStore,
-          apiLevel,
-          ...phone,
-          replies: [
-            await backend.reply('/tool/ft/loadData', {}),
-            await backend.reply(
-              '/tool/user/autoLogin',
-              { userId: session.userId },
-              { token: session.token, userId: String(session.userId) },
-            ),
-          ],
-        }),
-      );
+      const report = await restart('signedIn', { apiLevel, ...phone }, [], FIRST_START);
       expect(report.snapshots['after export']).toContain(shown);
       expect(Object.keys(report.files)).toHaveLength(files);
     },

@@ -44,15 +44,7 @@ public final class TcpModuleCheck {
         });
         TcpSocketModule module = new TcpSocketModule(context);
         module.initialize();
-        int port;
-        try (ServerSocket probe = new ServerSocket(0)) {
-            port = probe.getLocalPort();
-        }
-        WritableMap options = Arguments.createMap();
-        options.putInt("port", port);
-        options.putString("host", "127.0.0.1");
-        module.listen(1, options);
-        await("listening", (e) -> true);
+        int port = listenOnFreePort(module, 1);
 
         check("end() closes only after the writes queued before it have gone out", () -> {
             Socket client = new Socket();
@@ -171,15 +163,7 @@ public final class TcpModuleCheck {
         });
 
         check("a second close of the server does nothing, and the first lets its accept thread go", () -> {
-            int second;
-            try (ServerSocket probe = new ServerSocket(0)) {
-                second = probe.getLocalPort();
-            }
-            WritableMap more = Arguments.createMap();
-            more.putInt("port", second);
-            more.putString("host", "127.0.0.1");
-            module.listen(2, more);
-            await("listening", (e) -> e.getInt("id") == 2);
+            listenOnFreePort(module, 2);
             TcpSocketServer server = (TcpSocketServer) socketMap(module).get(2);
             module.close(2);
             await("close", (e) -> e.getInt("id") == 2);
@@ -257,6 +241,20 @@ public final class TcpModuleCheck {
         Field field = TcpSocketModule.class.getDeclaredField("socketMap");
         field.setAccessible(true);
         return (Map<Integer, TcpSocket>) field.get(module);
+    }
+
+    /** Starts server `id` on a free loopback port; returns the port once it listens. */
+    private static int listenOnFreePort(TcpSocketModule module, int id) throws Exception {
+        int port;
+        try (ServerSocket probe = new ServerSocket(0)) {
+            port = probe.getLocalPort();
+        }
+        WritableMap options = Arguments.createMap();
+        options.putInt("port", port);
+        options.putString("host", "127.0.0.1");
+        module.listen(id, options);
+        await("listening", (e) -> e.getInt("id") == id);
+        return port;
     }
 
     private static TcpEventListener eventListener(TcpSocketModule module) throws Exception {
