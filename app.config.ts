@@ -2,6 +2,7 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import withBackupRules from './plugins/withBackupRules';
 import withEditorAssets from './plugins/withEditorAssets';
 import withDebugVariants from './plugins/withDebugVariants';
 import withEmbeddedDebugBundle from './plugins/withEmbeddedDebugBundle';
@@ -60,7 +61,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     withLocalCleartext(
       withNoRedirectHttpClient(
         withEmbeddedDebugBundle(
-          withStoragePermissions(withPortraitBothWays(withEditorAssets(base))),
+          withStoragePermissions(withPortraitBothWays(withEditorAssets(withBackupRules(base)))),
         ),
       ),
       { hosts: [agreementHost] },

@@ -6,6 +6,7 @@ import { engineArgs } from '../tools/hermes/engine';
 import { REPORT_MARK } from '../tools/hermes/protocol';
 import { installClock } from './clock';
 import { expoModules } from './expoModules';
+import { layOut, type Frame } from './layout';
 import {
   allNodes,
   createFabricRecorder,
@@ -139,6 +140,8 @@ export interface Device {
   waitForText(text: string, withinMs?: number): Promise<void>;
   waitFor(what: string, ready: () => boolean, withinMs?: number): Promise<void>;
   view(testID: string): ShadowNode | undefined;
+  /** Where the view is on the screen, as laid out now. */
+  frameOf(testID: string): Frame | undefined;
   /** A finger down and up on the view, as Android delivers the two touch events. */
   tap(testID: string): void;
   /** A view event from native, e.g. a WebView's topMessage. */
@@ -182,18 +185,39 @@ const device: Device = {
     return device.waitFor(`"${text}"`, () => device.hasText(text), withinMs);
   },
   view: (testID) => findByTestID(fabric.tree(), testID),
+  frameOf(testID) {
+    const node = findByTestID(fabric.tree(), testID);
+    return node === undefined ? undefined : layOut(fabric.tree(), FRAME).get(node);
+  },
   tap(testID) {
     const node = findByTestID(fabric.tree(), testID);
     if (node === undefined) {
       throw new Error(`host: no view ${testID}; on screen: ${JSON.stringify(device.texts())}`);
     }
+    // A finger lands on the middle of the view, which must be on the screen to be reached.
+    const frame = device.frameOf(testID);
+    const x = frame === undefined ? -1 : frame.x + frame.width / 2;
+    const y = frame === undefined ? -1 : frame.y + frame.height / 2;
+    if (
+      frame === undefined ||
+      frame.width <= 0 ||
+      frame.height <= 0 ||
+      x < 0 ||
+      y < 0 ||
+      x > FRAME.width ||
+      y > FRAME.height
+    ) {
+      throw new Error(
+        `host: ${testID} is not on the ${FRAME.width}×${FRAME.height} screen: ${JSON.stringify(frame)}`,
+      );
+    }
     const touch = () => ({
       identifier: 0,
       target: node.tag,
-      pageX: FRAME.width / 2,
-      pageY: 24,
-      locationX: FRAME.width / 2,
-      locationY: 24,
+      pageX: x,
+      pageY: y,
+      locationX: frame.width / 2,
+      locationY: frame.height / 2,
       timestamp: clock.now(),
     });
     const event = (type: string) => {

@@ -25,8 +25,35 @@ export interface DeviceFeed {
   readonly asyncStorage?: Readonly<Record<string, string>>;
   readonly secureStore?: Readonly<Record<string, string>>;
   readonly replies?: readonly FedReply[];
-  /** react-native-permissions' answer to check/request, per permission ("granted" unless set). */
+  /**
+   * What the person does with each Android permission when asked: "grant", "deny" (asked again
+   * next time) or "block" (denied for good); "granted" (already) unless set.
+   */
   readonly permissions?: Readonly<Record<string, string>>;
+  /** The phone's Android API level (34, Android 14, unless set). */
+  readonly apiLevel?: number;
+  /** The failures of the real modules this phone has; none unless set. */
+  readonly faults?: DeviceFaults;
+}
+
+/** One switch per failure a stand-in's module has on a phone (see each stand-in). */
+export interface DeviceFaults {
+  /**
+   * The keystore has none of the keys the stored SecureStore values were sealed with: the app
+   * was reinstalled, or the phone restored from a backup.
+   */
+  readonly keystoreKeysLost?: boolean;
+  /** Any other keystore failure (the Java's message): SecureStore reads and writes reject. */
+  readonly keystoreError?: string;
+  /** No space left: a file blob-util creates gets no bytes written. */
+  readonly diskFull?: boolean;
+  /**
+   * AsyncStorage's database cap in MB (setMaximumSize): 64 as the app's build sets it unless
+   * given; 6 is the library's own default.
+   */
+  readonly databaseCapMb?: number;
+  /** No activity is attached (the app in the background): a permission request cannot ask. */
+  readonly noActivity?: boolean;
 }
 
 export interface SentRequest {

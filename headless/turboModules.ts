@@ -49,7 +49,7 @@ export function turboModules(side: NativeSide): Record<string, Module> {
   const blobs = blobStore();
   const modules: Record<string, Module> = {
     NativeAnimatedModule: animatedModule(side),
-    PlatformConstants: platformConstantsModule(),
+    PlatformConstants: platformConstantsModule(side),
     DeviceInfo: displayMetricsModule(),
     ExceptionsManager: exceptionsManagerModule(side),
     NativeMicrotasksCxx: microtasksModule(),

@@ -327,6 +327,8 @@ export async function checkAndroidProject(
       PERMISSION_DECISIONS,
     ),
   );
+  await checkBackupRules(main, application, add);
+
   const legacyStorage = application?.$['android:requestLegacyExternalStorage'];
   add(
     'application requestLegacyExternalStorage is true',
@@ -343,6 +345,105 @@ export async function checkAndroidProject(
     fs.existsSync(bundled) ? 'contents differ' : `${path.relative(copyRoot, bundled)} is missing`,
   );
   return checks;
+}
+
+// ---- backup rules ----------------------------------------------------------------------------
+
+/** expo-secure-store's shared-preferences file, as its Kotlin names it. */
+function secureStorePreferences(): string | undefined {
+  const kotlin = readText(
+    path.join(
+      NODE_MODULES,
+      'expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt',
+    ),
+  );
+  return /SHARED_PREFERENCES_NAME = "([^"]+)"/.exec(kotlin ?? '')?.[1];
+}
+
+interface BackupRule {
+  readonly domain: string;
+  readonly path: string;
+}
+
+/** Whether a file goes into the backup under these rules (any <include> limits it to those). */
+function backedUp(
+  rules: { readonly include: readonly BackupRule[]; readonly exclude: readonly BackupRule[] },
+  file: BackupRule,
+): boolean {
+  const covers = (rule: BackupRule) =>
+    rule.domain === file.domain &&
+    (rule.path === '.' || file.path === rule.path || file.path.startsWith(`${rule.path}/`));
+  return (rules.include.length === 0 || rules.include.some(covers)) && !rules.exclude.some(covers);
+}
+
+function backupRules(section: unknown) {
+  const rules = (tag: string): BackupRule[] =>
+    asArray(field(section, tag)).map((rule) => ({
+      domain: attribute(rule, 'domain') ?? '',
+      path: attribute(rule, 'path') ?? '.',
+    }));
+  return { include: rules('include'), exclude: rules('exclude') };
+}
+
+/**
+ * A restored phone: the key store's sealed values stay out of the backup (their key never leaves
+ * the device), and everything else the app keeps comes back: AsyncStorage's database, the other
+ * preferences, the web view's files.
+ */
+async function checkBackupRules(
+  main: string,
+  application: ReturnType<typeof AndroidConfig.Manifest.getMainApplication>,
+  add: (name: string, ok: boolean, detail?: string) => void,
+): Promise<void> {
+  add(
+    'application allowBackup is true',
+    application?.$['android:allowBackup'] === 'true',
+    `allowBackup is ${application?.$['android:allowBackup'] ?? 'unset'}`,
+  );
+  const prefs = secureStorePreferences();
+  add(
+    'expo-secure-store names its preferences file',
+    prefs !== undefined,
+    'not found in its Kotlin',
+  );
+  const restored: readonly BackupRule[] = [
+    { domain: 'database', path: 'RKStorage' },
+    { domain: 'sharedpref', path: 'other.xml' },
+    { domain: 'root', path: 'app_webview/Default/Local Storage' },
+    { domain: 'file', path: 'workspace.json' },
+  ];
+  const files = [
+    ['android:fullBackupContent', 'full-backup-content', ['']],
+    ['android:dataExtractionRules', 'data-extraction-rules', ['cloud-backup', 'device-transfer']],
+  ] as const;
+  for (const [attributeName, rootTag, sections] of files) {
+    const ref = application?.$[attributeName];
+    const name = /^@xml\/([A-Za-z0-9_]+)$/.exec(ref ?? '')?.[1];
+    const xml =
+      name === undefined ? undefined : readText(path.join(main, 'res', 'xml', `${name}.xml`));
+    add(
+      `application ${attributeName} points at an existing xml resource`,
+      xml !== undefined,
+      `${attributeName} is ${ref ?? 'unset'}`,
+    );
+    if (xml === undefined || prefs === undefined) continue;
+    const root = field(await XML.parseXMLAsync(xml), rootTag);
+    for (const section of sections) {
+      const rules = backupRules(section === '' ? root : asArray(field(root, section))[0]);
+      const label = `${attributeName}${section === '' ? '' : ` ${section}`}`;
+      add(
+        `${label} leaves out the key store's ${prefs}.xml`,
+        !backedUp(rules, { domain: 'sharedpref', path: `${prefs}.xml` }),
+        JSON.stringify(rules),
+      );
+      const lost = restored.filter((file) => !backedUp(rules, file));
+      add(
+        `${label} keeps everything else`,
+        lost.length === 0,
+        `left out: ${lost.map((file) => `${file.domain}/${file.path}`).join(', ')}`,
+      );
+    }
+  }
 }
 
 // ---- main ----------------------------------------------------------------------------------

@@ -184,7 +184,7 @@ describeOnV1('the headless device', () => {
       'zorbel:userId': 's:10001',
     });
     expect(report.asyncStorage['zorbel:token']).toMatch(/^s:enc2:/);
-    expect(Object.keys(report.secureStore)).toEqual(['zorbel.storage.key.v1']);
+    expect(Object.keys(report.secureStore)).toEqual(['key_v1-zorbel.storage.key.v1']);
     // What was sent: one-tap sign-in by the device's id, with the identity from the device.
     const [login, ...more] = await sentTo(settings, report.requests, '/tool/user/login/v1');
     expect(more).toEqual([]);

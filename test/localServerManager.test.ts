@@ -137,6 +137,31 @@ it('stop closes the server; stop when not running does nothing', async () => {
   blockers.push(await occupyPort(primaryPort));
 });
 
+it('a server that stops accepting no longer counts as running; the next start serves again', async () => {
+  const real = createNodeTcpServerPort();
+  const failures: ((error: Error) => void)[] = [];
+  const failing: TcpServerPort = {
+    listen: (options, onConnection, onFailure) => {
+      failures.push(onFailure);
+      return real.listen(options, onConnection, onFailure);
+    },
+  };
+  const manager = newManager(failing);
+  await manager.start();
+  logLines.length = 0;
+  // As the device reports an accept error on its 127.0.0.1 listener.
+  failures[0]?.(new Error('accept failed: EMFILE (Too many open files)'));
+  expect(manager.isRunning).toBe(false);
+  expect(logLines).toEqual(['❌ 本地服务器已停止：accept failed: EMFILE (Too many open files)']);
+  // Both addresses were let go, so the same port binds again.
+  await expect(manager.start()).resolves.toBe(true);
+  expect(manager.port).toBe(primaryPort);
+  expect(await pageText(manager)).toBe('EDITOR');
+  // A stop after the failure closes only the new server.
+  await manager.stop();
+  expect(manager.isRunning).toBe(false);
+});
+
 describe('one owner of both loopback addresses', () => {
   async function textAt(host: string, port: number): Promise<string> {
     return (await fetch(`http://${host}:${port}/index.html`)).text();
@@ -185,12 +210,12 @@ describe('one owner of both loopback addresses', () => {
   it('serves on 127.0.0.1 alone, and says so, where the device has no IPv6 loopback', async () => {
     const real = createNodeTcpServerPort();
     const noIpv6: TcpServerPort = {
-      listen: (options, onConnection) =>
+      listen: (options, onConnection, onFailure) =>
         options.host === '::1'
           ? Promise.reject(
               new Error('bind failed: EADDRNOTAVAIL (Cannot assign requested address)'),
             )
-          : real.listen(options, onConnection),
+          : real.listen(options, onConnection, onFailure),
     };
     const manager = newManager(noIpv6);
     await expect(manager.start()).resolves.toBe(true);

@@ -36,6 +36,23 @@ function patchedJava(): Map<string, string[]> {
 const roots = [...patchedJava().keys()];
 const sourcePath = [STUBS, ...roots, REACT_NATIVE_JAVA, CHECKS].join(path.delimiter);
 
+/**
+ * Library classes a stub may stand in for (stubs come first on the source path), each because
+ * its own file needs far more of Android than the checks use. The patched classes and the web
+ * view's own RNCWebView* classes are never among them: a stub there would check itself.
+ */
+const STUBBED_LIBRARY_JAVA = [
+  'com/ReactNativeBlobUtil/ReactNativeBlobUtilImpl.java',
+  'com/ReactNativeBlobUtil/ReactNativeBlobUtilUtils.java',
+  'com/asterinet/react/tcpsocket/SSLCertificateHelper.java',
+];
+
+function javaFiles(root: string): string[] {
+  return readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((file) =>
+    file.endsWith('.java'),
+  );
+}
+
 /** The plugins' Java, in the package folders javac expects (the app's package). */
 const pluginJava = readdirSync(PLUGIN_JAVA).map((file) => path.join(PLUGIN_JAVA, file));
 
@@ -69,6 +86,12 @@ it('finds the Java of the TCP module, the web view and blob-util in the patches'
       'ReactNativeBlobUtilFS.java',
     ]),
   );
+});
+
+it('shadows none of the libraries’ own Java with a stub, but for the listed few', () => {
+  const stubs = new Set(javaFiles(STUBS));
+  const shadowed = roots.flatMap((root) => javaFiles(root).filter((file) => stubs.has(file)));
+  expect(shadowed.sort()).toEqual(STUBBED_LIBRARY_JAVA);
 });
 
 it.each([...patchedJava()].map(([root, files]) => ({ library: path.relative(ROOT, root), files })))(

@@ -5,6 +5,7 @@ import { UserInfo } from '../src/net/records';
 import { createMemoryBacking } from '../src/platform/node/keyValueBacking';
 import { AtRestCipher } from '../src/store/atRestCipher';
 import { PreferencesProvider } from '../src/store/preferences';
+import { SEALED_KEYS } from '../src/store/storageKeys';
 import { StorageService } from '../src/store/storageService';
 import { quickSignIn } from '../src/signin/quickSignIn';
 import { startProcess, TEST_SETTINGS, type Harness } from '../tools/appHarness';
@@ -210,6 +211,43 @@ describe('a stored session that cannot be resumed', () => {
     expect(restarted.overlayShown).toEqual(['loading 初始化中...', 'none']);
     expect(restarted.logLines.join('\n')).not.toContain('/tool/user/autoLogin');
     expect(harness.services.session.getUserInfo()).toBeUndefined();
+  });
+
+  it('on a phone restored from a backup (the store came back, the key store not): one sign-in, nothing else lost', async () => {
+    const server = await startBackend();
+    const { backing, keyStore } = await signedInEarlier(server);
+    backing.entries.set('flutter_zorbel_draft', '{"text":"新年快乐"}');
+    // The backup rules leave the key store's entries out, so the restored phone has every
+    // stored value and a key store that answers "nothing".
+    const restored = createMemoryBacking(new Map(backing.entries));
+    const before = new Map(backing.entries);
+    expect(keyStore.secrets.size).toBeGreaterThan(0);
+
+    const restoredKeys = fakeKeyStore();
+    harness = startProcess(server.url, restored, restoredKeys);
+    await runStartupChain(harness.services);
+    expect(harness.navigator.pages).toEqual([{ name: 'QuickSignIn' }]);
+    expect(harness.notices).toEqual(['登录已失效，请重新登录']);
+    await quickSignIn(harness.services);
+    await eventually(
+      () => harness?.navigator.pages.at(-1)?.name,
+      (name) => name === 'WorkspaceHost',
+    );
+    harness.end();
+    // Only what was sealed with the lost key is new; every other value is as it was.
+    const kept = (entries: ReadonlyMap<string, string>) =>
+      [...entries].filter(([key]) => !SEALED_KEYS.has(key) && !SESSION_KEYS.includes(key));
+    expect(kept(restored.entries)).toEqual(kept(before));
+    expect(restored.entries.get('flutter_zorbel_draft')).toBe('{"text":"新年快乐"}');
+
+    // Signed in once: the next start resumes the new session.
+    harness = startProcess(server.url, restored, restoredKeys);
+    await runStartupChain(harness.services);
+    await eventually(
+      () => harness?.navigator.pages,
+      (pages) => pages?.length === 1,
+    );
+    expect(harness.navigator.pages).toEqual([{ name: 'WorkspaceHost' }]);
   });
 
   it('with the key store unreadable: the start fails, keeps the session, and a retry resumes it', async () => {

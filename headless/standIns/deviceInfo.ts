@@ -1,16 +1,17 @@
 // RNDeviceModule (react-native-device-info): getConstants and the sync getters the app reads.
 import type { NativeSide } from '../native';
-import { PACKAGE, listeners, settleOn, type Module } from './kit';
+import { PACKAGE, androidVersionOf, listeners, settleOn, type Module } from './kit';
 
 export function deviceInfoModule(side: NativeSide): Module {
   const { answer } = settleOn(side);
+  const { apiLevel, release } = androidVersionOf(side);
   return {
     ...listeners,
     getConstants: () => ({
       deviceId: 'oriole',
       bundleId: PACKAGE,
       systemName: 'Android',
-      systemVersion: '14',
+      systemVersion: release,
       appVersion: '1.0.0',
       buildNumber: '1',
       isTablet: false,
@@ -20,8 +21,8 @@ export function deviceInfoModule(side: NativeSide): Module {
       model: 'Pixel 6',
       deviceType: 'Handset',
     }),
-    getApiLevelSync: () => 34,
-    getApiLevel: () => answer(34),
+    getApiLevelSync: () => apiLevel,
+    getApiLevel: () => answer(apiLevel),
     getSerialNumberSync: () => 'unknown',
     getSerialNumber: () => answer('unknown'),
     getBuildIdSync: () => 'UQ1A.240205.004',

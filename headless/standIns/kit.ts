@@ -12,6 +12,25 @@ export const EXTERNAL = `/storage/emulated/0/Android/data/${PACKAGE}/files`;
 /** A 390×844 dp phone at 3× (DisplayMetricsHolder's windowPhysicalPixels / screenPhysicalPixels). */
 export const METRICS = { width: 1170, height: 2532, scale: 3, fontScale: 1, densityDpi: 480 };
 
+const RELEASES: Readonly<Record<number, string>> = {
+  28: '9',
+  29: '10',
+  30: '11',
+  31: '12',
+  32: '12',
+  33: '13',
+  34: '14',
+};
+
+/** The phone's API level and the Android release it stands for. */
+export function androidVersionOf(side: NativeSide): {
+  readonly apiLevel: number;
+  readonly release: string;
+} {
+  const apiLevel = side.feed.apiLevel ?? 34;
+  return { apiLevel, release: RELEASES[apiLevel] ?? String(apiLevel) };
+}
+
 export const listeners = {
   addListener: (): void => undefined,
   removeListeners: (): void => undefined,

@@ -1,11 +1,13 @@
 // AndroidInfoModule (release build: no ServerHost).
-import type { Module } from './kit';
+import type { NativeSide } from '../native';
+import { androidVersionOf, type Module } from './kit';
 
-export function platformConstantsModule(): Module {
+export function platformConstantsModule(side: NativeSide): Module {
+  const { apiLevel, release } = androidVersionOf(side);
   return {
     getConstants: () => ({
-      Version: 34,
-      Release: '14',
+      Version: apiLevel,
+      Release: release,
       Serial: 'unknown',
       Fingerprint: 'google/oriole/oriole:14/UQ1A.240205.004/11269751:user/release-keys',
       Model: 'Pixel 6',

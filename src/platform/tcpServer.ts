@@ -22,7 +22,7 @@ export interface TcpConnection {
 }
 
 export interface TcpListener {
-  /** Stops listening and drops the open connections. */
+  /** Stops listening and drops the open connections; a second call does nothing more. */
   close(): Promise<void>;
 }
 
@@ -34,11 +34,14 @@ export interface ListenOptions {
 export interface TcpServerPort {
   /**
    * Binds and starts accepting; resolves once listening. Rejects with an Error whose message is
-   * the platform's own reason when binding fails.
+   * the platform's own reason when binding fails. `onFailure` is called at most once, when the
+   * listener stops accepting by itself (an accept error, e.g. too many open files); the listener
+   * is closed by then, and its `close` only drops what is left.
    */
   listen(
     options: ListenOptions,
     onConnection: (connection: TcpConnection) => void,
+    onFailure: (error: Error) => void,
   ): Promise<TcpListener>;
 }
 

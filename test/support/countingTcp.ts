@@ -17,28 +17,32 @@ export function countingTcpPort(inner: TcpServerPort): {
 } {
   const counter = { open: 0, accepted: 0, written: 0 };
   const port: TcpServerPort = {
-    listen: (options, onConnection) =>
-      inner.listen(options, (connection) => {
-        counter.open += 1;
-        counter.accepted += 1;
-        connection.onClose(() => {
-          counter.open -= 1;
-        });
-        const counted: TcpConnection = {
-          onData: (listener) => connection.onData(listener),
-          onClose: (listener) => connection.onClose(listener),
-          write: (payload) => {
-            counter.written += payloadByteLength(payload);
-            return connection.write(payload);
-          },
-          onDrain: (listener) => connection.onDrain(listener),
-          pause: () => connection.pause(),
-          resume: () => connection.resume(),
-          end: () => connection.end(),
-          destroy: () => connection.destroy(),
-        };
-        onConnection(counted);
-      }),
+    listen: (options, onConnection, onFailure) =>
+      inner.listen(
+        options,
+        (connection) => {
+          counter.open += 1;
+          counter.accepted += 1;
+          connection.onClose(() => {
+            counter.open -= 1;
+          });
+          const counted: TcpConnection = {
+            onData: (listener) => connection.onData(listener),
+            onClose: (listener) => connection.onClose(listener),
+            write: (payload) => {
+              counter.written += payloadByteLength(payload);
+              return connection.write(payload);
+            },
+            onDrain: (listener) => connection.onDrain(listener),
+            pause: () => connection.pause(),
+            resume: () => connection.resume(),
+            end: () => connection.end(),
+            destroy: () => connection.destroy(),
+          };
+          onConnection(counted);
+        },
+        onFailure,
+      ),
   };
   return { port, counter };
 }

@@ -1,16 +1,18 @@
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { captureLog } from '../../../tools/logCapture';
 import { createDeviceExportFiles } from './exportFiles';
 
 jest.mock('react-native-blob-util', () => ({
   __esModule: true,
-  default: { fs: { dirs: { SDCardDir: '' }, createFile: jest.fn() } },
+  default: { fs: { dirs: { SDCardDir: '' }, createFile: jest.fn(), scanFile: jest.fn() } },
 }));
 
 const fsMock = ReactNativeBlobUtil.fs as unknown as {
   dirs: { SDCardDir: string | undefined };
   createFile: jest.Mock;
+  scanFile: jest.Mock;
 };
 
 function rejection(code: string | undefined, message: string): Error {
@@ -19,6 +21,7 @@ function rejection(code: string | undefined, message: string): Error {
 
 beforeEach(() => {
   fsMock.createFile.mockReset();
+  fsMock.scanFile.mockReset().mockResolvedValue(undefined);
   jest.replaceProperty(Platform, 'OS', 'android');
 });
 
@@ -43,6 +46,19 @@ describe('createDeviceExportFiles', () => {
       createDeviceExportFiles().createFile('/d/Download/a.png', { kind: 'base64', text: 'QQ==' }),
     ).resolves.toBe('created');
     expect(fsMock.createFile.mock.calls).toEqual([['/d/Download/a.png', 'QQ==', 'base64']]);
+    // So that Files and the gallery list it.
+    expect(fsMock.scanFile.mock.calls).toEqual([[[{ path: '/d/Download/a.png' }]]]);
+  });
+
+  it('keeps a created file when the media scan fails, and logs the failure once', async () => {
+    const lines = captureLog();
+    fsMock.createFile.mockResolvedValueOnce('/d/Download/a.png');
+    fsMock.scanFile.mockRejectedValueOnce(new Error('scanner gone'));
+    await expect(
+      createDeviceExportFiles().createFile('/d/Download/a.png', { kind: 'base64', text: 'QQ==' }),
+    ).resolves.toBe('created');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lines).toEqual(['❌ 媒体扫描失败：/d/Download/a.png，scanner gone']);
   });
 
   it.each([
@@ -53,6 +69,7 @@ describe('createDeviceExportFiles', () => {
     await expect(
       createDeviceExportFiles().createFile('/d/a.png', { kind: 'base64', text: 'QQ==' }),
     ).resolves.toBe('exists');
+    expect(fsMock.scanFile).not.toHaveBeenCalled();
   });
 
   it('passes any other failure on', async () => {

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { checkBase64, encodeBase64 } from '../../core/base64';
+import { errorText, log } from '../../core/log';
 import { ok, type Result } from '../../core/result';
 import type { ExportContent, ExportFilesModule, ExportFilesPort } from '../exportFiles';
 
@@ -31,6 +32,16 @@ function isExistsRejection(error: unknown): boolean {
 }
 
 /**
+ * Asks the media scanner to index a new file, so that Files and the gallery list it. The file is
+ * written either way; the scanner calls back only once it is done, so nothing waits for it.
+ */
+function announceToMediaScanner(path: string): void {
+  ReactNativeBlobUtil.fs
+    .scanFile([{ path }])
+    .catch((error: unknown) => log.warn(`❌ 媒体扫描失败：${path}，${errorText(error)}`));
+}
+
+/**
  * Shared storage through react-native-blob-util. On Android its createFile uses
  * File.createNewFile, so the existence check and the create are one step, and it rejects with
  * EEXIST when the file is there; it does not create missing directories.
@@ -47,7 +58,9 @@ export const createDeviceExportFiles = ((): ExportFilesPort => {
     async createFile(path, content: ExportContent) {
       try {
         // The native side decodes, so the page's bytes never pass through JavaScript.
+        // A file it created and then failed to write, it removes again (see patches/).
         await ReactNativeBlobUtil.fs.createFile(path, base64Of(content), 'base64');
+        announceToMediaScanner(path);
         return 'created';
       } catch (error) {
         if (isExistsRejection(error)) return 'exists';

@@ -1,34 +1,9 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import type { TcpConnection, TcpListener, TcpServerModule, TcpServerPort } from '../tcpServer';
+import { socketConnection } from '../socketConnection';
+import type { TcpListener, TcpServerModule, TcpServerPort } from '../tcpServer';
 
 type NativeSocket = ReturnType<typeof TcpSocket.createConnection>;
-
-function toBytes(data: Uint8Array | string): Uint8Array {
-  // The library hands over a Buffer (a Uint8Array) unless an encoding was set on the socket.
-  return typeof data === 'string' ? new TextEncoder().encode(data) : data;
-}
-
-function wrapSocket(socket: NativeSocket): TcpConnection {
-  // Answers go out as soon as they are written, not held back for the client's acknowledgement.
-  socket.setNoDelay(true);
-  socket.on('error', () => undefined);
-  return {
-    onData: (listener) => void socket.on('data', (data) => listener(toBytes(data))),
-    onClose: (listener) => void socket.once('close', () => listener()),
-    // Base64 text is handed on as it is (see patches/): it is never decoded in JavaScript.
-    write: (payload) =>
-      !socket.destroyed &&
-      (payload.kind === 'bytes'
-        ? socket.write(payload.bytes)
-        : socket.write(payload.text, 'base64')),
-    onDrain: (listener) => void socket.on('drain', listener),
-    pause: () => void socket.pause(),
-    resume: () => void socket.resume(),
-    end: () => void socket.end(),
-    destroy: () => void socket.destroy(),
-  };
-}
 
 function reasonText(error: unknown): string {
   // The native side reports errors as plain strings (the Java message).
@@ -37,29 +12,44 @@ function reasonText(error: unknown): string {
   return String(error);
 }
 
+const closed = (socket: NativeSocket) =>
+  new Promise<void>((resolve) => void socket.once('close', () => resolve()));
+
 export const createDeviceTcpServerPort = ((): TcpServerPort => {
   return {
-    listen({ host, port }, onConnection) {
+    listen({ host, port }, onConnection, onFailure) {
       return new Promise<TcpListener>((resolve, reject) => {
         const sockets = new Set<NativeSocket>();
         const server = TcpSocket.createServer((socket) => {
           sockets.add(socket);
           socket.once('close', () => sockets.delete(socket));
-          onConnection(wrapSocket(socket));
+          onConnection(socketConnection(socket, () => !socket.destroyed));
         });
         const onListenError = (error: unknown) => reject(new Error(reasonText(error)));
         server.once('error', onListenError);
         // Always pass the host: the library's default is every interface.
         server.listen({ port, host, reuseAddress: false }, () => {
           server.off('error', onListenError);
-          server.on('error', () => undefined);
+          // The one close of the native server: the library's own close (after an error) or ours.
+          let closing: Promise<void> | undefined;
+          const dropSockets = () => {
+            const gone = Promise.all([...sockets].map(closed));
+            for (const socket of sockets) socket.destroy();
+            return gone;
+          };
+          server.on('error', (error) => {
+            // The library has closed the native server already, before telling of the error.
+            if (closing !== undefined) return;
+            closing = dropSockets().then(() => undefined);
+            onFailure(new Error(reasonText(error)));
+          });
           resolve({
             close: () =>
-              new Promise<void>((done) => {
-                for (const socket of sockets) socket.destroy();
-                // Calls back with ERR_SERVER_NOT_RUNNING when already closed; either way it is closed.
+              (closing ??= new Promise<void>((done) => {
+                void dropSockets();
+                // Calls back once the last connection has closed.
                 server.close(() => done());
-              }),
+              })),
           });
         });
       });

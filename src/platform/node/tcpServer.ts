@@ -1,37 +1,17 @@
 import net from 'node:net';
 
-import type { TcpConnection, TcpListener, TcpServerPort } from '../tcpServer';
-
-function wrapSocket(socket: net.Socket): TcpConnection {
-  // Answers go out as soon as they are written, not held back for the client's acknowledgement.
-  socket.setNoDelay(true);
-  // Without a listener an 'error' event would throw; 'close' follows it and reports the end.
-  socket.on('error', () => undefined);
-  return {
-    onData: (listener) => void socket.on('data', (chunk: Buffer) => listener(chunk)),
-    onClose: (listener) => void socket.once('close', () => listener()),
-    write: (payload) =>
-      socket.writable &&
-      (payload.kind === 'bytes'
-        ? socket.write(payload.bytes)
-        : socket.write(payload.text, 'base64')),
-    onDrain: (listener) => void socket.on('drain', listener),
-    pause: () => void socket.pause(),
-    resume: () => void socket.resume(),
-    end: () => void socket.end(),
-    destroy: () => void socket.destroy(),
-  };
-}
+import { socketConnection } from '../socketConnection';
+import type { TcpListener, TcpServerPort } from '../tcpServer';
 
 export function createNodeTcpServerPort(): TcpServerPort {
   return {
-    listen({ host, port }, onConnection) {
+    listen({ host, port }, onConnection, onFailure) {
       return new Promise<TcpListener>((resolve, reject) => {
         const sockets = new Set<net.Socket>();
         const server = net.createServer((socket) => {
           sockets.add(socket);
           socket.once('close', () => sockets.delete(socket));
-          onConnection(wrapSocket(socket));
+          onConnection(socketConnection(socket, () => socket.writable));
         });
         const onListenError = (error: NodeJS.ErrnoException) => {
           reject(new Error(error.code ?? error.message));
@@ -39,14 +19,19 @@ export function createNodeTcpServerPort(): TcpServerPort {
         server.once('error', onListenError);
         server.listen({ host, port, exclusive: true }, () => {
           server.off('error', onListenError);
-          server.on('error', () => undefined);
-          resolve({
-            close: () =>
-              new Promise<void>((done) => {
-                server.close(() => done());
-                for (const socket of sockets) socket.destroy();
-              }),
+          let closing: Promise<void> | undefined;
+          const closeAll = () =>
+            (closing ??= new Promise<void>((done) => {
+              server.close(() => done());
+              for (const socket of sockets) socket.destroy();
+            }));
+          // As on the device: an accept error ends the listener, and it says so once.
+          server.on('error', (error: NodeJS.ErrnoException) => {
+            if (closing !== undefined) return;
+            void closeAll();
+            onFailure(new Error(error.code ?? error.message));
           });
+          resolve({ close: closeAll });
         });
       });
     },

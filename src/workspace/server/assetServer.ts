@@ -78,7 +78,11 @@ export class AssetServer {
     return this.currentState;
   }
 
-  async start(): Promise<void> {
+  /**
+   * Binds and serves. `onStopped` hears once if the server later stops by itself (it is then
+   * 'failed', like a server that could not bind).
+   */
+  async start(onStopped: (error: Error) => void = () => undefined): Promise<void> {
     if (this.currentState !== 'new') {
       throw new Error(`Server already started on http://localhost:${this.port}`);
     }
@@ -87,15 +91,23 @@ export class AssetServer {
     // Shared by every connection of this listening, whichever address it came in on.
     const bounds = new ServerBounds(this.deps.limits ?? DEFAULT_HTTP_LIMITS);
     try {
-      this.listener = await listenOnLoopback(this.deps.tcp, this.port, (connection) =>
-        serveHttpConnection(
-          connection,
-          // The server owns the bytes, so the page script is in each document before its own.
-          (request) =>
-            handleAssetRequest(request, this.settings, this.deps.reader, this.deps.pageScript),
-          bounds,
-          (error) => log.warn(`❌ 请求处理失败：${errorText(error)}`),
-        ),
+      this.listener = await listenOnLoopback(
+        this.deps.tcp,
+        this.port,
+        (connection) =>
+          serveHttpConnection(
+            connection,
+            // The server owns the bytes, so the page script is in each document before its own.
+            (request) =>
+              handleAssetRequest(request, this.settings, this.deps.reader, this.deps.pageScript),
+            bounds,
+            (error) => log.warn(`❌ 请求处理失败：${errorText(error)}`),
+          ),
+        (error) => {
+          this.listener = undefined;
+          this.currentState = 'failed';
+          onStopped(error);
+        },
       );
     } catch (error) {
       this.currentState = 'failed';

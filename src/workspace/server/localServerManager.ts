@@ -49,7 +49,7 @@ export class LocalServerManager {
     // A server object that failed to bind can never start again; a new one for the same port can.
     if (this.server.state === 'failed') this.server = this.createServer(this.server.port);
     try {
-      await this.server.start();
+      await this.startServer();
       this.running.set(true);
       log(`✅ 本地服务器启动成功：http://localhost:${this.server.port}`);
       return true;
@@ -69,7 +69,7 @@ export class LocalServerManager {
     try {
       await this.server.close();
       this.server = this.createServer(this.ports.fallbackPort);
-      await this.server.start();
+      await this.startServer();
       this.running.set(true);
       log(`✅ 切换端口后启动成功：http://localhost:${this.server.port}`);
       return true;
@@ -78,6 +78,17 @@ export class LocalServerManager {
       this.running.set(false);
       return false;
     }
+  }
+
+  /** Starts the current server; should it stop by itself later, it no longer counts as running. */
+  private startServer(): Promise<void> {
+    const server = this.server;
+    return server.start((error) => {
+      if (server !== this.server) return;
+      // The next workspace starts it again (a failed server object is replaced at start).
+      this.running.set(false);
+      log.warn(`❌ 本地服务器已停止：${errorText(error)}`);
+    });
   }
 
   async stop(): Promise<void> {

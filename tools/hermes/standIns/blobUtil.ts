@@ -20,6 +20,9 @@ const fs = {
     recordCall(MODULE, 'fs.writeFile', [path, data, encoding]);
     return data.length;
   },
+  async scanFile(pairs: readonly { readonly path: string }[]): Promise<void> {
+    recordCall(MODULE, 'fs.scanFile', [pairs]);
+  },
   async readFile(path: string, encoding: string): Promise<string> {
     recordCall(MODULE, 'fs.readFile', [path, encoding]);
     return '';

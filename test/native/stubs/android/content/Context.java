@@ -1,7 +1,8 @@
 package android.content;
 
 public abstract class Context {
-  public static final String CONNECTIVITY_SERVICE = "connectivity";
+  public static final String CONNECTIVITY_SERVICE = "connectivity", DOWNLOAD_SERVICE = "download";
+  public String getPackageName() { return "com.zorbel.zazido"; }
   public Object getSystemService(String name) { return null; }
   public Context getApplicationContext() { return this; }
   public java.io.File getFilesDir() { return null; }

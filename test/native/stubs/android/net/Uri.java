@@ -15,6 +15,10 @@ public abstract class Uri {
     return new StringUri(text);
   }
 
+  public static Uri fromFile(java.io.File file) {
+    return parse("file://" + file.getAbsolutePath());
+  }
+
   public abstract String getScheme();
 
   public abstract String getHost();

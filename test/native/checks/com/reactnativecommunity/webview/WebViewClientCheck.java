@@ -1,15 +1,33 @@
 package com.reactnativecommunity.webview;
 
+import com.facebook.react.bridge.ReactApplicationContext;
+import com.facebook.react.bridge.WritableMap;
+import com.facebook.react.uimanager.ThemedReactContext;
+
+import java.util.ArrayList;
+import java.util.List;
+
 /**
- * Runs the web view client's shouldOverrideUrlLoading, as patched, with JavaScript never
- * answering: what the web view does with each link once the wait runs out. Prints PASS or FAIL
- * per link; exits 1 on failure.
+ * Runs the web view client's shouldOverrideUrlLoading, as patched, on the library's own
+ * RNCWebView with JavaScript never answering: what the web view does with each link once the
+ * wait runs out, or when the waiting thread is interrupted. Prints PASS or FAIL per case; exits 1
+ * on failure.
  */
 public final class WebViewClientCheck {
+    private static boolean failed = false;
+
     public static void main(String[] args) {
+        ReactApplicationContext application = new ReactApplicationContext();
+        List<String> asked = new ArrayList<>();
+        application.setJSModule(RNCWebViewMessagingModule.class, new RNCWebViewMessagingModule() {
+            public void onShouldStartLoadWithRequest(WritableMap event) {
+                asked.add(((WritableMap) ((com.facebook.react.bridge.StubMap) event).get("nativeEvent")).getString("url"));
+            }
+            public void onMessage(WritableMap event) {}
+        });
         RNCWebViewClient client = new RNCWebViewClient();
-        RNCWebView view = new RNCWebView();
-        view.shownUrl = "http://localhost:62035/index.html";
+        RNCWebView view = new RNCWebView(new ThemedReactContext(application));
+        view.loadUrl("http://localhost:62035/index.html");
         Object[][] cases = {
             // link, whether the load is refused
             {"dialog://exit", true},
@@ -38,18 +56,30 @@ public final class WebViewClientCheck {
             {"http://localhost:62035.evil.example/", true},
             {"http://localhost/index.html", true},
         };
-        boolean failed = false;
         for (Object[] row : cases) {
             String link = (String) row[0];
             boolean refused = client.shouldOverrideUrlLoading(view, link);
-            boolean ok = refused == (Boolean) row[1];
-            failed |= !ok;
-            System.out.println((ok ? "PASS " : "FAIL ") + link + (refused ? " refused" : " loaded") + " when JavaScript did not answer");
+            report(refused == (Boolean) row[1], link + (refused ? " refused" : " loaded") + " when JavaScript did not answer");
         }
-        view.shownUrl = null;
-        boolean refused = client.shouldOverrideUrlLoading(view, "http://localhost:62035/index.html");
-        failed |= !refused;
-        System.out.println((refused ? "PASS" : "FAIL") + " with no page shown yet, nothing loads undecided");
+        report(asked.size() == cases.length && asked.get(0).equals("dialog://exit"),
+                "each link was handed to JavaScript first (" + asked.size() + " of " + cases.length + ")");
+
+        // The UI thread interrupted while it waits: undecided, so the same rule as on a timeout.
+        for (Object[] row : new Object[][] {{"dialog://exit", true}, {"http://localhost:62035/index.html#a", false}}) {
+            Thread.currentThread().interrupt();
+            boolean refused = client.shouldOverrideUrlLoading(view, (String) row[0]);
+            Thread.interrupted();
+            report(refused == (Boolean) row[1], row[0] + (refused ? " refused" : " loaded") + " when the wait was interrupted");
+        }
+
+        RNCWebView blank = new RNCWebView(new ThemedReactContext(application));
+        report(client.shouldOverrideUrlLoading(blank, "http://localhost:62035/index.html"),
+                "with no page shown yet, nothing loads undecided");
         System.exit(failed ? 1 : 0);
+    }
+
+    private static void report(boolean ok, String what) {
+        failed |= !ok;
+        System.out.println((ok ? "PASS " : "FAIL ") + what);
     }
 }

@@ -29,6 +29,11 @@ public final class TcpModuleCheck {
     private static boolean failed = false;
 
     public static void main(String[] args) throws Exception {
+        // As on Android: an exception nobody catches, on any thread, ends the process.
+        Thread.setDefaultUncaughtExceptionHandler((thread, error) -> {
+            System.out.println("FAIL uncaught on " + thread.getName() + ": " + error);
+            Runtime.getRuntime().halt(1);
+        });
         ReactApplicationContext context = new ReactApplicationContext();
         context.setJSModule(DeviceEventManagerModule.RCTDeviceEventEmitter.class, (name, data) -> {
             synchronized (events) {
@@ -39,15 +44,7 @@ public final class TcpModuleCheck {
         });
         TcpSocketModule module = new TcpSocketModule(context);
         module.initialize();
-        int port;
-        try (ServerSocket probe = new ServerSocket(0)) {
-            port = probe.getLocalPort();
-        }
-        WritableMap options = Arguments.createMap();
-        options.putInt("port", port);
-        options.putString("host", "127.0.0.1");
-        module.listen(1, options);
-        await("listening", (e) -> true);
+        int port = listenOnFreePort(module, 1);
 
         check("end() closes only after the writes queued before it have gone out", () -> {
             Socket client = new Socket();
@@ -106,6 +103,78 @@ public final class TcpModuleCheck {
             module.destroy(id);
             await("close", (e) -> e.getInt("id") == id);
             client.close();
+        });
+
+        check("a reset by the peer is an error, then a close, and the socket lets go", () -> {
+            Socket client = new Socket("127.0.0.1", port);
+            int id = connectionId(await("connection", (e) -> true));
+            TcpSocketClient socket = (TcpSocketClient) socketMap(module).get(id);
+            // Linger 0: the close sends a reset instead of an orderly end.
+            client.setSoLinger(true, 0);
+            client.close();
+            StubMap error = await("error", (e) -> e.getInt("id") == id);
+            expect(error.getString("error") != null, "the error has no text");
+            await("close", (e) -> e.getInt("id") == id);
+            expect(!socketMap(module).containsKey(id), "socket " + id + " is still in the map");
+            expect(terminated(executor(socket, "listenExecutor")), "its receive thread is still there");
+        });
+
+        check("destroy from two threads at once closes the socket once", () -> {
+            // A close that takes a while (a lingering or TLS socket does), so both threads are in
+            // destroy() together unless it is one at a time.
+            Socket slow = new Socket() {
+                @Override
+                public synchronized void close() throws java.io.IOException {
+                    try {
+                        Thread.sleep(100);
+                    } catch (InterruptedException e) {
+                        Thread.currentThread().interrupt();
+                    }
+                    super.close();
+                }
+            };
+            int id = 99_001;
+            TcpSocketClient socket = new TcpSocketClient(eventListener(module), id, slow, new java.util.concurrent.ConcurrentHashMap<>());
+            java.util.concurrent.CountDownLatch start = new java.util.concurrent.CountDownLatch(1);
+            List<Thread> threads = new ArrayList<>();
+            for (int i = 0; i < 2; i++) {
+                Thread thread = new Thread(() -> {
+                    try {
+                        start.await();
+                    } catch (InterruptedException e) {
+                        return;
+                    }
+                    socket.destroy();
+                }, "destroy-" + i);
+                thread.start();
+                threads.add(thread);
+            }
+            start.countDown();
+            for (Thread thread : threads) thread.join();
+            await("close", (e) -> e.getInt("id") == id);
+            Thread.sleep(100);
+            int closes = 0;
+            synchronized (events) {
+                for (int i = 0; i < events.size(); i++) {
+                    if (events.get(i)[0].equals("close") && payloads.get(i).getInt("id") == id) closes++;
+                }
+            }
+            expect(closes == 1, "the socket reported close " + closes + " times");
+        });
+
+        check("a second close of the server does nothing, and the first lets its accept thread go", () -> {
+            listenOnFreePort(module, 2);
+            TcpSocketServer server = (TcpSocketServer) socketMap(module).get(2);
+            module.close(2);
+            await("close", (e) -> e.getInt("id") == 2);
+            expect(terminated(serverExecutor(server)), "the accept thread is still there");
+            long until = System.currentTimeMillis() + 2000;
+            while (socketMap(module).containsKey(2) && System.currentTimeMillis() < until) Thread.sleep(10);
+            expect(!socketMap(module).containsKey(2), "the server is still in the map");
+            // As JavaScript closes again after an accept error; a throw on the module's thread
+            // would end the process (see the handler above).
+            module.close(2);
+            Thread.sleep(300);
         });
 
         module.close(1);
@@ -172,6 +241,37 @@ public final class TcpModuleCheck {
         Field field = TcpSocketModule.class.getDeclaredField("socketMap");
         field.setAccessible(true);
         return (Map<Integer, TcpSocket>) field.get(module);
+    }
+
+    /** Starts server `id` on a free loopback port; returns the port once it listens. */
+    private static int listenOnFreePort(TcpSocketModule module, int id) throws Exception {
+        int port;
+        try (ServerSocket probe = new ServerSocket(0)) {
+            port = probe.getLocalPort();
+        }
+        WritableMap options = Arguments.createMap();
+        options.putInt("port", port);
+        options.putString("host", "127.0.0.1");
+        module.listen(id, options);
+        await("listening", (e) -> e.getInt("id") == id);
+        return port;
+    }
+
+    private static TcpEventListener eventListener(TcpSocketModule module) throws Exception {
+        Field field = TcpSocketModule.class.getDeclaredField("tcpEvtListener");
+        field.setAccessible(true);
+        return (TcpEventListener) field.get(module);
+    }
+
+    /** Whether the executor has ended, within 2 s. */
+    private static boolean terminated(ExecutorService executor) throws InterruptedException {
+        return executor.awaitTermination(2, java.util.concurrent.TimeUnit.SECONDS);
+    }
+
+    private static ExecutorService serverExecutor(TcpSocketServer server) throws Exception {
+        Field field = TcpSocketServer.class.getDeclaredField("listenExecutor");
+        field.setAccessible(true);
+        return (ExecutorService) field.get(server);
     }
 
     private static ExecutorService executor(TcpSocketClient socket, String name) throws Exception {

@@ -1,6 +1,6 @@
 package com.facebook.react.bridge;
 
-public final class StubMap extends java.util.LinkedHashMap<String, Object> implements WritableMap {
+public class StubMap extends java.util.LinkedHashMap<String, Object> implements WritableMap {
   public boolean hasKey(String name) { return containsKey(name); }
   public String getString(String name) { return (String) get(name); }
   public int getInt(String name) { return ((Number) get(name)).intValue(); }

@@ -1,0 +1,7 @@
+package com.facebook.react.views.scroll;
+
+public class ScrollEvent extends com.facebook.react.uimanager.events.Event<ScrollEvent> {
+  private ScrollEvent() { super(-1, -1); }
+  public static ScrollEvent obtain(int viewTag, ScrollEventType type, int x, int y, float xVelocity, float yVelocity, int contentWidth, int contentHeight, int width, int height) { return new ScrollEvent(); }
+  public String getEventName() { return "topScroll"; }
+}
