@@ -103,13 +103,16 @@ describeOnV1('a phone whose native modules fail', () => {
   }, 600_000);
 
   it('with the keystore failing otherwise: the start fails and keeps the session for a retry', async () => {
-    const report = await restart(
-      'startFails',
-      { faults: { keystoreError: 'Keystore operation failed' } },
-      [
-        "❌ 存储密钥读取失败：Call to function 'ExpoSecureStore.getValueWithKeyAsync' has been rejected.",
-      ],
-    );
+    // An expected key-store failure is a warning: nothing reaches ExceptionsManager.
+    const report = await restart('startFails', {
+      faults: { keystoreError: 'Keystore operation failed' },
+    });
+    expect(report.logs).toContainEqual({
+      level: 'warn',
+      line: expect.stringContaining(
+        "初始化失败：storage key cannot be read: Call to function 'ExpoSecureStore.getValueWithKeyAsync' has been rejected.",
+      ),
+    });
     expect(report.snapshots['start failed']).toContain('初始化失败，请重启应用');
     expect(report.secureStore).toEqual(disk.secureStore);
     expect(report.asyncStorage['zorbel:token']).toBe(disk.asyncStorage['zorbel:token']);
