@@ -41,7 +41,16 @@ const wipe = () => {
 };
 
 const sessionDeps: SessionEndDeps = {
-  session: { clearUserInfo: () => record('clearUserInfo') },
+  session: {
+    clearUserInfo: () => {
+      record('clearUserInfo');
+      // The removals reach the disk a moment later.
+      return Promise.resolve().then(() => {
+        record('user removed on the disk');
+        return true;
+      });
+    },
+  },
   storage: {
     setString: (key) => {
       record(`mark ${key}`);
@@ -228,11 +237,13 @@ describe('"退出"', () => {
       [
         // Something on screen while the workspace waits for its wipe.
         'loading 退出中...',
+        // A process killed from here on starts signed out: the wipe waits for the disk.
+        'clearUserInfo',
+        'user removed on the disk',
         'mark pageStorageUnwiped',
         'wipe',
         // The workspace, which the wipe needs for the page's storage, goes only after it.
         'wipe ended',
-        'clearUserInfo',
         'storage.clear',
         'dismiss 退出中...',
         'replaceAll Splash',
@@ -248,8 +259,18 @@ describe('"退出"', () => {
       wipeHangs = true;
       const shown = open('signOut');
       fireEvent.press(screen.getByText('退出'));
+      // Until the wipe starts: the dialog closes, and the credentials' removal lands.
+      for (let step = 0; step < 100 && !calls.some(({ call }) => call === 'wipe'); step++) {
+        await act(async () => jest.advanceTimersByTime(10));
+      }
       await act(async () => jest.advanceTimersByTime(WIPE_WAIT_MS - 1));
-      const waiting = ['loading 退出中...', 'mark pageStorageUnwiped', 'wipe'];
+      const waiting = [
+        'loading 退出中...',
+        'clearUserInfo',
+        'user removed on the disk',
+        'mark pageStorageUnwiped',
+        'wipe',
+      ];
       expect(calls.map(({ call }) => call)).toEqual(waiting);
       // A second tap on the editor's link while the wipe runs starts nothing.
       const again = open('signOut');
@@ -260,7 +281,6 @@ describe('"退出"', () => {
       await expect(shown).resolves.toBeUndefined();
       expect(calls.map(({ call }) => call)).toEqual([
         ...waiting,
-        'clearUserInfo',
         // The wipe did not finish: its mark outlives the clear.
         'storage.clear keeping pageStorageUnwiped',
         'dismiss 退出中...',
@@ -281,10 +301,11 @@ describe('"确认" in the deletion dialog', () => {
       expected: [
         'post /api/user/logout',
         'loading 注销中...',
+        'clearUserInfo',
+        'user removed on the disk',
         'mark pageStorageUnwiped',
         'wipe',
         'wipe ended',
-        'clearUserInfo',
         'storage.clear',
         'dismiss 注销中...',
         'replaceAll Splash',
