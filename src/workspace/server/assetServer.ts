@@ -7,6 +7,7 @@ import { EMPTY_BODY, type HttpRequest, type HttpResponse } from './httpHead';
 import { DEFAULT_HTTP_LIMITS, ServerBounds, type HttpLimits } from './serverBounds';
 import { IPV4_LOOPBACK, listenOnLoopback } from './loopbackListener';
 import { withScriptInHtml } from '../pageDocument';
+import { storageClearingAnswer } from './storageClearingAnswer';
 
 export const LOOPBACK_ADDRESS = IPV4_LOOPBACK;
 
@@ -30,12 +31,17 @@ export interface AssetServerDeps {
 
 export type AssetServerState = 'new' | 'started' | 'failed';
 
-/** Answers one request from the package assets; a missing asset is an empty 200 answer. */
+/**
+ * Answers one request from the package assets; a missing asset is an empty 200 answer. The
+ * storage-clearing page is the one answer that is not an asset.
+ */
 export async function handleAssetRequest(
   request: HttpRequest,
   settings: DocumentSettings,
   reader: AssetReader,
 ): Promise<HttpResponse> {
+  const clearing = storageClearingAnswer(request.target);
+  if (clearing !== undefined) return clearing;
   const resolved = resolveAssetRequest(request.target, settings);
   if (resolved.kind === 'refused') {
     log.warn(`❌ 拒绝读取资源：${resolved.assetName}（${resolved.reason}）`);
