@@ -52,10 +52,6 @@ const sessionDeps: SessionEndDeps = {
     },
   },
   storage: {
-    setString: (key) => {
-      record(`mark ${key}`);
-      return Promise.resolve(true);
-    },
     clear: (keep = []) => {
       record(keep.length === 0 ? 'storage.clear' : `storage.clear keeping ${keep.join()}`);
       return Promise.resolve();
@@ -240,11 +236,11 @@ describe('"退出"', () => {
         // A process killed from here on starts signed out: the wipe waits for the disk.
         'clearUserInfo',
         'user removed on the disk',
-        'mark pageStorageUnwiped',
         'wipe',
         // The workspace, which the wipe needs for the page's storage, goes only after it.
         'wipe ended',
-        'storage.clear',
+        // Whose data each port's page storage may hold outlives the clear.
+        'storage.clear keeping pageStorageOwners',
         'dismiss 退出中...',
         'replaceAll Splash',
         'notice 退出登录成功',
@@ -264,13 +260,7 @@ describe('"退出"', () => {
         await act(async () => jest.advanceTimersByTime(10));
       }
       await act(async () => jest.advanceTimersByTime(WIPE_WAIT_MS - 1));
-      const waiting = [
-        'loading 退出中...',
-        'clearUserInfo',
-        'user removed on the disk',
-        'mark pageStorageUnwiped',
-        'wipe',
-      ];
+      const waiting = ['loading 退出中...', 'clearUserInfo', 'user removed on the disk', 'wipe'];
       expect(calls.map(({ call }) => call)).toEqual(waiting);
       // A second tap on the editor's link while the wipe runs starts nothing.
       const again = open('signOut');
@@ -281,8 +271,7 @@ describe('"退出"', () => {
       await expect(shown).resolves.toBeUndefined();
       expect(calls.map(({ call }) => call)).toEqual([
         ...waiting,
-        // The wipe did not finish: its mark outlives the clear.
-        'storage.clear keeping pageStorageUnwiped',
+        'storage.clear keeping pageStorageOwners',
         'dismiss 退出中...',
         'replaceAll Splash',
         'notice 退出登录成功',
@@ -303,10 +292,9 @@ describe('"确认" in the deletion dialog', () => {
         'loading 注销中...',
         'clearUserInfo',
         'user removed on the disk',
-        'mark pageStorageUnwiped',
         'wipe',
         'wipe ended',
-        'storage.clear',
+        'storage.clear keeping pageStorageOwners',
         'dismiss 注销中...',
         'replaceAll Splash',
         'notice 注销账号成功',

@@ -66,6 +66,8 @@ function startOn(
   return harness;
 }
 
+const PORT = 62035;
+
 const lastPage = (harness: Harness) => harness.navigator.pages.at(-1)?.name;
 
 it('a sign-out killed after any of its writes never resumes the user, nor hands on their drafts', async () => {
@@ -80,14 +82,15 @@ it('a sign-out killed after any of its writes never resumes the user, nor hands 
   );
   const userA = first.services.session.getUserInfo()?.userId;
   expect(userA).toBeDefined();
-  // The workspace opened for A, and A's editor kept a draft through the bridge.
-  claimEditorData(first.services.storage, first.services.session).recordOwner();
+  // The workspace opened for A on the editor's port, and A's editor kept a draft.
+  const editorA = claimEditorData(first.services.storage, first.services.session);
+  expect(await editorA.ownerRecorded).toBe(true);
+  const claimA = editorA.claimPageStorage(PORT);
+  if (claimA.kind !== 'clear') throw new Error('a fresh phone clears the page storage first');
+  expect(await claimA.recorded).toBe(true);
+  expect(await claimA.cleared()).toBe(true);
   expect(await first.services.storage.setString('flutter_zorbel_poster_draft', 'A 的草稿')).toBe(
     true,
-  );
-  await eventually(
-    () => first.services.storage.getString('editorOwner'),
-    (owner) => owner !== '',
   );
 
   // The sign-out, with a wipe that takes as long as a page's clearing does.
@@ -120,8 +123,21 @@ it('a sign-out killed after any of its writes never resumes the user, nor hands 
       (name) => name === 'WorkspaceHost',
     );
     expect(next.services.session.getUserInfo()?.userId).not.toBe(userA);
-    claimEditorData(next.services.storage, next.services.session);
+    const editorB = claimEditorData(next.services.storage, next.services.session);
     expect(next.services.storage.getString('flutter_zorbel_poster_draft')).toBe('');
+    expect(editorB.claimPageStorage(PORT).kind).toBe('clear');
+
+    // A, signing in again on the same disk instead, finds the page storage still theirs.
+    const again = startOn(createMemoryBacking(new Map(snapshot)), keys);
+    await runStartupChain(again.services);
+    await quickSignIn(again.services);
+    await eventually(
+      () => lastPage(again),
+      (name) => name === 'WorkspaceHost',
+    );
+    expect(again.services.session.getUserInfo()?.userId).toBe(userA);
+    const editorAgain = claimEditorData(again.services.storage, again.services.session);
+    expect(editorAgain.claimPageStorage(PORT).kind).toBe('keep');
   }
   expect({ states: disk.snapshots.length, resumed }).toEqual({
     states: disk.snapshots.length,
