@@ -20,6 +20,7 @@ import {
 } from '../src/platform/storageClearingPage';
 import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
 import { launchChromium } from '../tools/chromium';
+import { captureLog } from '../tools/logCapture';
 import { freePort } from '../tools/net';
 
 jest.setTimeout(60_000);
@@ -63,6 +64,8 @@ let port: number;
 const on = (host: string, at = '/index.html') => `http://${host}:${port}${at}`;
 
 beforeAll(async () => {
+  // The server logs every request; kept out of the test output.
+  captureLog();
   browser = await launchChromium();
   folder = await mkdtemp(path.join(os.tmpdir(), 'zorbel-clearing-'));
   await writeFile(path.join(folder, 'index.html'), EDITOR_PAGE);
