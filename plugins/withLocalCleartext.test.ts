@@ -6,6 +6,7 @@ import {
   setNetworkSecurityConfig,
   uniqueHosts,
 } from './withLocalCleartext';
+import { EDITOR_LOOPBACK_HOSTS } from '../src/platform/storageClearingPage';
 import { parseManifest } from './testing/parseManifest';
 
 interface ParsedConfig {
@@ -88,4 +89,9 @@ describe('setNetworkSecurityConfig', () => {
     expect(application.$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
     expect(application.$).not.toHaveProperty('android:usesCleartextTraffic');
   });
+});
+
+it('lets cleartext through to exactly the hosts whose page storage the clearing page clears', () => {
+  // A host added here would be an origin the editor's page could have and the app never clears.
+  expect([...LOOPBACK_HOSTS].sort()).toEqual([...EDITOR_LOOPBACK_HOSTS].sort());
 });

@@ -15,7 +15,7 @@ import { NoticeBar } from '../src/ui/noticeBar';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeExportFiles } from '../src/platform/node/exportFiles';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
-import { STORAGE_CLEARING_PRELUDE } from '../src/platform/pageStorageScript';
+import { storageClearingUrl } from '../src/platform/storageClearingPage';
 import type { WebViewController } from '../src/platform/webView';
 import { StorageService } from '../src/store/storageService';
 import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
@@ -350,10 +350,18 @@ describe('another user on the same device', () => {
     };
   })()`;
 
+  const profile = (userId: number, createTime: number) => ({
+    getUserInfo: () => UserInfo.fromJson({ userId, nick: '用户', createTime }),
+  });
+
   /** User 7 saves a draft; then the account `userId` made at `createTime` opens the workspace. */
   async function after7SavedADraft(userId: number, createTime = 1700) {
-    await storage.setString('editorOwner', '7@1700');
-    const first = await openWired(`${editorOrigin}/index.html`);
+    const editorUrl = `${editorOrigin}/index.html`;
+    const port = servers[0]?.port ?? 0;
+    // 7's workspace opened on this port before: 7 owns its page storage.
+    const seven = claimEditorData(storage, profile(7, 1700)).claimPageStorage(port);
+    if (seven.kind === 'clear') await seven.cleared();
+    const first = await openWired(editorUrl);
     await first.page.evaluate('window.zorbelEditor.ready');
     await first.page.fill('#headline', '七号的草稿');
     await first.page.click('#save');
@@ -363,12 +371,13 @@ describe('another user on the same device', () => {
     );
     await first.page.close();
 
-    const data = claimEditorData(storage, {
-      getUserInfo: () => UserInfo.fromJson({ userId, nick: '用户', createTime }),
-    });
-    const next = await openWired(`${editorOrigin}/index.html`, {
-      before: data.clearPageStorage ? STORAGE_CLEARING_PRELUDE : undefined,
-    });
+    const claim = claimEditorData(storage, profile(userId, createTime)).claimPageStorage(port);
+    if (claim.kind === 'clear') expect(await claim.recorded).toBe(true);
+    // The web view starts at the clearing page, which goes on to the editor once all is gone.
+    const next = await openWired(
+      claim.kind === 'clear' ? (storageClearingUrl(editorUrl) ?? editorUrl) : editorUrl,
+    );
+    await next.page.waitForURL(editorUrl);
     return (await next.page.evaluate(editorState)) as {
       headline: string;
       localDraft: string | null;

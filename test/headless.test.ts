@@ -164,11 +164,12 @@ describeOnV1('the headless device', () => {
     expect(report.snapshots['quick sign-in']).toEqual(
       expect.arrayContaining(['手机号登录', '一键登录', '我已阅读并同意']),
     );
-    // The workspace: the page from the app's own loopback server, which is listening.
+    // The workspace: the page from the app's own loopback server, which is listening. Nobody is
+    // known to own the port's page storage on a new phone: the clearing page comes first.
     const webView = viewOf(report.tree, 'workspace-web-view');
     expect(webView?.view).toBe('RNCWebView');
     expect(webView?.props.newSource).toEqual({
-      uri: 'http://localhost:62035/index.html',
+      uri: 'http://localhost:62035/__zorbel/clear-storage.html?to=%2Findex.html',
       method: 'GET',
     });
     expect(called(report, 'TcpSockets', 'listen').map((call) => call.args[1])).toEqual([

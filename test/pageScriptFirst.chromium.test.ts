@@ -1,7 +1,7 @@
 /**
  * The page script from the asset server itself, in real Chromium: a page's very first inline
- * script already finds the bridge and a cleared storage, as no web view injection can promise on
- * Android (it starts once the page's scripts may have run). The web view's own, later injection
+ * script already finds the bridge, as no web view injection can promise on Android (it starts
+ * once the page's scripts may have run), and, reached through the clearing page, a cleared storage. The web view's own, later injection
  * of the same script changes nothing.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -13,6 +13,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
+import { storageClearingUrl } from '../src/platform/storageClearingPage';
 import { EditorPageScript } from '../src/workspace/editorPageScript';
 import { parseWebViewReport } from '../src/workspace/webViewVersion';
 import { launchChromium } from '../tools/chromium';
@@ -61,7 +62,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  editorScript.storageCleared();
   posted = [];
   context = await browser.newContext();
   // The native object exists from the document's start; nothing else is injected here.
@@ -98,15 +98,19 @@ it('the first inline script finds the bridge, and the page reports its engine on
   expect(reports[0]?.major).toBe(Number(browser.version().split('.')[0]));
 });
 
-it("while the previous user's data is being cleared, the first script finds the storage empty", async () => {
+it("reached through the clearing page, the first script finds the previous user's storage gone", async () => {
   const first = await open();
   expect(first.seen.draft).toBeNull();
   await first.page.close();
-  // Another user's draft is in the origin's storage now.
-  editorScript.clearStorageUntilLoaded();
-  const { page, seen } = await open();
-  expect(seen.draft).toBeNull();
-  // The late injection of the same script keeps what the new user's page has stored meanwhile.
+  // Another user's draft is in the origin's storage now; the web view starts at the clearing page.
+  const page = await context.newPage();
+  await page.goto(storageClearingUrl(`${origin}/index.html`) ?? '');
+  await page.waitForURL(`${origin}/index.html`);
+  const seen = await page.evaluate(
+    () => (window as unknown as { seen: { bridge: string; draft: string | null } }).seen,
+  );
+  expect(seen).toEqual({ bridge: 'function', draft: null });
+  // The web view's late injection of the page script changes nothing of what the page stored.
   await injectLate(page);
   expect(await page.evaluate(() => localStorage.getItem('draft'))).toBe('mine');
 });

@@ -111,12 +111,16 @@ describe('the end of a session', () => {
   });
 
   it.each([
-    { name: 'no answer from the page', script: 'no answer' as const, clears: true },
-    { name: 'the page gone', script: { kind: 'gone' } as const, clears: true },
-    { name: 'the page confirming', script: { kind: 'done' } as const, clears: false },
+    { name: 'no answer from the page', script: 'no answer' as const },
+    { name: 'the page gone', script: { kind: 'gone' } as const },
+    { name: 'the page confirming', script: { kind: 'done' } as const },
   ])(
-    'a sign-out wipe with $name: the next user’s editor clears the page storage first: $clears',
-    async ({ script, clears }) => {
+    'a sign-out wipe with $name: the next user’s editor clears the page storage first',
+    async ({ script }) => {
+      const { storage, session } = harness.services;
+      // The signed-out user's editor ran on the primary port.
+      const own = claimEditorData(storage, session).claimPageStorage(62035);
+      if (own.kind === 'clear') await own.cleared();
       const page: WorkspacePageHandle = {
         controller: {
           canGoBack: () => false,
@@ -132,7 +136,6 @@ describe('the end of a session', () => {
       const cookies = { clearAll: async () => true, flush: async () => undefined };
       await signOut(() => wipeWebData(page, cookies, 50), harness.services);
       expect(harness.navigator.pages.at(-1)).toEqual({ name: 'Splash' });
-      const { storage, session } = harness.services;
       expect(storage.getString('editorOwner')).toBe('');
 
       // Somebody else signs in on this device.
@@ -145,9 +148,8 @@ describe('the end of a session', () => {
       );
       await onWorkspace();
       const data = claimEditorData(storage, session);
-      expect(data.clearPageStorage).toBe(clears);
-      data.recordOwner();
-      expect(storage.getString('pageStorageUnwiped')).toBe('');
+      expect(data.claimPageStorage(62035).kind).toBe('clear');
+      expect(data.claimPageStorage(8080).kind).toBe('clear');
     },
   );
 

@@ -229,6 +229,8 @@ export async function editorFrame(page: Page, timeout = 30_000): Promise<Frame> 
     const frame = await (await element.elementHandle())?.contentFrame();
     if (frame !== undefined && frame !== null && frame.url().startsWith('http')) {
       await frame.locator('#poster').waitFor({ state: 'visible', timeout });
+      // The poster is drawn as the document is parsed; the editor's script may still be loading.
+      await frame.waitForFunction(() => 'zorbelEditor' in window, undefined, { timeout });
       await frame.evaluate(
         () =>
           (window as unknown as { zorbelEditor: { ready: Promise<unknown> } }).zorbelEditor.ready,

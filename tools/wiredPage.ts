@@ -7,18 +7,21 @@ import type { WorkspaceBridge } from '../src/workspace/workspaceSeams';
 /**
  * Wires a Chromium page to a bridge as the workspace web view does: the page script runs before
  * the page's own scripts, its messages reach `onMessage` with the posting frame's origin, and the
- * controller runs scripts in the page. `extraScript` is injected after the page script.
+ * controller runs scripts in the page. `extraScript` is injected after the page script. A message
+ * `first` takes (it returns true) goes no further, as the web view keeps its own messages.
  */
 export async function wirePageToBridge(
   page: Page,
   bridge: WorkspaceBridge,
   extraScript = '',
+  first: (data: string, origin: string) => boolean = () => false,
 ): Promise<WebViewController> {
   // Scripts waited for, as the device's web view keeps them: by the token they report under.
   const waiting = new Map<string, (outcome: PageScriptOutcome) => void>();
   let nextToken = 1;
   await page.exposeBinding('__zorbelPost', (source, data: string) => {
     const origin = new URL(source.frame.url()).origin;
+    if (first(data, origin)) return;
     const done = origin === originPart(page.url()) ? scriptDoneIn(data) : undefined;
     const resolve = done && waiting.get(done.token);
     if (done && resolve) {

@@ -41,12 +41,17 @@ const wipe = () => {
 };
 
 const sessionDeps: SessionEndDeps = {
-  session: { clearUserInfo: () => record('clearUserInfo') },
-  storage: {
-    setString: (key) => {
-      record(`mark ${key}`);
-      return Promise.resolve(true);
+  session: {
+    clearUserInfo: () => {
+      record('clearUserInfo');
+      // The removals reach the disk a moment later.
+      return Promise.resolve().then(() => {
+        record('user removed on the disk');
+        return true;
+      });
     },
+  },
+  storage: {
     clear: (keep = []) => {
       record(keep.length === 0 ? 'storage.clear' : `storage.clear keeping ${keep.join()}`);
       return Promise.resolve();
@@ -228,12 +233,14 @@ describe('"退出"', () => {
       [
         // Something on screen while the workspace waits for its wipe.
         'loading 退出中...',
-        'mark pageStorageUnwiped',
+        // A process killed from here on starts signed out: the wipe waits for the disk.
+        'clearUserInfo',
+        'user removed on the disk',
         'wipe',
         // The workspace, which the wipe needs for the page's storage, goes only after it.
         'wipe ended',
-        'clearUserInfo',
-        'storage.clear',
+        // Whose data each port's page storage may hold outlives the clear.
+        'storage.clear keeping pageStorageOwners',
         'dismiss 退出中...',
         'replaceAll Splash',
         'notice 退出登录成功',
@@ -248,8 +255,12 @@ describe('"退出"', () => {
       wipeHangs = true;
       const shown = open('signOut');
       fireEvent.press(screen.getByText('退出'));
+      // Until the wipe starts: the dialog closes, and the credentials' removal lands.
+      for (let step = 0; step < 100 && !calls.some(({ call }) => call === 'wipe'); step++) {
+        await act(async () => jest.advanceTimersByTime(10));
+      }
       await act(async () => jest.advanceTimersByTime(WIPE_WAIT_MS - 1));
-      const waiting = ['loading 退出中...', 'mark pageStorageUnwiped', 'wipe'];
+      const waiting = ['loading 退出中...', 'clearUserInfo', 'user removed on the disk', 'wipe'];
       expect(calls.map(({ call }) => call)).toEqual(waiting);
       // A second tap on the editor's link while the wipe runs starts nothing.
       const again = open('signOut');
@@ -260,9 +271,7 @@ describe('"退出"', () => {
       await expect(shown).resolves.toBeUndefined();
       expect(calls.map(({ call }) => call)).toEqual([
         ...waiting,
-        'clearUserInfo',
-        // The wipe did not finish: its mark outlives the clear.
-        'storage.clear keeping pageStorageUnwiped',
+        'storage.clear keeping pageStorageOwners',
         'dismiss 退出中...',
         'replaceAll Splash',
         'notice 退出登录成功',
@@ -281,11 +290,11 @@ describe('"确认" in the deletion dialog', () => {
       expected: [
         'post /api/user/logout',
         'loading 注销中...',
-        'mark pageStorageUnwiped',
+        'clearUserInfo',
+        'user removed on the disk',
         'wipe',
         'wipe ended',
-        'clearUserInfo',
-        'storage.clear',
+        'storage.clear keeping pageStorageOwners',
         'dismiss 注销中...',
         'replaceAll Splash',
         'notice 注销账号成功',

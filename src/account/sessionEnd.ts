@@ -26,7 +26,7 @@ export const DELETING = '注销中...';
 
 export interface SessionEndDeps {
   readonly session: Pick<UserStorageManager, 'clearUserInfo'>;
-  readonly storage: Pick<StorageService, 'clear' | 'setString'>;
+  readonly storage: Pick<StorageService, 'clear'>;
   readonly navigator: Pick<Navigator, 'replaceAll'>;
   readonly notices: Pick<NoticeBar, 'show'>;
   readonly overlay: Pick<LoadingOverlay, 'loading' | 'dismissLoading'>;
@@ -51,11 +51,13 @@ async function once(deps: SessionEndDeps, work: () => Promise<void>): Promise<vo
 }
 
 /**
- * Forgets everything of the session and starts over at a new splash page. The workspace stays
- * until its wipe has ended (or the wait runs out): the wipe needs the page to clear its storage,
- * and the page goes with the workspace. The store is cleared after it, so nothing the page writes
- * meanwhile survives. Until the wipe has finished, a mark that the store's clear keeps says the
- * page's storage may still hold this user's data; the next workspace then clears it first.
+ * Forgets everything of the session and starts over at a new splash page. The credentials go
+ * first, and nothing else starts until their removal is on the disk: a process killed from then on
+ * (the wipe can take seconds) starts signed out. The workspace stays until its wipe has ended (or
+ * the wait runs out): the wipe needs the page to clear its storage, and the page goes with the
+ * workspace. The store is cleared after it, so nothing the page writes meanwhile survives; the
+ * record of whose data each port's page storage may hold stays, and the next user's workspace
+ * clears what is not theirs before the editor runs.
  */
 async function endSession(
   wipe: WipeAction,
@@ -63,14 +65,13 @@ async function endSession(
   texts: { readonly waiting: string; readonly done: string },
 ): Promise<void> {
   deps.overlay.loading(texts.waiting);
-  // Set before the wipe starts, so a process killed meanwhile leaves it too.
-  void deps.storage.setString(StorageKeys.pageStorageUnwiped, '1');
+  if (!(await deps.session.clearUserInfo())) log.warn('❌ 用户信息未能从存储中删除');
   const outcome = await waitAtMost(wipe(), WIPE_WAIT_MS);
-  const finished = outcome !== 'timedOut' && outcome.kind === 'complete';
-  if (!finished) log.warn('❌ 页面存储未确认清除，下次打开工作区前先清除');
-  deps.session.clearUserInfo();
+  if (outcome === 'timedOut' || outcome.kind !== 'complete') {
+    log.warn('❌ 页面存储未确认清除，下一位用户打开工作区前先清除');
+  }
   // Every key goes, the editor's own and the first-run flag too; reads see it at once.
-  void deps.storage.clear(finished ? [] : [StorageKeys.pageStorageUnwiped]);
+  void deps.storage.clear([StorageKeys.pageStorageOwners]);
   deps.overlay.dismissLoading(texts.waiting);
   deps.navigator.replaceAll({ name: 'Splash' });
   deps.notices.show(texts.done);

@@ -49,7 +49,7 @@ export interface StartupDeps {
 /** A stored session that cannot be used any more: forgotten, and the user signs in anew. */
 function expireSession({ session, navigator, notices }: StartupDeps, why: string): void {
   log.warn(`自动登录失败：${why}`);
-  session.clearUserInfo();
+  void session.clearUserInfo();
   navigator.replaceAll({ name: 'QuickSignIn' });
   notices.show(SESSION_EXPIRED);
 }

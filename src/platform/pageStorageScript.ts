@@ -3,7 +3,8 @@
 /**
  * Clears the page's local and session storage, then deletes the origin's IndexedDB databases and
  * Cache Storage. Run in the page's own script world as a function body; the Promise it returns
- * settles once the databases and caches are gone.
+ * settles once the databases and caches are gone. The sign-out's wipe runs it in the page being
+ * shown; what the next user's editor may find is decided elsewhere (`storageClearingPage.ts`).
  */
 export const STORAGE_CLEARING_SCRIPT = [
   '        // 清除 LocalStorage',
@@ -34,24 +35,4 @@ export const STORAGE_CLEARING_SCRIPT = [
   '            })',
   '          : Promise.resolve();',
   '        return Promise.all([databases, caches]);',
-].join('\n');
-
-/**
- * The same clearing, run as a page's very first script, before the page's own: local and session
- * storage are empty when they start, and the IndexedDB and Cache Storage deletes are issued as
- * soon as the origin's list of them is known (the editor opens its database only on demand, after
- * that). It never throws, so the scripts injected after it still run. It clears once per document:
- * the asset server puts it at the top and the web view injects it again, later, when the page
- * may already have stored what it keeps.
- */
-export const STORAGE_CLEARING_PRELUDE = [
-  '(function () {',
-  '  if (window.__zorbelStorageCleared) return;',
-  '  try {',
-  "    Object.defineProperty(window, '__zorbelStorageCleared', { value: true });",
-  '    Promise.resolve((function () {',
-  STORAGE_CLEARING_SCRIPT,
-  '    })()).catch(function () {});',
-  '  } catch (error) {}',
-  '})();',
 ].join('\n');

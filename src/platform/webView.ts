@@ -58,12 +58,16 @@ export interface WorkspaceWebViewProps {
   /** Runs in every page before its own scripts. */
   readonly scriptBeforeContentLoaded?: string;
   /**
-   * The first page load (only that one) starts with the origin's page storage cleared, before any
-   * of the page's scripts read it. Read when the view is made.
+   * Before `url` is loaded at all, the page storage of every loopback origin of its port is
+   * cleared by the clearing page (`storageClearingPage.ts`), which loads `url` only once every
+   * delete has finished: no script of the page runs on storage another user left. Read when the
+   * view is made.
    */
   readonly clearStorageFirst?: boolean;
-  /** Called once when that clearing has run, in a page of the view's own origin. */
+  /** Called once when that clearing has confirmed, just before `url` loads. */
   readonly onStorageCleared?: () => void;
+  /** Called once when that clearing failed; `url` is not loaded then. */
+  readonly onStorageClearFailed?: (reason: string) => void;
   /** Address patterns the view loads itself; others go to the interceptor and never to other apps. */
   readonly originWhitelist?: readonly string[];
 }

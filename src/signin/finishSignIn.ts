@@ -20,11 +20,11 @@ export async function finishSignIn(result: SignInResult, deps: FinishSignInDeps)
   if (result.userVo === undefined) throw new Error('sign-in result carries no user');
   // A session the next start could not find is no sign-in: it fails here, visibly.
   if (!(await session.saveUserInfo(result.userVo, result.userTokenVo?.token))) {
-    session.clearUserInfo();
+    void session.clearUserInfo();
     throw new Error('the session could not be stored');
   }
   const outcome = await autoSignIn(deps);
   if (outcome.kind === 'signedIn') return;
-  session.clearUserInfo();
+  void session.clearUserInfo();
   throw new Error(`automatic sign-in after sign-in: ${outcome.kind}`);
 }

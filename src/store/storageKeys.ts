@@ -15,14 +15,21 @@ export const StorageKeys = {
   token: 'token',
   appleUserInfo: 'appleUserInfo',
   /**
-   * Who the editor data on this device (bridge keys and page storage) belongs to: the user id
-   * with the account's creation time, which a backend that reissues ids does not reissue.
+   * Who the editor's bridge keys on this device belong to: the user id with whatever else of the
+   * account the profile carries for life (creation time, IM id), as JSON.
    */
   editorOwner: 'editorOwner',
   /**
-   * Set while the page's own storage may still hold a signed-out user's data: from the start of
-   * a sign-out until its wipe has finished. It survives the store's clear, and the next workspace
-   * clears the page's storage before the editor runs.
+   * Whose data the page's own storage (local and session storage, IndexedDB, Cache Storage) may
+   * hold, per port the editor is served from, covering both loopback spellings of that port: the
+   * owner, and whether a clearing for them was started but never confirmed. A port without an
+   * entry may hold anybody's. It survives the store's clear; the workspace clears a port's
+   * storage before the editor runs there for anybody but its owner.
+   */
+  pageStorageOwners: 'pageStorageOwners',
+  /**
+   * Written by earlier versions while a sign-out's wipe had not finished; read as "the page
+   * storage of every port may hold anybody's" and removed.
    */
   pageStorageUnwiped: 'pageStorageUnwiped',
 } as const;

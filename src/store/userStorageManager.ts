@@ -97,16 +97,19 @@ export class UserStorageManager {
     return this.getUserInfo() !== undefined || this.getAppleUserInfo() !== undefined;
   }
 
-  clearUserInfo(): void {
-    for (const key of [
+  /**
+   * Forgets the signed-in user, the records that make a start resume them first. Reads see it at
+   * once; the promise tells whether every removal also reached the disk.
+   */
+  clearUserInfo(): Promise<boolean> {
+    const removals = [
       CommonName.userInfo,
+      StorageKeys.appleUserInfo,
       CommonName.token,
       CommonName.userId,
-      StorageKeys.appleUserInfo,
-    ]) {
-      void this.storage.remove(key);
-    }
+    ].map((key) => this.storage.remove(key));
     this.cached = undefined;
     log('清除用户信息成功');
+    return Promise.all(removals).then((results) => results.every(Boolean));
   }
 }

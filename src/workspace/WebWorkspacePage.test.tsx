@@ -13,10 +13,10 @@ import type { LoadingOverlay } from '../ui/loadingOverlay';
 import type { AppNavigator, PageParams } from '../ui/navigation';
 import { UserInfo } from '../net/records';
 import type { AssetReader } from '../platform/assetReader';
-import { STORAGE_CLEARING_PRELUDE } from '../platform/pageStorageScript';
 import type { NavigationRequest } from '../platform/webView';
 import type { LocalServerManager } from './server/localServerManager';
-import { WebWorkspacePage } from './WebWorkspacePage';
+import { claimEditorData, editorOwnerText } from './editorOwner';
+import { PAGE_STORAGE_NOT_CLEARED, WebWorkspacePage } from './WebWorkspacePage';
 import type { WorkspacePageHandle } from './wipeWebData';
 import type { WorkspaceBridge } from './workspaceSeams';
 import { WEBVIEW_OUTDATED_NOTICE, WEBVIEW_REPORT_SCRIPT } from './webViewVersion';
@@ -68,6 +68,12 @@ beforeEach(async () => {
   // The start-up chain opens the store, and a sign-in comes before any way into the workspace.
   await services.storage.init();
   await services.session.saveUserInfo(SIGNED_IN);
+  // The signed-in user's own page storage on both ports, as after a first opening.
+  const data = claimEditorData(services.storage, services.session);
+  for (const port of [62035, 8080]) {
+    const claim = data.claimPageStorage(port);
+    if (claim.kind === 'clear') await claim.cleared();
+  }
   manager = services.server;
   overlay = services.overlay;
   navigator = services.navigator;
@@ -406,16 +412,34 @@ it('asks the link policy before each navigation, handing it a live view of the c
 
 describe("the previous user's editor data", () => {
   const CALL_ID = 'ab'.repeat(16);
+  const EDITOR = 'http://localhost:62035/index.html';
+  const CLEARING = 'http://localhost:62035/__zorbel/clear-storage.html?to=%2Findex.html';
+  const cleared = (ok = true) =>
+    JSON.stringify({
+      type: 'zorbel-storage-cleared',
+      ok,
+      detail: ok ? [] : 'deleteDatabase failed',
+    });
 
-  /** User 42 opens the workspace on a device whose editor data `owner` left. */
-  async function openAs42(owner: string) {
-    await services.storage.setString('editorOwner', owner);
+  /** What the store records for the page storage of port 62035. */
+  const portEntry = () => JSON.parse(services.storage.getString('pageStorageOwners'))['62035'];
+
+  /** User 42 opens the workspace on a device whose editor data `owner` left on port 62035. */
+  async function openAs42(owner: object | null, swap: Partial<AppServices> = {}) {
+    const recorded = editorOwnerText(owner as never);
+    await services.storage.setString('editorOwner', recorded);
+    await services.storage.setString(
+      'pageStorageOwners',
+      JSON.stringify({ '62035': { owner }, '8080': { owner: { userId: 42 } } }),
+    );
     await services.storage.setString('flutter_zorbel_draft', '上一位用户的草稿');
-    await services.session.saveUserInfo(SIGNED_IN);
     await manager.start();
-    renderPage();
+    renderPage(swap);
     await act(async () => undefined);
-    // What the editor's first read through the bridge gets.
+  }
+
+  /** What the editor's first read through the bridge gets. */
+  async function firstRead() {
     await act(async () =>
       webViewProps().onMessage?.(
         nativeEvent({
@@ -433,71 +457,126 @@ describe("the previous user's editor data", () => {
     return injected.map(String).find((script) => script.includes(CALL_ID));
   }
 
-  it('another user: the bridge keys are gone and the first load clears the page storage first', async () => {
-    const settled = await openAs42('7@1600');
-    expect(settled).toContain(`"${CALL_ID}", true, "null"`);
-    expect(services.storage.getString('flutter_zorbel_draft')).toBe('');
+  it('another user: the bridge keys are gone and the web view starts at the clearing page', async () => {
+    await openAs42({ userId: 7, createTime: 1600 });
+    expect(await firstRead()).toContain(`"${CALL_ID}", true, "null"`);
     expect(logLines).toContain('📊 编辑器数据属于其他用户，已清除');
-
-    const pageScript = `${services.createBridge().pageScript}\n${WEBVIEW_REPORT_SCRIPT}`;
-    expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe(
-      `${STORAGE_CLEARING_PRELUDE}\n${pageScript}`,
-    );
-    // The server's copy at the top of each document clears too, until the first load is done.
-    expect(services.editorScript.text()).toBe(`${STORAGE_CLEARING_PRELUDE}\n${pageScript}`);
-    expect(services.storage.getString('editorOwner')).toBe('7@1600');
-
-    await act(async () =>
-      webViewProps().onLoad?.(nativeEvent({ url: 'http://localhost:62035/index.html' })),
-    );
-    expect(services.storage.getString('editorOwner')).toBe('42@1700');
-    // Later loads (a reload, the editor's own navigations) keep what the new user stores.
-    expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe(pageScript);
-    expect(services.editorScript.text()).toBe(pageScript);
-  });
-
-  it('a failed first load clears again on the next one', async () => {
-    await openAs42('7@1600');
-    act(() =>
-      webViewProps().onError?.({
-        preventDefault: () => undefined,
-        nativeEvent: { url: 'http://localhost:62035/index.html', code: -6, description: 'x' },
-      } as never),
-    );
-    act(() =>
-      webViewProps().onLoadEnd?.(nativeEvent({ url: 'http://localhost:62035/index.html' })),
-    );
-    expect(services.storage.getString('editorOwner')).toBe('7@1600');
-    expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toContain(
-      STORAGE_CLEARING_PRELUDE,
-    );
-    expect(services.editorScript.text()).toContain(STORAGE_CLEARING_PRELUDE);
-  });
-
-  it.each([
-    { name: 'the same user', owner: '42@1700' },
-    { name: 'no owner recorded', owner: '' },
-  ])('$name keeps the drafts and the page storage', async ({ owner }) => {
-    const settled = await openAs42(owner);
-    expect(settled).toContain(`"${CALL_ID}", true, "\\"上一位用户的草稿\\""`);
+    expect(webViewProps().source).toEqual({ uri: CLEARING, method: 'GET' });
+    // The editor's own page gets only the page script: nothing clears there.
     expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toBe(
       `${services.createBridge().pageScript}\n${WEBVIEW_REPORT_SCRIPT}`,
     );
-    expect(services.editorScript.text()).not.toContain(STORAGE_CLEARING_PRELUDE);
-    expect(services.storage.getString('editorOwner')).toBe('42@1700');
+    expect(services.editorScript.text()).not.toContain('clear');
+    // Recorded before the clearing starts: a kill from here on clears again.
+    expect(portEntry()).toEqual({ owner: { userId: 42, createTime: 1700 }, clearing: true });
+
+    // The clearing page's steps are no links of the editor's.
+    const ask = (url: string) =>
+      webViewProps().onShouldStartLoadWithRequest?.({ url, isTopFrame: true } as never);
+    expect(
+      ask('http://127.0.0.1:62035/__zorbel/clear-storage.html?home=localhost&to=%2Findex.html'),
+    ).toBe(true);
+    expect(logLines.some((line) => line.startsWith('点击了链接'))).toBe(false);
+
+    // It reports from the port's other spelling, then goes on to the editor by itself.
+    await act(async () =>
+      webViewProps().onMessage?.(nativeEvent({ data: cleared(), url: 'http://127.0.0.1:62035/x' })),
+    );
+    await act(async () => undefined);
+    expect(portEntry()).toEqual({ owner: { userId: 42, createTime: 1700 } });
+    expect(webViewProps().source).toEqual({ uri: CLEARING, method: 'GET' });
+  });
+
+  it('a report from elsewhere does not count, and later ones go to the bridge', async () => {
+    const toBridge: string[] = [];
+    await openAs42(
+      { userId: 7 },
+      {
+        createBridge: () => ({
+          pageScript: '',
+          register: () => undefined,
+          onMessage: (message) => void toBridge.push(message.origin),
+          teardown: () => undefined,
+        }),
+      },
+    );
+    await act(async () =>
+      webViewProps().onMessage?.(nativeEvent({ data: cleared(), url: 'http://localhost:9999/' })),
+    );
+    expect(portEntry().clearing).toBe(true);
+    await act(async () =>
+      webViewProps().onMessage?.(nativeEvent({ data: cleared(), url: 'http://localhost:62035/' })),
+    );
+    expect(portEntry().clearing).toBeUndefined();
+    // Once reported, a second report is an ordinary message of the page.
+    await act(async () =>
+      webViewProps().onMessage?.(nativeEvent({ data: cleared(), url: 'http://localhost:62035/' })),
+    );
+    expect(toBridge).toEqual(['http://localhost:9999/', 'http://localhost:62035/']);
+  });
+
+  it('a clearing that fails keeps the editor out; the retry clears again', async () => {
+    await openAs42({ userId: 7 });
+    await act(async () =>
+      webViewProps().onMessage?.(
+        nativeEvent({ data: cleared(false), url: 'http://localhost:62035/' }),
+      ),
+    );
+    screen.getByText(PAGE_STORAGE_NOT_CLEARED);
+    expect(screen.queryByTestId('workspace-web-view')).toBeNull();
+    expect(logLines).toContain('❌ 页面存储清除失败，编辑器不会打开：deleteDatabase failed');
+    fireEvent.press(screen.getByTestId('workspace-reload'));
+    await act(async () => undefined);
+    expect(webViewProps().source).toEqual({ uri: CLEARING, method: 'GET' });
+    expect(portEntry().clearing).toBe(true);
+  });
+
+  it('a web view made again after the clearing keeps what the new user stored', async () => {
+    await openAs42({ userId: 7 });
+    await act(async () =>
+      webViewProps().onMessage?.(nativeEvent({ data: cleared(), url: 'http://localhost:62035/' })),
+    );
+    // The server stops and starts again: the page draws a new web view.
+    await act(async () => manager.stop());
+    await act(async () => void (await manager.start()));
+    await act(async () => undefined);
+    expect(webViewProps().source).toEqual({ uri: EDITOR, method: 'GET' });
+  });
+
+  it.each([
+    { name: 'the same user', owner: { userId: 42, createTime: 1700 } },
+    { name: 'the same user, known by id alone before', owner: { userId: 42 } },
+  ])('$name keeps the drafts and the page storage', async ({ owner }) => {
+    await openAs42(owner);
+    expect(await firstRead()).toContain(`"${CALL_ID}", true, "\\"上一位用户的草稿\\""`);
+    expect(webViewProps().source).toEqual({ uri: EDITOR, method: 'GET' });
+    await act(async () => undefined);
+    expect(portEntry()).toEqual({ owner: { userId: 42, createTime: 1700 } });
   });
 
   it.each([
     {
       name: 'the same id on an account created anew (a backend that reissued it)',
-      owner: '42@1600',
+      owner: { userId: 42, createTime: 1600 },
     },
-    { name: 'an owner recorded by id alone', owner: '42' },
+    { name: 'nobody who could be told apart', owner: null },
   ])('$name: the drafts go and the page storage is cleared first', async ({ owner }) => {
-    const settled = await openAs42(owner);
-    expect(settled).toContain(`"${CALL_ID}", true, "null"`);
-    expect(webViewProps().injectedJavaScriptBeforeContentLoaded).toContain(
-      STORAGE_CLEARING_PRELUDE,
+    await openAs42(owner);
+    expect(await firstRead()).toContain(`"${CALL_ID}", true, "null"`);
+    expect(webViewProps().source).toEqual({ uri: CLEARING, method: 'GET' });
+  });
+
+  it('the fallback port has an owner of its own', async () => {
+    tcp.taken.add(62035);
+    await services.storage.setString(
+      'pageStorageOwners',
+      JSON.stringify({ '62035': { owner: { userId: 42 } }, '8080': { owner: { userId: 7 } } }),
     );
+    renderPage();
+    await screen.findByTestId('workspace-web-view');
+    expect(webViewProps().source).toEqual({
+      uri: 'http://localhost:8080/__zorbel/clear-storage.html?to=%2Findex.html',
+      method: 'GET',
+    });
   });
 });

@@ -16,7 +16,7 @@ import type {
   WebViewController,
 } from '../platform/webView';
 import { originOf } from './bridge/origin';
-import { claimEditorData } from './editorOwner';
+import { claimEditorData, type EditorData, type PageStorageClaim } from './editorOwner';
 import type { LocalServerManager } from './server/localServerManager';
 import type { WorkspaceContext, WorkspaceServices } from './workspaceSeams';
 import {
@@ -30,6 +30,20 @@ import { COLORS } from '../core/theme';
 
 export const SERVER_START_FAILED = '本地服务器启动失败';
 export const PAGE_LOADING = '加载中...';
+/** The editor does not open: its page storage could not be cleared, or that not be recorded. */
+export const PAGE_STORAGE_NOT_CLEARED = '编辑器数据清除失败，请重试';
+
+/** The page storage claimed on a port, and whether the editor may load there yet. */
+interface PortClaim {
+  readonly port: number;
+  readonly claim: PageStorageClaim;
+  readonly ready: boolean;
+}
+
+function claimPort(editorData: EditorData, port: number): PortClaim {
+  const claim = editorData.claimPageStorage(port);
+  return { port, claim, ready: claim.kind === 'keep' };
+}
 
 /** Makes sure the local server runs; the error text to show, or undefined when it runs. */
 export async function ensureServerRunning(
@@ -50,13 +64,21 @@ export async function ensureServerRunning(
 /** The editor full-screen, served by the local server, with its bridge and link policy. */
 export function WebWorkspacePage() {
   const services = useServices<WorkspaceServices>();
-  const { server: manager, editorScript, createBridge, linkPolicy, overlay, notices } = services;
-  // Decided before the web view exists, so the editor never reads another user's data.
-  const [editorData] = useState(() => {
-    const claimed = claimEditorData(services.storage, services.session);
-    if (claimed.clearPageStorage) editorScript.clearStorageUntilLoaded();
-    return claimed;
-  });
+  const { server: manager, createBridge, linkPolicy, overlay, notices } = services;
+  // Decided before the web view exists, so the editor never reads another user's data: the
+  // bridge keys at once, the page storage per port once the server has one.
+  const [editorData] = useState(() => claimEditorData(services.storage, services.session));
+  const [firstClaim] = useState<PortClaim | undefined>(() =>
+    manager.isRunning ? claimPort(editorData, manager.port) : undefined,
+  );
+  const [portClaim, setPortClaim] = useState(firstClaim);
+  // The same, for callbacks: a port is claimed once per page.
+  const latestClaim = useRef(firstClaim);
+  const changeClaim = useCallback((next: PortClaim | undefined) => {
+    latestClaim.current = next;
+    setPortClaim(next);
+  }, []);
+  const [storageProblem, setStorageProblem] = useState<string | undefined>(undefined);
   const webViewReported = useRef(false);
   const [bridge] = useState(createBridge);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
@@ -72,11 +94,44 @@ export function WebWorkspacePage() {
   const scale = useScale();
 
   const running = useObservable(manager.running);
+  const claimedHere = running && portClaim?.port === manager.port;
+  const editorMayLoad = claimedHere && portClaim?.ready === true;
 
+  // A clearing starts only once its record is on the disk.
+  useEffect(() => {
+    if (portClaim === undefined || portClaim.ready || portClaim.claim.kind !== 'clear') return;
+    let live = true;
+    void portClaim.claim.recorded.then((recorded) => {
+      if (!live) return;
+      if (recorded) changeClaim({ ...portClaim, ready: true });
+      else setStorageProblem(PAGE_STORAGE_NOT_CLEARED);
+    });
+    return () => {
+      live = false;
+    };
+  }, [portClaim, changeClaim]);
+
+  // Once the server runs, its port's page storage is claimed, once per port and page.
   const ensureServer = useCallback(
-    () => ensureServerRunning(manager).then(setErrorMessage),
-    [manager],
+    () =>
+      ensureServerRunning(manager).then((error) => {
+        setErrorMessage(error);
+        if (error !== undefined || !manager.isRunning) return;
+        if (latestClaim.current?.port !== manager.port) {
+          changeClaim(claimPort(editorData, manager.port));
+        }
+      }),
+    [manager, editorData, changeClaim],
   );
+
+  // After a failed clearing (or its record), the retry claims the port again: clearing again.
+  const retry = useCallback(() => {
+    if (storageProblem !== undefined) {
+      changeClaim(undefined);
+      setStorageProblem(undefined);
+    }
+    void ensureServer();
+  }, [ensureServer, storageProblem, changeClaim]);
 
   useEffect(() => {
     void ensureServer();
@@ -148,9 +203,13 @@ export function WebWorkspacePage() {
   }, []);
 
   const onStorageCleared = useCallback(() => {
-    editorScript.storageCleared();
-    editorData.recordOwner();
-  }, [editorScript, editorData]);
+    if (portClaim?.claim.kind !== 'clear') return;
+    void portClaim.claim.cleared();
+    // A web view made again later (after an error view) keeps what this user's editor stored.
+    changeClaim({ port: portClaim.port, claim: { kind: 'keep' }, ready: true });
+  }, [portClaim, changeClaim]);
+
+  const onStorageClearFailed = useCallback(() => setStorageProblem(PAGE_STORAGE_NOT_CLEARED), []);
 
   const onMessage = useCallback(
     (message: WebMessage) => {
@@ -174,7 +233,8 @@ export function WebWorkspacePage() {
     [linkPolicy, pageHandle],
   );
 
-  switch (workspaceView(running, errorMessage)) {
+  const shownError = storageProblem ?? errorMessage;
+  switch (workspaceView(running && editorMayLoad, errorMessage, storageProblem)) {
     case 'webView':
       return (
         <View style={styles.fill}>
@@ -190,8 +250,9 @@ export function WebWorkspacePage() {
             originWhitelist={linkPolicy.originWhitelist}
             onMessage={onMessage}
             scriptBeforeContentLoaded={`${bridge.pageScript}\n${WEBVIEW_REPORT_SCRIPT}`}
-            clearStorageFirst={editorData.clearPageStorage}
+            clearStorageFirst={portClaim?.claim.kind === 'clear'}
             onStorageCleared={onStorageCleared}
+            onStorageClearFailed={onStorageClearFailed}
           />
           {dialogLayer}
         </View>
@@ -208,13 +269,13 @@ export function WebWorkspacePage() {
           <MaterialIcons name="error" size={48} color={COLORS.errorRed} />
           <View style={{ height: scale.h(16) }} />
           <Text style={{ color: COLORS.errorRed, fontSize: scale.sp(14), textAlign: 'center' }}>
-            {errorMessage}
+            {shownError}
           </Text>
           <View style={{ height: scale.h(24) }} />
           <Pressable
             testID="workspace-reload"
             accessibilityRole="button"
-            onPress={() => void ensureServer()}
+            onPress={retry}
             style={({ pressed }) => [styles.raised, pressed && styles.raisedPressed]}
           >
             <Text style={styles.raisedLabel}>重新加载服务</Text>

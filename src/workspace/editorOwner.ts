@@ -1,3 +1,4 @@
+import { jsonObjectIn } from '../core/json';
 import { log } from '../core/log';
 import type { UserInfo } from '../net/records';
 import { pageStorageKeys, StorageKeys } from '../store/storageKeys';
@@ -5,108 +6,229 @@ import type { StorageService } from '../store/storageService';
 import type { UserStorageManager } from '../store/userStorageManager';
 
 /**
- * What to do with the editor's data when the workspace opens: `keep` it as it is, keep it and
- * `record` the user as its owner, or `clear` it because it may belong to somebody else.
+ * Who a signed-in profile is, as far as the editor's data can be bound to it: the user id, and
+ * what else the profile carries that an account keeps for life and that a backend reissuing the
+ * id would not hand out again: the creation time and the IM id. A profile without them is known
+ * by its id alone.
  */
-export type EditorOwnerDecision = 'keep' | 'record' | 'clear';
+export interface OwnerIdentity {
+  readonly userId: number;
+  readonly createTime?: number;
+  readonly imId?: string;
+}
 
-/** Recorded after clearing for a user who cannot be told apart: it matches nobody. */
-export const UNIDENTIFIED_OWNER = '?';
+export const NO_CREATE_TIME_LOG = '📊 用户资料没有创建时间，编辑器数据只按用户ID归属';
 
-/**
- * Who the signed-in profile is, as far as an owner can be bound to it: the user id together with
- * the account's creation time. A backend that restarts without its users reissues ids, but the
- * account made under a reissued id is created anew. Undefined when either is missing.
- */
-export function editorOwnerOf(user: Pick<UserInfo, 'userId' | 'createTime'> | undefined) {
-  if (user?.userId === undefined || user.createTime === undefined) return undefined;
-  return `${user.userId}@${user.createTime}`;
+/** The owner a profile makes; undefined for a profile without a user id, which nobody matches. */
+export function ownerIdentityOf(
+  user: Pick<UserInfo, 'userId' | 'createTime' | 'imId'> | undefined,
+): OwnerIdentity | undefined {
+  if (user?.userId === undefined) return undefined;
+  return {
+    userId: user.userId,
+    ...(user.createTime !== undefined && { createTime: user.createTime }),
+    ...(user.imId !== undefined && user.imId !== '' && { imId: user.imId }),
+  };
 }
 
 /**
- * `owner` is the recorded owner ("" when none is), `identity` the signed-in user's
- * (`editorOwnerOf`). Data nobody owns (a fresh install, a store cleared at sign-out) has nothing
- * to protect. A user who cannot be told apart gets an editor of their own each time, so nothing
- * moves to or from them.
+ * Whether data recorded for `owner` is the signed-in `user`'s: the same id, and nothing that both
+ * carry differs. A field one of them lacks tells nothing, so an account whose profile gains or
+ * loses a field stays its own owner.
  */
-export function editorOwnerDecision(
-  owner: string,
-  identity: string | undefined,
-): EditorOwnerDecision {
-  if (identity === undefined) return 'clear';
-  if (owner === '') return 'record';
-  return owner === identity ? 'keep' : 'clear';
+export function isSameOwner(owner: OwnerIdentity, user: OwnerIdentity): boolean {
+  const differ = <T>(a: T | undefined, b: T | undefined) =>
+    a !== undefined && b !== undefined && a !== b;
+  return (
+    owner.userId === user.userId &&
+    !differ(owner.createTime, user.createTime) &&
+    !differ(owner.imId, user.imId)
+  );
 }
+
+/** A recorded owner: an identity, or `null` for a profile nobody can be matched with. */
+type RecordedOwner = OwnerIdentity | null;
+
+function identityFrom(value: unknown): OwnerIdentity | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { userId, createTime, imId } = value as Record<string, unknown>;
+  if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) return undefined;
+  if (createTime !== undefined && typeof createTime !== 'number') return undefined;
+  if (imId !== undefined && typeof imId !== 'string') return undefined;
+  return ownerIdentityOf({
+    userId,
+    createTime: createTime as number | undefined,
+    imId: imId as string | undefined,
+  });
+}
+
+/**
+ * The owner recorded under `editorOwner`: undefined when none is, `null` for one nobody matches
+ * (and for text nobody can read). Earlier versions wrote "<id>@<createTime>" and "?".
+ */
+export function parseEditorOwner(text: string): RecordedOwner | undefined {
+  if (text === '') return undefined;
+  const earlier = /^(\d{1,15})@(-?\d{1,16})$/.exec(text);
+  if (earlier) return { userId: Number(earlier[1]), createTime: Number(earlier[2]) };
+  return identityFrom(jsonObjectIn(text)) ?? null;
+}
+
+export function editorOwnerText(owner: RecordedOwner): string {
+  return JSON.stringify(owner);
+}
+
+const owns = (owner: RecordedOwner | undefined, user: OwnerIdentity | undefined) =>
+  owner !== undefined && owner !== null && user !== undefined && isSameOwner(owner, user);
+
+/** What the page storage of the editor's origins on one port needs before the editor runs. */
+export type PageStorageClaim =
+  /** Nothing: it holds the signed-in user's data, or none. */
+  | { readonly kind: 'keep' }
+  /**
+   * It may hold somebody else's: it must be cleared before any editor script runs there.
+   * `recorded` tells whether the record of the clearing reached the disk, which must come first
+   * (the editor must not run otherwise); `cleared` records the user as the owner once the clearing
+   * has confirmed, and tells whether that reached the disk.
+   */
+  | {
+      readonly kind: 'clear';
+      readonly recorded: Promise<boolean>;
+      readonly cleared: () => Promise<boolean>;
+    };
 
 /** The editor's data as the workspace sees it when it opens. */
 export interface EditorData {
-  /** Whether the page's own storage must be cleared before the editor's first load reads it. */
-  readonly clearPageStorage: boolean;
-  /**
-   * Records the signed-in user as the owner (once the removed keys are gone from the disk too)
-   * and drops the mark of an unfinished wipe; called when the page storage has been cleared.
-   */
-  readonly recordOwner: () => void;
+  /** Whether the signed-in user is recorded as the bridge keys' owner on the disk. */
+  readonly ownerRecorded: Promise<boolean>;
+  /** Claims the page storage of the editor's origins on `port` for the signed-in user. */
+  claimPageStorage(port: number): PageStorageClaim;
 }
-
-const NOTHING_TO_RECORD = (): void => undefined;
 
 type Storage = Pick<StorageService, 'getString' | 'setString' | 'getKeys' | 'remove'>;
 
+/** One port's entry: whose data its origins may hold, and whether a clearing is unconfirmed. */
+interface PortEntry {
+  readonly owner: RecordedOwner;
+  readonly clearing: boolean;
+}
+
+function readPageStorageOwners(storage: Storage): Map<string, PortEntry> {
+  const entries = new Map<string, PortEntry>();
+  const stored = jsonObjectIn(storage.getString(StorageKeys.pageStorageOwners)) ?? {};
+  for (const [port, value] of Object.entries(stored)) {
+    if (!/^\d{1,5}$/.test(port) || typeof value !== 'object' || value === null) continue;
+    const { owner, clearing } = value as Record<string, unknown>;
+    // Unreadable entries are left out: their ports may hold anybody's.
+    const recorded = owner === null ? null : identityFrom(owner);
+    if (recorded === undefined || (clearing !== undefined && typeof clearing !== 'boolean')) {
+      continue;
+    }
+    entries.set(port, { owner: recorded, clearing: clearing === true });
+  }
+  return entries;
+}
+
+function writePageStorageOwners(
+  storage: Storage,
+  entries: ReadonlyMap<string, PortEntry>,
+): Promise<boolean> {
+  const stored: Record<string, object> = {};
+  for (const [port, { owner, clearing }] of entries) {
+    stored[port] = clearing ? { owner, clearing } : { owner };
+  }
+  return storage.setString(StorageKeys.pageStorageOwners, JSON.stringify(stored));
+}
+
+/** Changes one port's entry, over what the store holds now. */
+function setPortEntry(storage: Storage, port: number, entry: PortEntry): Promise<boolean> {
+  const entries = readPageStorageOwners(storage);
+  entries.set(String(port), entry);
+  return writePageStorageOwners(storage, entries);
+}
+
 /**
- * Makes sure the editor opens on no other user's data: the bridge keys of another owner are
- * removed at once (reads see it before the page exists), and the caller clears the page storage
- * on the first load and then records the new owner. Until then the old owner stays recorded, so a
- * workspace closed before its first load clears again next time. A sign-out whose wipe did not
- * finish left a mark: the page storage is cleared then too, whoever signs in.
+ * Decides, before the editor runs, what of the editor's data the signed-in user may see. The
+ * bridge keys of another owner are removed at once (reads see it before the page exists), and the
+ * user is recorded as their owner once the removals are on the disk. The page storage is claimed
+ * per port, as each port is a set of origins of its own; see `claimPageStorage`.
  */
 export function claimEditorData(
   storage: Storage,
   session: Pick<UserStorageManager, 'getUserInfo'>,
 ): EditorData {
-  const identity = editorOwnerOf(session.getUserInfo());
-  const unwiped = storage.getString(StorageKeys.pageStorageUnwiped) !== '';
-  if (unwiped) log.warn('📊 上次退出时页面存储未清除完，打开前先清除');
-  const record = (): void => {
-    void storage.setString(StorageKeys.editorOwner, identity ?? UNIDENTIFIED_OWNER);
-  };
-  const afterPageCleared = (recordNow: () => void) => () => {
-    recordNow();
-    if (unwiped) void storage.remove(StorageKeys.pageStorageUnwiped);
-  };
-  switch (editorOwnerDecision(storage.getString(StorageKeys.editorOwner), identity)) {
-    case 'keep':
-      return unwiped
-        ? { clearPageStorage: true, recordOwner: afterPageCleared(NOTHING_TO_RECORD) }
-        : { clearPageStorage: false, recordOwner: NOTHING_TO_RECORD };
-    case 'record':
-      record();
-      return unwiped
-        ? { clearPageStorage: true, recordOwner: afterPageCleared(NOTHING_TO_RECORD) }
-        : { clearPageStorage: false, recordOwner: NOTHING_TO_RECORD };
-    case 'clear':
-      return clearForNewOwner(storage, record, afterPageCleared);
+  const profile = session.getUserInfo();
+  const user = ownerIdentityOf(profile);
+  if (user !== undefined && user.createTime === undefined) log(NO_CREATE_TIME_LOG);
+  if (storage.getString(StorageKeys.pageStorageUnwiped) !== '') {
+    // An earlier version's mark: every port's page storage may hold anybody's.
+    log.warn('📊 上次退出时页面存储未清除完，打开前先清除');
+    void storage.setString(StorageKeys.pageStorageOwners, '{}');
+    void storage.remove(StorageKeys.pageStorageUnwiped);
   }
+  return {
+    ownerRecorded: claimBridgeKeys(storage, user),
+    claimPageStorage: (port) => claimPageStorage(storage, user, port),
+  };
 }
 
-function clearForNewOwner(
-  storage: Storage,
-  record: () => void,
-  afterPageCleared: (recordNow: () => void) => () => void,
-): EditorData {
+function claimBridgeKeys(storage: Storage, user: OwnerIdentity | undefined): Promise<boolean> {
+  const owner = parseEditorOwner(storage.getString(StorageKeys.editorOwner));
+  const record = () => storage.setString(StorageKeys.editorOwner, editorOwnerText(user ?? null));
+  // Keys nobody is recorded for were left by nobody else: the store is cleared whole at every
+  // sign-out, owner and keys in one, and the owner is recorded before the editor can write.
+  if (owner === undefined && user !== undefined) return record();
+  if (owns(owner, user)) {
+    // The same account, known by more now: the fuller record tells a reissued id apart later.
+    return editorOwnerText(owner ?? null) === editorOwnerText(user ?? null)
+      ? Promise.resolve(true)
+      : record();
+  }
   const removals = pageStorageKeys(storage.getKeys()).map((key) => storage.remove(key));
-  log('📊 编辑器数据属于其他用户，已清除');
+  if (owner !== undefined) log('📊 编辑器数据属于其他用户，已清除');
   // A removal that did not reach the disk would bring the key back at the next start: the old
   // owner stays recorded then, so that start removes it again.
-  const allRemoved = Promise.all(removals).then((results) => results.every(Boolean));
+  return Promise.all(removals).then((results) => {
+    if (results.every(Boolean)) return record();
+    log.warn('❌ 编辑器数据未能从存储中删除，下次打开时再次清除');
+    return false;
+  });
+}
+
+/**
+ * The page storage of `port`'s origins is the user's to keep when the user is recorded as its
+ * owner with no clearing left unconfirmed. Anything else (another owner, none known, a profile
+ * nobody can be told apart by, an unconfirmed clearing) clears it first. The clearing is recorded
+ * before it starts, with the user as the owner to be, so a process killed at any moment leaves a
+ * record that clears again; only the confirmed clearing makes the user the owner.
+ */
+function claimPageStorage(
+  storage: Storage,
+  user: OwnerIdentity | undefined,
+  port: number,
+): PageStorageClaim {
+  const entry = readPageStorageOwners(storage).get(String(port));
+  if (entry !== undefined && !entry.clearing && owns(entry.owner, user)) {
+    if (editorOwnerText(entry.owner) !== editorOwnerText(user ?? null)) {
+      void setPortEntry(storage, port, { owner: user ?? null, clearing: false });
+    }
+    return { kind: 'keep' };
+  }
+  if (entry === undefined) log(`📊 端口 ${port} 的页面存储归属未知，编辑器运行前先清除`);
+  else if (entry.clearing) log.warn(`📊 端口 ${port} 的页面存储上次未确认清除，编辑器运行前先清除`);
+  else log(`📊 端口 ${port} 的页面存储属于其他用户，编辑器运行前先清除`);
+  const owner = user ?? null;
+  const recorded = setPortEntry(storage, port, { owner, clearing: true }).then((done) => {
+    if (!done) log.warn(`❌ 端口 ${port} 的页面存储归属未能保存，编辑器不会打开`);
+    return done;
+  });
   return {
-    clearPageStorage: true,
-    recordOwner: afterPageCleared(
-      () =>
-        void allRemoved.then((removed) => {
-          if (removed) record();
-          else log.warn('❌ 编辑器数据未能从存储中删除，下次打开时再次清除');
-        }),
-    ),
+    kind: 'clear',
+    recorded,
+    cleared: () =>
+      setPortEntry(storage, port, { owner, clearing: false }).then((done) => {
+        if (done) log(`📊 端口 ${port} 的页面存储已清除`);
+        else log.warn(`❌ 端口 ${port} 的页面存储归属未能保存，下次打开时再次清除`);
+        return done;
+      }),
   };
 }

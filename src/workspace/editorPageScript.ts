@@ -1,4 +1,3 @@
-import { STORAGE_CLEARING_PRELUDE } from '../platform/pageStorageScript';
 import { BRIDGE_PAGE_SCRIPT } from './bridge/pageScript';
 import { WEBVIEW_REPORT_SCRIPT } from './webViewVersion';
 
@@ -9,23 +8,11 @@ export const EDITOR_PAGE_SCRIPT = `${BRIDGE_PAGE_SCRIPT}\n${WEBVIEW_REPORT_SCRIP
  * The script the asset server puts at the top of every HTML document it serves. A web view's
  * own injection starts only once the page's scripts may already have run, so the server's copy is
  * the one the editor can rely on; the web view injects the same again, and each part does its
- * work once per document.
+ * work once per document. Another user's page storage is never cleared from here: the clearing
+ * page (`platform/storageClearingPage.ts`) has done that before the editor's page is loaded.
  */
 export class EditorPageScript {
-  private clearing = false;
-
   text(): string {
-    return this.clearing
-      ? `${STORAGE_CLEARING_PRELUDE}\n${EDITOR_PAGE_SCRIPT}`
-      : EDITOR_PAGE_SCRIPT;
-  }
-
-  /** From now until `storageCleared`, each document first clears the page's storage. */
-  clearStorageUntilLoaded(): void {
-    this.clearing = true;
-  }
-
-  storageCleared(): void {
-    this.clearing = false;
+    return EDITOR_PAGE_SCRIPT;
   }
 }

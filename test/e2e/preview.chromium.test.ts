@@ -306,7 +306,8 @@ test('sign-out returns to the consent dialog with the store cleared', async () =
 
   await byTestId('consent-dialog').waitFor({ timeout: 30_000 });
   expect(await byTestId('workspace-web-view').count()).toBe(0);
-  expect(await zorbelKeys()).toEqual([]);
+  // Only the record of whose page storage each port holds outlives the clear.
+  expect(await zorbelKeys()).toEqual(['zorbel:pageStorageOwners']);
 });
 
 /** Types a headline into the editor and saves it: a draft copy in localStorage and a version. */
@@ -400,7 +401,7 @@ test("a refused session's editor data goes before another user's editor can read
   await saveDraftAndVersion(frame, headline);
   const ownerA = await ownerInShell();
   // Stored typed, as the store keeps every value; A is the fresh backend's first user.
-  expect(ownerA).toMatch(/^s:10001@\d+$/);
+  expect(ownerA).toMatch(/^s:\{"userId":10001,"createTime":\d+,"imId":"zim_10001"\}$/);
   expect(await page.evaluate((key) => localStorage.getItem(key), DRAFT_KEY)).toContain(headline);
 
   // The backend is reset again and somebody else takes A's old id there first.

@@ -2,7 +2,12 @@ import { useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { STORAGE_CLEARING_PRELUDE } from '../pageStorageScript';
+import {
+  isStorageClearingStep,
+  logStorageClearingReport,
+  storageClearingReportIn,
+  storageClearingUrl,
+} from '../storageClearingPage';
 import type {
   PageScriptOutcome,
   WebViewController,
@@ -24,11 +29,13 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
   const waiting = usePendingScripts<string>();
   const nextToken = useRef(1);
   const { onCreated } = props;
-  // Until the first load has ended; later loads (a reload, the editor's own) keep their data.
-  const [clearing, setClearing] = useState(props.clearStorageFirst === true);
-  const beforeContent = clearing
-    ? `${STORAGE_CLEARING_PRELUDE}\n${props.scriptBeforeContentLoaded ?? ''}`
-    : props.scriptBeforeContentLoaded;
+  // The view starts at the clearing page when asked to, and keeps that source for its life: the
+  // clearing page goes on to the page itself, and a new source would load it a second time.
+  const [firstUrl] = useState(() =>
+    props.clearStorageFirst === true ? (storageClearingUrl(props.url) ?? props.url) : props.url,
+  );
+  // Until the clearing page has reported; its report counts only then.
+  const clearing = useRef(firstUrl !== props.url);
 
   const controller = useMemo<WebViewController>(
     () => ({
@@ -61,7 +68,7 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
     <WebView
       ref={ref}
       testID="workspace-web-view"
-      source={{ uri: props.url, method: 'GET' }}
+      source={{ uri: firstUrl, method: 'GET' }}
       style={{ flex: 1, backgroundColor: COLORS.white }}
       originWhitelist={props.originWhitelist ? [...props.originWhitelist] : undefined}
       javaScriptEnabled
@@ -83,7 +90,7 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
       sharedCookiesEnabled
       androidLayerType="hardware"
       webviewDebuggingEnabled={false}
-      injectedJavaScriptBeforeContentLoaded={beforeContent}
+      injectedJavaScriptBeforeContentLoaded={props.scriptBeforeContentLoaded}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
@@ -97,12 +104,6 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
         else props.onLoadStart(url);
       }}
       onLoadProgress={(event) => props.onProgress(Math.round(event.nativeEvent.progress * 100))}
-      onLoad={() => {
-        // Only a page that loaded ran the clearing; a failed load's error page did not.
-        if (!clearing) return;
-        setClearing(false);
-        props.onStorageCleared?.();
-      }}
       onLoadEnd={(event) => props.onLoadStop(event.nativeEvent.url)}
       onError={(event) => {
         // The platform's own page for the failed load stays, not the library's English screen.
@@ -114,10 +115,20 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
       onShouldStartLoadWithRequest={
         onShouldStartLoad &&
         ((request) =>
+          // The clearing page's own steps are the app's navigations, not the editor's links.
+          (clearing.current && isStorageClearingStep(request.url, props.url)) ||
           onShouldStartLoad({ url: request.url, isTopFrame: request.isTopFrame ?? true }))
       }
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
+        const report = clearing.current ? storageClearingReportIn(data, url, props.url) : undefined;
+        if (report !== undefined) {
+          clearing.current = false;
+          logStorageClearingReport(report);
+          if (report.ok) props.onStorageCleared?.();
+          else props.onStorageClearFailed?.(report.reason);
+          return;
+        }
         const done = originPart(url) === originPart(props.url) ? scriptDoneIn(data) : undefined;
         const resolve = done && waiting.current.get(done.token);
         if (done && resolve) {

@@ -10,7 +10,11 @@ import {
 import { Text, View } from 'react-native';
 
 import { log } from '../../core/log';
-import { STORAGE_CLEARING_SCRIPT } from '../pageStorageScript';
+import {
+  logStorageClearingReport,
+  storageClearingReportIn,
+  storageClearingUrl,
+} from '../storageClearingPage';
 import type {
   PageScriptOutcome,
   WebViewController,
@@ -62,8 +66,8 @@ const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-downloa
  * The workspace page in an iframe, for the browser preview. The page script is not injected from
  * here (a browser cannot reach into a cross-origin frame): the preview asset server puts it into
  * every document, and the two sides talk by postMessage. `scriptBeforeContentLoaded` and
- * `originWhitelist` therefore have no effect, `clearStorageFirst` clears once the page has
- * started, and load errors are never reported, as a frame gives no sign of them.
+ * `originWhitelist` therefore have no effect, and load errors are never reported, as a frame gives
+ * no sign of them. `clearStorageFirst` starts the frame at the clearing page, as on the device.
  */
 export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -81,10 +85,12 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
   const pageOrigin = useMemo(() => browserOrigin(props.url), [props.url]);
   const [originProblem, setOriginProblem] = useState<string | undefined>(undefined);
   const { onCreated } = props;
-  // Nothing can run in the frame before its own scripts: the first page is told to clear its
-  // storage as soon as it says hello, which its script does before the editor's first bridge
-  // call is answered (the shell's messages reach the page in order).
-  const clearPending = useRef(props.clearStorageFirst === true);
+  // The frame starts at the clearing page when asked to, which goes on to the page by itself.
+  const [firstUrl] = useState(() =>
+    props.clearStorageFirst === true ? (storageClearingUrl(props.url) ?? props.url) : props.url,
+  );
+  // Until the clearing page has reported (from whichever loopback spelling it ends on).
+  const clearing = useRef(firstUrl !== props.url);
 
   const post = useCallback(
     (message: object) => {
@@ -152,14 +158,24 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
 
   useEffect(() => {
     depth.current = 0;
-    startLoad(props.url);
-  }, [props.url, startLoad]);
+    startLoad(firstUrl);
+  }, [firstUrl, startLoad]);
 
   useEffect(() => {
     const onWindowMessage = (event: MessageEvent) => {
       const target = frame.current?.contentWindow;
-      if (!target || event.source !== target || event.origin !== pageOrigin) return;
-      if (typeof event.data !== 'string') return;
+      if (!target || event.source !== target || typeof event.data !== 'string') return;
+      const report = clearing.current
+        ? storageClearingReportIn(event.data, event.origin, latest.current.url)
+        : undefined;
+      if (report !== undefined) {
+        clearing.current = false;
+        logStorageClearingReport(report);
+        if (report.ok) latest.current.onStorageCleared?.();
+        else latest.current.onStorageClearFailed?.(report.reason);
+        return;
+      }
+      if (event.origin !== pageOrigin) return;
       const done = commandDoneIn(event.data);
       const resolve = done && waiting.current.get(done.id);
       if (done && resolve) {
@@ -172,13 +188,6 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
         const problem = untrustedShellText(window.location.origin, trusted);
         if (problem !== undefined) log.warn(`❌ ${problem}`);
         setOriginProblem(problem);
-        if (clearPending.current && problem === undefined) {
-          clearPending.current = false;
-          void controller.evaluateScriptAndWait(STORAGE_CLEARING_SCRIPT).then((outcome) => {
-            if (outcome.kind === 'done') latest.current.onStorageCleared?.();
-            else log.warn('❌ 编辑器页面存储未能清除');
-          });
-        }
         return;
       }
       const url = navigationRequestIn(event.data);
@@ -205,7 +214,7 @@ export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebVie
     <View testID="workspace-web-view" style={{ flex: 1, backgroundColor: COLORS.white }}>
       <iframe
         ref={frame}
-        src={props.url}
+        src={firstUrl}
         title="workspace"
         sandbox={FRAME_SANDBOX}
         style={FRAME_STYLE}

@@ -7,6 +7,7 @@ import { EMPTY_BODY, type HttpRequest, type HttpResponse } from './httpHead';
 import { DEFAULT_HTTP_LIMITS, ServerBounds, type HttpLimits } from './serverBounds';
 import { IPV4_LOOPBACK, listenOnLoopback } from './loopbackListener';
 import { isHtmlAsset, withScriptAtTop } from '../pageDocument';
+import { storageClearingAnswer } from './storageClearingAnswer';
 
 export const LOOPBACK_ADDRESS = IPV4_LOOPBACK;
 
@@ -32,7 +33,8 @@ export type AssetServerState = 'new' | 'started' | 'failed';
 
 /**
  * Answers one request from the package assets; a missing asset is an empty 200 answer. Every
- * HTML document, by the type it is served with, gets `pageScript` at its top.
+ * HTML document, by the type it is served with, gets `pageScript` at its top. The
+ * storage-clearing page is the one answer that is not an asset.
  */
 export async function handleAssetRequest(
   request: HttpRequest,
@@ -40,6 +42,8 @@ export async function handleAssetRequest(
   reader: AssetReader,
   pageScript?: () => string,
 ): Promise<HttpResponse> {
+  const clearing = storageClearingAnswer(request.target);
+  if (clearing !== undefined) return clearing;
   const resolved = resolveAssetRequest(request.target, settings);
   if (resolved.kind === 'refused') {
     log.warn(`❌ 拒绝读取资源：${resolved.assetName}（${resolved.reason}）`);
