@@ -1,15 +1,15 @@
 // Starts the development backend, the editor's asset server and the Expo dev server together.
 // The Expo dev server keeps the terminal (press w for the browser preview, a for Android); the
 // other two print with a prefix, and the backend's SMS codes are framed so they stand out.
-// Ctrl-C stops all of them; any of the three ending stops the others, and the run then ends
-// non-zero with a line naming the part that ended.
+// Ctrl-C (or Ctrl-D in Expo's terminal) stops all of them quietly, with status 0; any of the
+// three ending by itself stops the others, and the run then ends non-zero with a line naming it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 
 import { buildCjkFont, FONT_DIR } from './cjkFont';
 import { smsCodeNotice } from './lib/devOutput';
-import { PREVIEW_ADDRESS, startExpoDevServer } from './lib/expoDevServer';
+import { PREVIEW_ADDRESS, startExpoDevServer, USER_STOP_STATUS } from './lib/expoDevServer';
 import { endReport, exitStatus, runParts, type Part, type PartsRun } from './lib/parts';
 
 const root = path.resolve(__dirname, '..');
@@ -52,7 +52,13 @@ async function main(): Promise<void> {
       // The page script lets the editor reach the shell in a browser too.
       start: () => prefixed('assets', tsx, ['scripts/previewAssets.ts', '--preview']),
     },
-    { name: 'expo', alone: 'npm run expo', start: () => startExpoDevServer([]) },
+    {
+      name: 'expo',
+      alone: 'npm run expo',
+      // Expo reads Ctrl-C and Ctrl-D from the terminal itself: this script never sees a SIGINT.
+      userStopStatus: USER_STOP_STATUS,
+      start: () => startExpoDevServer([]),
+    },
   ];
   run = runParts(parts);
   const end = await run.ended;

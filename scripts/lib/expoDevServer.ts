@@ -50,16 +50,24 @@ export function startExpoDevServer(
 ): ChildProcess {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
   const quiet = path.join(__dirname, 'quietExpo.cjs');
+  const stopStatus = path.join(__dirname, 'expoStopStatus.cjs');
   const browser = browserSetting(process.env, process.platform, (command) => onPath(command));
   if (browser.BROWSER === 'none') {
     console.log('No desktop browser here: open the preview address below in a browser yourself.');
   }
-  return spawn(process.execPath, ['--require', quiet, cli, 'start', ...EXPO_START_FLAGS, ...args], {
-    cwd: ROOT,
-    stdio: ['inherit', stdio, stdio],
-    env: { ...process.env, ...browser },
-  });
+  return spawn(
+    process.execPath,
+    ['--require', quiet, '--require', stopStatus, cli, 'start', ...EXPO_START_FLAGS, ...args],
+    {
+      cwd: ROOT,
+      stdio: ['inherit', stdio, stdio],
+      env: { ...process.env, ...browser },
+    },
+  );
 }
+
+/** The status the CLI ends with when the user stopped it (Ctrl-C, Ctrl-D): expoStopStatus.cjs. */
+export const USER_STOP_STATUS = 130;
 
 /** Where the browser preview's shell is served: the Expo dev server on localhost. */
 export const PREVIEW_ADDRESS = 'http://localhost:8081';

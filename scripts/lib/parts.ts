@@ -7,6 +7,8 @@ export interface Part {
   readonly name: string;
   /** The command that runs this part on its own, e.g. `npm run backend`. */
   readonly alone: string;
+  /** The status it ends with when the user stopped it from its own keys (it owns the terminal). */
+  readonly userStopStatus?: number;
   start(): ChildProcess;
 }
 
@@ -59,7 +61,10 @@ export function runParts(parts: readonly Part[]): PartsRun {
         new Promise<void>((resolve) => {
           const done = (code: number | null, signal: NodeJS.Signals | null) => {
             if (first === undefined) {
-              first = { kind: 'ended', part: part.name, code, signal };
+              first =
+                code !== null && code === part.userStopStatus
+                  ? { kind: 'stopped' }
+                  : { kind: 'ended', part: part.name, code, signal };
               stopOthers();
             }
             resolve();
