@@ -672,9 +672,49 @@ test('the poster is drawn with real glyphs at first paint and for text far outsi
   ) as Record<string, string>;
   const needed = cjkSlices(unicodeJson)
     .filter((slice) => typed.some((c) => slice.codePoints.includes(c.codePointAt(0) ?? 0)))
-    .map(sliceFileName);
+    .map((slice) => sliceFileName(slice));
   expect(needed.length).toBeGreaterThan(0);
   expect(fontFiles).toEqual(expect.arrayContaining(needed));
+});
+
+test('emoji and Extension B characters draw in the poster, and a character no face has is named before export', async () => {
+  const frame = await oneTapSignIn();
+  // 𠝹 and 𡃁 are Extension B characters of Cantonese writing.
+  await frame.locator('#headline').fill('开业大吉🎉👍😀𠝹𡃁');
+  await fontsSettled(frame);
+  await assertRealGlyphs(page);
+  // The emoji come in colour: some pixel of 😀 drawn alone is far from grey.
+  const colourful = await frame.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const context = canvas.getContext('2d')!;
+    context.font = `48px ${getComputedStyle(document.body).fontFamily}`;
+    context.fillText('😀', 4, 52);
+    const data = context.getImageData(0, 0, 64, 64).data;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 80) return true;
+    }
+    return false;
+  });
+  expect(colourful).toBe(true);
+
+  // 𠀀 (U+20000) is in none of the preview's fonts: the export stops and names it.
+  await frame.locator('#headline').fill('开业𠀀大吉');
+  await fontsSettled(frame);
+  let downloaded = false;
+  page.on('download', () => (downloaded = true));
+  await frame.locator('#export-png').click();
+  const status = frame.locator('#status');
+  await status.waitFor({ state: 'visible' });
+  expect(await status.innerText()).toContain('没有可用的字形');
+  expect(await status.innerText()).toContain('𠀀');
+  expect(downloaded).toBe(false);
+  // The user may still export, boxes and all.
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await status.getByRole('button', { name: '仍然导出' }).click();
+  expect((await readFile(await (await download).path())).length).toBeGreaterThan(0);
 });
 
 test('a port held by another web server is not taken for the editor', async () => {
