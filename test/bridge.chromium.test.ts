@@ -25,12 +25,15 @@ import { UserInfo } from '../src/net/records';
 import { claimEditorData } from '../src/workspace/editorOwner';
 import { wipeWebData } from '../src/workspace/wipeWebData';
 import type { WorkspaceBridge } from '../src/workspace/workspaceSeams';
-import { launchChromium } from '../tools/chromium';
+import { findChromium, launchChromium } from '../tools/chromium';
 import { fakePermissions } from '../tools/fakePermissions';
 import { fakeDeviceInfo, SAMPLE_DEVICE } from '../tools/fakePlatform';
 import { captureLog } from '../tools/logCapture';
 import { eventually, freePort } from '../tools/net';
 import { wirePageToBridge } from '../tools/wiredPage';
+
+// Without Chromium the suite stops here, with that one message, before any hook runs.
+findChromium();
 
 jest.setTimeout(30_000);
 

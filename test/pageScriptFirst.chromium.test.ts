@@ -15,8 +15,11 @@ import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
 import { EditorPageScript } from '../src/workspace/editorPageScript';
 import { parseWebViewReport } from '../src/workspace/webViewVersion';
-import { launchChromium } from '../tools/chromium';
+import { findChromium, launchChromium } from '../tools/chromium';
 import { freePort } from '../tools/net';
+
+// Without Chromium the suite stops here, with that one message, before any hook runs.
+findChromium();
 
 jest.setTimeout(30_000);
 

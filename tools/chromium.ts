@@ -19,7 +19,7 @@ export function findChromium(): string {
       // Not this one.
     }
   }
-  throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH");
+  throw new Error('No Chromium found: apt-get install chromium (or set CHROMIUM_PATH)');
 }
 
 const SYSTEM_FONTS = '/etc/fonts/fonts.conf';

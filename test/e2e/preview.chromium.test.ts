@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { launchChromium } from '../../tools/chromium';
+import { findChromium, launchChromium } from '../../tools/chromium';
 import { captureLog } from '../../tools/logCapture';
 import { eventually } from '../../tools/net';
 import { previewPageScript } from '../../scripts/preview/bridgePageScript';
@@ -17,6 +17,9 @@ import { charactersInUse, cjkSlices, sliceFileName } from '../../scripts/cjkFont
 import { assertRealGlyphs } from '../../tools/glyphs';
 import { editorFrame, ROOT, runAll, settled, startPreviewStack } from '../../tools/previewStack';
 import type { PreviewStack } from '../../tools/previewStack';
+
+// Without Chromium the suite stops here, with that one message, before any hook runs.
+findChromium();
 
 jest.setTimeout(180_000);
 
