@@ -1,4 +1,5 @@
 import { errorText, log } from '../core/log';
+import { backendHint } from './backendHint';
 import { maskSecrets, redactMember } from '../core/redact';
 import { decodeUtf8 } from '../core/utf8';
 import type { JsonValue } from '../core/json';
@@ -158,8 +159,8 @@ export class ApiClient {
 
   /** The parsed reply; rejects on every transport, status, cipher or JSON failure. */
   async post(path: string, params: ApiParams = {}): Promise<JsonValue> {
+    const url = joinUrl(this.deps.baseUrl, path);
     try {
-      const url = joinUrl(this.deps.baseUrl, path);
       log.debug(`\n请求地址: ${url}`);
       const all = this.parameters(params);
       const json = paramsJson(all);
@@ -173,7 +174,7 @@ export class ApiClient {
       // Without a reply cipher there is nothing to read: an empty object.
       return parseReply(text ?? '{}');
     } catch (error) {
-      log.warn(`\n错误信息: ${errorText(error)}\n\n`);
+      log.warn(`\n错误信息: ${errorText(error)}${backendHint(url)}\n\n`);
       throw error;
     }
   }
