@@ -6,7 +6,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
+import { parseArgs } from 'node:util';
 
+import { PORT_HELD_STATUS } from '../devserver/exitStatus';
 import { buildCjkFont, FONT_DIR } from './cjkFont';
 import { smsCodeNotice } from './lib/devOutput';
 import { PREVIEW_ADDRESS, startExpoDevServer, USER_STOP_STATUS } from './lib/expoDevServer';
@@ -40,10 +42,15 @@ async function main(): Promise<void> {
     `Browser preview: ${PREVIEW_ADDRESS} (press w). Sign in with one tap, or by phone: the SMS code appears below and at ${BACKEND_URL}__dev/sms?phone=<number>.`,
   );
   const args = process.argv.slice(2);
+  const backendPort =
+    parseArgs({ args, options: { port: { type: 'string' } }, strict: false }).values.port ?? '8787';
   const parts: Part[] = [
     {
       name: 'backend',
       alone: `npm run backend${args.length > 0 ? ` -- ${args.join(' ')}` : ''}`,
+      reasons: {
+        [PORT_HELD_STATUS]: `port ${backendPort} is held by another process (an earlier npm run backend?): stop it, then npm start again`,
+      },
       start: () => prefixed('backend', tsx, ['devserver/main.ts', ...args]),
     },
     {

@@ -4,7 +4,7 @@
 import { execFile, spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { freePort } from '../tools/net';
+import { freePort, occupyPort } from '../tools/net';
 
 jest.setTimeout(120_000);
 
@@ -37,6 +37,47 @@ it('npm start names the part that ended, with its status and how to run it alone
     'npm start: backend ended with status 1; assets and expo stopped too. ' +
       'To run backend alone: npm run backend -- --port 99999',
   );
+});
+
+it("npm start with the backend's port held names the port and the holder, without a usage line", async () => {
+  const port = await freePort();
+  const holder = await occupyPort(port);
+  try {
+    const result = await new Promise<{ code: number | null; stdout: string; stderr: string }>(
+      (resolve) => {
+        execFile(
+          path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+          ['scripts/start.ts', '--port', String(port)],
+          {
+            cwd: ROOT,
+            env: {
+              ...process.env,
+              NODE_ENV: 'development',
+              EXPO_OFFLINE: '1',
+              CI: '1',
+              RCT_METRO_PORT: String(port + 1),
+            },
+            timeout: 90_000,
+          },
+          (error, stdout, stderr) => {
+            const code = error === null ? 0 : typeof error.code === 'number' ? error.code : null;
+            resolve({ code, stdout, stderr });
+          },
+        );
+      },
+    );
+    expect(result.stdout).toContain(
+      `[backend] Port ${port} on 127.0.0.1 is held by another process`,
+    );
+    expect(result.stdout).not.toContain('usage:');
+    expect(result.stdout).not.toMatch(/\[backend\].*EADDRINUSE/);
+    expect(result.code).not.toBe(0);
+    expect(result.stderr.trim().split('\n').at(-1)).toBe(
+      `npm start: backend ended: port ${port} is held by another process (an earlier npm run backend?): stop it, then npm start again; assets and expo stopped too.`,
+    );
+  } finally {
+    await new Promise((resolve) => holder.close(resolve));
+  }
 });
 
 /** npm start in a pseudo-terminal of its own, as in a developer's shell; `keys` go to it. */
