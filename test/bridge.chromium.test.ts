@@ -182,6 +182,10 @@ it('writes the exported PNG into the Download folder byte for byte', async () =>
   const { page } = await openWired(`${editorOrigin}/index.html`);
   const editor = 'window.zorbelEditor';
   await page.evaluate(`${editor}.ready`);
+  // This page has no web font and this Chromium no Chinese one: the editor would name the boxes
+  // its Chinese sample text comes out as and not export, so the poster gets text it can draw.
+  await page.fill('#headline', 'Grand opening 2027');
+  await page.fill('#subline', 'Zorbel');
   const expected = await page.evaluate(
     () =>
       (document.getElementById('poster') as HTMLCanvasElement).toDataURL('image/png').split(',')[1],

@@ -45,6 +45,8 @@ beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'zorbel-page-script-'));
   await writeFile(path.join(folder, 'index.html'), PAGE);
   await writeFile(path.join(folder, 'app.js'), SCRIPT_FILE);
+  // Chromium asks for an icon beside a page it shows bare (app.js); missing, it would be logged.
+  await writeFile(path.join(folder, 'favicon.ico'), '');
   server = new AssetServer(
     { ...EDITOR_DOCUMENTS, port: await freePort() },
     {

@@ -135,3 +135,30 @@ it.each([
   expect(run.output()).toContain('Stopped server');
   expect(run.output()).not.toContain('npm start:');
 });
+
+it('the terminal has no QR code, offline notices or DevTools download, and w names the address', async () => {
+  const metro = await freePort();
+  const run = startInTerminal({ backend: await freePort(), metro });
+  try {
+    await run.until('Press Ctrl+C to exit.');
+    run.type('w');
+    await run.until('in a browser yourself.');
+    // The DevTools download, when tried, reports its failure a moment after the start.
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    run.type('\u0003');
+    expect(await run.ended).toBe(0);
+  } finally {
+    run.kill();
+  }
+  const shown = run.output();
+  expect(shown).toContain(`open http://localhost:${metro} in a browser yourself.`);
+  for (const noise of [
+    /Scan the QR code/,
+    /▄▄▄/,
+    /Networking has been disabled/,
+    /offline/i,
+    /DevTools/,
+  ]) {
+    expect(shown).not.toMatch(noise);
+  }
+});
