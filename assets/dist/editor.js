@@ -854,7 +854,11 @@
       await fontsArrived(state);
       const missing = missingGlyphs(state);
       if (missing.length > 0) {
-        showStatus(`这些字符没有可用的字形，导出的图片里会显示为方框：${missing.join(' ')}`, {
+        // The character alone would show as the box itself: its code point says which it is.
+        const named = missing.map(
+          (char) => `${char}（U+${char.codePointAt(0).toString(16).toUpperCase()}）`,
+        );
+        showStatus(`这些字符没有可用的字形，导出的图片里会显示为方框：${named.join('、')}`, {
           kind: 'error',
           action: { label: '仍然导出', run: () => void runExport(kind, { anyway: true }) },
         });

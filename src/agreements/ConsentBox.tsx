@@ -3,10 +3,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BoxButton } from '../ui/buttons';
 import { useScale } from '../ui/scale';
+import { ScrollFade } from '../ui/ScrollFade';
 
 const BOX_COLOR = '#676767';
 const BUTTON_COLOR = '#3B3B3B';
 const STRIP_INSET = 20;
+const STRIP_BOTTOM = 10;
+const STRIP_HEIGHT = 80;
 
 export const CONSENT_TITLE = '用户协议与隐私政策提示';
 
@@ -57,6 +60,12 @@ export function ConsentBox(props: ConsentBoxProps) {
       >
         {props.text}
       </ScrollView>
+      <ScrollFade
+        color={BOX_COLOR}
+        height={28}
+        bottom={STRIP_BOTTOM + STRIP_HEIGHT}
+        inset={STRIP_INSET}
+      />
       <View style={[styles.strip, { paddingHorizontal: props.outerGap, gap: props.buttonGap }]}>
         <BoxButton
           {...button}
@@ -93,10 +102,10 @@ const styles = StyleSheet.create({
   scroll: { position: 'absolute', top: 52, left: STRIP_INSET, right: STRIP_INSET },
   strip: {
     position: 'absolute',
-    bottom: 10,
+    bottom: STRIP_BOTTOM,
     left: STRIP_INSET,
     right: STRIP_INSET,
-    height: 80,
+    height: STRIP_HEIGHT,
     backgroundColor: BOX_COLOR,
     flexDirection: 'row',
     alignItems: 'center',

@@ -577,6 +577,48 @@ test('the phone field shows its own red outline, without the browser focus ring'
   expect(look.width).toMatch(/^1(\.5)?px$/);
 });
 
+// Counts the near-white pixels of a PNG. Plain script text: the test transform would turn an async
+// function into helpers the page does not have.
+const WHITE_PIXELS = `function (png) {
+  var image = new Image();
+  image.src = 'data:image/png;base64,' + png;
+  return image.decode().then(function () {
+    var canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    var context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    var data = context.getImageData(0, 0, image.width, image.height).data;
+    var count = 0;
+    for (var i = 0; i < data.length; i += 4) {
+      if (data[i] > 250 && data[i + 1] > 250 && data[i + 2] > 250) count += 1;
+    }
+    return count;
+  });
+}`;
+
+test('a focused sign-in field draws no ring of its own over the grey row', async () => {
+  await acceptFirstStartConsent();
+  await byTestId('consent-checkbox').click();
+  await byTestId('phone-sign-in').click();
+  for (const [id, typed] of [
+    ['phone-input', '13800138000'],
+    ['code-input', '1234'],
+  ] as const) {
+    const input = byTestId(id);
+    await input.click();
+    await input.fill(typed);
+    const row = await input.locator('..').boundingBox();
+    if (row === null) throw new Error(`${id} has no row`);
+    const shot = await page.screenshot({ clip: row });
+    // The row is grey and its text dark: a white pixel is the browser's focus ring.
+    const white = await page.evaluate(
+      `(${WHITE_PIXELS})(${JSON.stringify(shot.toString('base64'))})`,
+    );
+    expect({ id, white }).toEqual({ id, white: 0 });
+  }
+});
+
 test('on a desktop window the app is drawn in a phone frame, and the sign-in button is in reach', async () => {
   await page.setViewportSize({ width: 1440, height: 900 });
   await acceptFirstStartConsent();
@@ -712,7 +754,7 @@ test('emoji and Extension B characters draw in the poster, and a character no fa
   const status = frame.locator('#status');
   await status.waitFor({ state: 'visible' });
   expect(await status.innerText()).toContain('没有可用的字形');
-  expect(await status.innerText()).toContain('𠀀');
+  expect(await status.innerText()).toContain('𠀀（U+20000）');
   expect(downloaded).toBe(false);
   // The user may still export, boxes and all.
   const download = page.waitForEvent('download', { timeout: 30_000 });

@@ -37,6 +37,7 @@ function isExistsRejection(error: unknown): boolean {
  */
 export function createDeviceExportFiles(): ExportFilesPort {
   return {
+    savesTo: 'folder',
     contentOf,
     async externalStorageDirectory() {
       if (Platform.OS !== 'android') return undefined;
