@@ -308,11 +308,11 @@ if (require.main === module) {
     (result) => {
       if (result.kind === 'built') {
         console.log(
-          `Chinese web font: ${result.characters} characters in ${result.files} files under ${FONT_DIR}/`,
+          `Web fonts: ${result.characters} Chinese characters, Extension B and emoji in ${result.files} files under ${FONT_DIR}/`,
         );
       } else {
         console.warn(
-          `Chinese web font not built (${result.reason}); the preview falls back to system fonts.`,
+          `Web fonts not built (${result.reason}); the preview falls back to system fonts.`,
         );
         process.exitCode = 1;
       }

@@ -35,8 +35,8 @@ async function main(): Promise<void> {
   const font = await buildCjkFont(root);
   console.log(
     font.kind === 'built'
-      ? `Chinese web font ready (${font.characters} characters, ${FONT_DIR}/).`
-      : `WARNING: no Chinese web font (${font.reason}): without a system CJK font the preview shows boxes.`,
+      ? `Web fonts ready (${font.characters} Chinese characters, Extension B and emoji; ${FONT_DIR}/).`
+      : `WARNING: no web fonts (${font.reason}): without system CJK and emoji fonts the preview shows boxes.`,
   );
   console.log(
     `Browser preview: ${PREVIEW_ADDRESS} (press w). Sign in with one tap, or by phone: the SMS code appears below and at ${BACKEND_URL}__dev/sms?phone=<number>.`,
