@@ -184,30 +184,31 @@ const readJson = async (file: string) =>
   JSON.parse(await readFile(file, 'utf8')) as Record<string, string>;
 const bareKey = (slice: FontSlice) => slice.key.replace(/[[\]]/g, '');
 
+/** A variable Noto Sans of fontsource: its slices in unicode.json, one woff2 file each. */
+function fontsourceNoto(
+  name: 'sc' | 'hk',
+  prefix: WebFont['prefix'],
+  cut: (unicodeJson: Readonly<Record<string, string>>) => FontSlice[],
+): WebFont {
+  return {
+    packageName: `@fontsource-variable/noto-sans-${name}`,
+    notice: `Noto Sans ${name.toUpperCase()} (SIL Open Font License 1.1)`,
+    prefix,
+    weight: '100 900',
+    slices: async (dir) => cut(await readJson(path.join(dir, 'unicode.json'))),
+    source: (dir, slice) =>
+      path.join(dir, 'files', `noto-sans-${name}-${bareKey(slice)}-wght-normal.woff2`),
+  };
+}
+
 export const WEB_FONTS: readonly WebFont[] = [
-  {
-    packageName: '@fontsource-variable/noto-sans-sc',
-    notice: 'Noto Sans SC (SIL Open Font License 1.1)',
-    prefix: 'cjk',
-    weight: '100 900',
-    slices: async (dir) => cjkSlices(await readJson(path.join(dir, 'unicode.json'))),
-    source: (dir, slice) =>
-      path.join(dir, 'files', `noto-sans-sc-${bareKey(slice)}-wght-normal.woff2`),
-  },
-  {
-    packageName: '@fontsource-variable/noto-sans-hk',
-    notice: 'Noto Sans HK (SIL Open Font License 1.1)',
-    prefix: 'cjkext',
-    weight: '100 900',
-    slices: async (dir) => cjkExtensionSlices(await readJson(path.join(dir, 'unicode.json'))),
-    source: (dir, slice) =>
-      path.join(dir, 'files', `noto-sans-hk-${bareKey(slice)}-wght-normal.woff2`),
-  },
+  fontsourceNoto('sc', 'cjk', cjkSlices),
+  fontsourceNoto('hk', 'cjkext', cjkExtensionSlices),
   {
     packageName: '@infolektuell/noto-color-emoji',
     notice: 'Noto Color Emoji, COLRv1 (SIL Open Font License 1.1)',
     prefix: 'emoji',
-    // One weight only: bold text takes the same emoji rather than a synthesised bold.
+    // The one weight serves them all: bold text takes the same emoji, not a synthesised bold.
     weight: '100 900',
     slices: async (dir) => emojiSlices(await readFile(path.join(dir, 'index.css'), 'utf8')),
     source: (dir, slice) => path.join(dir, 'files', `${slice.key}.woff2`),
