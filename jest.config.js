@@ -30,7 +30,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', ...underLoad],
-      globalSetup: '<rootDir>/test/support/hermesEngineNotice.ts',
+      globalSetup: '<rootDir>/test/support/phoneEngineSetup.ts',
       transform: nodeTransform,
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly}))`],
     },

@@ -1,4 +1,4 @@
-// Builds the preview's Chinese web font into public/fonts/ (tools/cjkFont.ts).
+// Builds the preview's web fonts (Chinese, Extension B, emoji) into public/fonts/ (tools/cjkFont.ts).
 import path from 'node:path';
 
 import { buildCjkFont, FONT_DIR } from '../tools/cjkFont';
@@ -8,11 +8,11 @@ buildCjkFont(root).then(
   (result) => {
     if (result.kind === 'built') {
       console.log(
-        `Chinese web font: ${result.characters} characters in ${result.files} files under ${FONT_DIR}/`,
+        `Web fonts: ${result.characters} Chinese characters, Extension B and emoji in ${result.files} files under ${FONT_DIR}/`,
       );
     } else {
       console.warn(
-        `Chinese web font not built (${result.reason}); the preview falls back to system fonts.`,
+        `Web fonts not built (${result.reason}); the preview falls back to system fonts.`,
       );
       process.exitCode = 1;
     }

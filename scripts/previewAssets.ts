@@ -12,6 +12,7 @@ import {
   createLocalServerManager,
 } from '../src/workspace/server/localServerManager';
 import { DEFAULT_SHELL_ORIGIN, previewPageScript } from '../tools/preview/bridgePageScript';
+import { signalStatus } from '../devserver/exitStatus';
 import { FONT_DIR } from '../tools/cjkFont';
 import { withScriptInHtml } from '../tools/preview/insertScript';
 import { PREVIEW_FONT_LINK, withPreviewFonts } from '../tools/preview/previewFonts';
@@ -68,7 +69,9 @@ async function main(): Promise<void> {
   }
   console.log(`Serving ${folder} at ${manager.pageAddress}`);
   if (values.preview === true) console.log(`Pages talk to the shell at ${shellOrigin}`);
-  const stop = () => void manager.stop().then(() => process.exit(0));
+  // Ends with the signal's status, so whoever started it can tell a stop from a clean end.
+  const stop = (signal: NodeJS.Signals) =>
+    void manager.stop().then(() => process.exit(signalStatus(signal)));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

@@ -1,15 +1,17 @@
 // Starts the development backend, the editor's asset server and the Expo dev server together.
 // The Expo dev server keeps the terminal (press w for the browser preview, a for Android); the
 // other two print with a prefix, and the backend's SMS codes are framed so they stand out.
-// Ctrl-C stops all of them; any of the three ending stops the others, and the run then ends
-// non-zero with a line naming the part that ended.
+// Ctrl-C (or Ctrl-D in Expo's terminal) stops all of them quietly, with status 0; any of the
+// three ending by itself stops the others, and the run then ends non-zero with a line naming it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
+import { parseArgs } from 'node:util';
 
+import { PORT_HELD_STATUS } from '../devserver/exitStatus';
 import { buildCjkFont, FONT_DIR } from '../tools/cjkFont';
 import { smsCodeNotice } from '../tools/devOutput';
-import { PREVIEW_ADDRESS, startExpoDevServer } from '../tools/expoDevServer';
+import { PREVIEW_ADDRESS, startExpoDevServer, USER_STOP_STATUS } from '../tools/expoDevServer';
 import { endReport, exitStatus, runParts, type Part, type PartsRun } from '../tools/startParts';
 
 const root = path.resolve(__dirname, '..');
@@ -33,17 +35,22 @@ async function main(): Promise<void> {
   const font = await buildCjkFont(root);
   console.log(
     font.kind === 'built'
-      ? `Chinese web font ready (${font.characters} characters, ${FONT_DIR}/).`
-      : `WARNING: no Chinese web font (${font.reason}): without a system CJK font the preview shows boxes.`,
+      ? `Web fonts ready (${font.characters} Chinese characters, Extension B and emoji; ${FONT_DIR}/).`
+      : `WARNING: no web fonts (${font.reason}): without system CJK and emoji fonts the preview shows boxes.`,
   );
   console.log(
     `Browser preview: ${PREVIEW_ADDRESS} (press w). Sign in with one tap, or by phone: the SMS code appears below and at ${BACKEND_URL}__dev/sms?phone=<number>.`,
   );
   const args = process.argv.slice(2);
+  const backendPort =
+    parseArgs({ args, options: { port: { type: 'string' } }, strict: false }).values.port ?? '8787';
   const parts: Part[] = [
     {
       name: 'backend',
       alone: `npm run backend${args.length > 0 ? ` -- ${args.join(' ')}` : ''}`,
+      reasons: {
+        [PORT_HELD_STATUS]: `port ${backendPort} is held by another process (an earlier npm run backend?): stop it, then npm start again`,
+      },
       start: () => prefixed('backend', tsx, ['devserver/main.ts', ...args]),
     },
     {
@@ -52,7 +59,13 @@ async function main(): Promise<void> {
       // The page script lets the editor reach the shell in a browser too.
       start: () => prefixed('assets', tsx, ['scripts/previewAssets.ts', '--preview']),
     },
-    { name: 'expo', alone: 'npm run expo', start: () => startExpoDevServer([]) },
+    {
+      name: 'expo',
+      alone: 'npm run expo',
+      // Expo reads Ctrl-C and Ctrl-D from the terminal itself: this script never sees a SIGINT.
+      userStopStatus: USER_STOP_STATUS,
+      start: () => startExpoDevServer([]),
+    },
   ];
   run = runParts(parts);
   const end = await run.ended;

@@ -25,12 +25,15 @@ import { UserInfo } from '../src/net/records';
 import { claimEditorData } from '../src/workspace/editorOwner';
 import { wipeWebData } from '../src/workspace/wipeWebData';
 import type { WorkspaceBridge } from '../src/workspace/workspaceSeams';
-import { launchChromium } from '../tools/chromium';
+import { findChromium, launchChromium } from '../tools/chromium';
 import { fakePermissions } from '../tools/fakePermissions';
 import { fakeDeviceInfo, SAMPLE_DEVICE } from '../tools/fakePlatform';
 import { captureLog } from '../tools/logCapture';
 import { eventually, freePort } from '../tools/net';
 import { wirePageToBridge } from '../tools/wiredPage';
+
+// Without Chromium the suite stops here, with that one message, before any hook runs.
+findChromium();
 
 jest.setTimeout(30_000);
 
@@ -179,6 +182,10 @@ it('writes the exported PNG into the Download folder byte for byte', async () =>
   const { page } = await openWired(`${editorOrigin}/index.html`);
   const editor = 'window.zorbelEditor';
   await page.evaluate(`${editor}.ready`);
+  // This page has no web font and this Chromium no Chinese one: the editor would name the boxes
+  // its Chinese sample text comes out as and not export, so the poster gets text it can draw.
+  await page.fill('#headline', 'Grand opening 2027');
+  await page.fill('#subline', 'Zorbel');
   const expected = await page.evaluate(
     () =>
       (document.getElementById('poster') as HTMLCanvasElement).toDataURL('image/png').split(',')[1],

@@ -4,11 +4,15 @@ import path from 'node:path';
 import {
   charactersInUse,
   cjkCharacters,
+  cjkExtensionSlices,
   cjkSlices,
+  emojiSlices,
   fontStyleSheet,
+  isEmoji,
   rangeTest,
   sliceFileName,
   unicodeRange,
+  WEB_FONTS,
 } from '../tools/cjkFont';
 
 describe('the characters the font is cut to', () => {
@@ -47,7 +51,7 @@ describe('the slices served to the preview', () => {
   });
 
   it('leave Latin letters, digits and emoji to the page’s own fonts', () => {
-    const css = fontStyleSheet(slices);
+    const css = fontStyleSheet([{ font: WEB_FONTS[0]!, slices }]);
     for (const slice of slices) {
       expect(slice.codePoints.every((codePoint) => codePoint >= 0x2e80)).toBe(true);
     }
@@ -58,5 +62,42 @@ describe('the slices served to the preview', () => {
       expect(ranges.some((range) => rangeTest(range)(codePoint))).toBe(false);
     }
     expect(css).toContain(`url(${sliceFileName(slices[0]!)})`);
+  });
+});
+
+describe('the fonts beside Noto Sans SC', () => {
+  const covers = (slices: readonly { codePoints: readonly number[] }[]) => {
+    const all = new Set(slices.flatMap((slice) => slice.codePoints));
+    return (text: string) => [...text].every((char) => all.has(char.codePointAt(0) ?? 0));
+  };
+  const hk = cjkExtensionSlices(
+    JSON.parse(
+      readFileSync(require.resolve('@fontsource-variable/noto-sans-hk/unicode.json'), 'utf8'),
+    ) as Record<string, string>,
+  );
+  const emoji = emojiSlices(
+    readFileSync(require.resolve('@infolektuell/noto-color-emoji/index.css'), 'utf8'),
+  );
+
+  it('cover Extension B characters of Hong Kong use, and only ideographs beyond the BMP', () => {
+    // 𠝹 (U+20779) and 𡃁 (U+210C1) are written in Cantonese; 𠀀 (U+20000) is in no slice.
+    expect(covers(hk)('𠝹𡃁')).toBe(true);
+    expect(covers(hk)('𠀀')).toBe(false);
+    const codePoints = hk.flatMap((slice) => slice.codePoints);
+    expect(codePoints.every((codePoint) => codePoint >= 0x20000)).toBe(true);
+    expect(codePoints.length).toBeGreaterThan(1_700);
+  });
+
+  it.each([
+    ['🎉👍😀', true],
+    ['👨‍👩‍👧', true],
+    ['🇨🇳', true],
+    ['❤️', true],
+    ['0123456789#*', false],
+    ['©®™', false],
+    ['↔', false],
+  ])('emoji slices hold %s: %s', (text, held) => {
+    expect(covers(emoji)(text)).toBe(held);
+    expect([...text].every((char) => isEmoji(char.codePointAt(0) ?? 0))).toBe(held);
   });
 });

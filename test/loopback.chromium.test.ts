@@ -14,9 +14,12 @@ import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
 import { createLocalServerManager } from '../src/workspace/server/localServerManager';
-import { launchChromium } from '../tools/chromium';
+import { findChromium, launchChromium } from '../tools/chromium';
 import { captureLog } from '../tools/logCapture';
 import { closeServer, freePort, impostorServer } from '../tools/net';
+
+// Without Chromium the suite stops here, with that one message, before any hook runs.
+findChromium();
 
 jest.setTimeout(30_000);
 

@@ -3,7 +3,7 @@
  * stubs of the Android and React Native signatures it uses (test/native/stubs; React Native's own
  * Java where it compiles alone), then run where a check in test/native/checks drives it.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -68,13 +68,17 @@ function javac(files: readonly string[], out: string): { ok: boolean; output: st
   return { ok: run.status === 0, output: `${run.stdout}${run.stderr}` };
 }
 
-let out: string;
+let out = '';
 beforeAll(() => {
   // Fails rather than skips: .ci/run installs Debian's default JDK when javac is missing.
-  execFileSync('javac', ['-version'], { stdio: 'pipe' });
+  if (spawnSync('javac', ['-version'], { stdio: 'pipe' }).error !== undefined) {
+    throw new Error('javac not found: apt-get install default-jdk-headless');
+  }
   out = mkdtempSync(path.join(os.tmpdir(), 'zorbel-java-'));
 });
-afterAll(() => rmSync(out, { recursive: true, force: true }));
+afterAll(() => {
+  if (out !== '') rmSync(out, { recursive: true, force: true });
+});
 
 it('finds the Java of the TCP module, the web view and blob-util in the patches', () => {
   const files = [...patchedJava().values()].flat().map((file) => path.basename(file));

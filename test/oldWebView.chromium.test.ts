@@ -14,8 +14,11 @@ import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/server/assetServer';
 import { MIN_WEBVIEW_MAJOR } from '../src/workspace/webViewVersion';
-import { launchChromium } from '../tools/chromium';
+import { findChromium, launchChromium } from '../tools/chromium';
 import { freePort } from '../tools/net';
+
+// Without Chromium the suite stops here, with that one message, before any hook runs.
+findChromium();
 
 jest.setTimeout(60_000);
 

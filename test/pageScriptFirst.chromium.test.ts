@@ -16,8 +16,11 @@ import { AssetServer, EDITOR_DOCUMENTS } from '../src/workspace/server/assetServ
 import { storageClearingUrl } from '../src/platform/storageClearingPage';
 import { EditorPageScript } from '../src/workspace/editorPageScript';
 import { parseWebViewReport } from '../src/workspace/webViewVersion';
-import { launchChromium } from '../tools/chromium';
+import { findChromium, launchChromium } from '../tools/chromium';
 import { freePort } from '../tools/net';
+
+// Without Chromium the suite stops here, with that one message, before any hook runs.
+findChromium();
 
 jest.setTimeout(30_000);
 
@@ -43,6 +46,8 @@ beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'zorbel-page-script-'));
   await writeFile(path.join(folder, 'index.html'), PAGE);
   await writeFile(path.join(folder, 'app.js'), SCRIPT_FILE);
+  // Chromium asks for an icon beside a page it shows bare (app.js); missing, it would be logged.
+  await writeFile(path.join(folder, 'favicon.ico'), '');
   server = new AssetServer(
     { ...EDITOR_DOCUMENTS, port: await freePort() },
     {

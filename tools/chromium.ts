@@ -19,15 +19,15 @@ export function findChromium(): string {
       // Not this one.
     }
   }
-  throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH");
+  throw new Error('No Chromium found: apt-get install chromium (or set CHROMIUM_PATH)');
 }
 
 const SYSTEM_FONTS = '/etc/fonts/fonts.conf';
 
 /**
- * A fontconfig file that keeps the machine's fonts but rejects every Chinese and Japanese one, so
- * Chinese text in the browser shows real glyphs only through the preview's web font, whatever is
- * installed here.
+ * A fontconfig file that keeps the machine's fonts but rejects every Chinese, Japanese and colour
+ * (emoji) one, so Chinese text and emoji in the browser show real glyphs only through the
+ * preview's web fonts, whatever is installed here.
  */
 function fontsWithoutCjk(): string | undefined {
   if (!existsSync(SYSTEM_FONTS)) return undefined;
@@ -42,6 +42,7 @@ function fontsWithoutCjk(): string | undefined {
       <pattern><patelt name="lang"><string>zh-cn</string></patelt></pattern>
       <pattern><patelt name="lang"><string>zh-tw</string></patelt></pattern>
       <pattern><patelt name="lang"><string>ja</string></patelt></pattern>
+      <pattern><patelt name="color"><bool>true</bool></patelt></pattern>
     </rejectfont>
   </selectfont>
 </fontconfig>

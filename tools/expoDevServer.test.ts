@@ -1,4 +1,4 @@
-import { browserSetting } from './expoDevServer';
+import { browserSetting, NO_BROWSER } from './expoDevServer';
 
 describe('browserSetting', () => {
   const yes = () => true;
@@ -23,14 +23,14 @@ describe('browserSetting', () => {
       env: {},
       os: 'linux',
       has: yes,
-      want: { BROWSER: 'none' },
+      want: { BROWSER: NO_BROWSER },
     },
     {
       name: 'a display but no xdg-open',
       env: { DISPLAY: ':0' },
       os: 'linux',
       has: no,
-      want: { BROWSER: 'none' },
+      want: { BROWSER: NO_BROWSER },
     },
     {
       name: 'a BROWSER of your own wins',

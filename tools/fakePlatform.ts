@@ -144,6 +144,7 @@ export function fakeDevicePlatform(parts: Partial<DevicePlatform> = {}): DeviceP
     packageInfo: fakePackageInfo(),
     permissions: fakePermissions({}),
     exportFiles: {
+      savesTo: 'folder',
       contentOf: createNodeExportFiles(undefined).contentOf,
       externalStorageDirectory: async () => undefined,
       createFile: async () => 'created',

@@ -3,7 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 // Plain script text rather than a function: the test transform would give a function helpers
 // (for loops over sets and maps) that the page does not have.
 const BOXED_CHARACTERS = `(async function () {
-  var cjk = /[\\u2e80-\\u9fff\\uf900-\\ufaff\\ufe30-\\ufe4f\\uff00-\\uffef]/;
+  var cjk = /[\\u2e80-\\u9fff\\uf900-\\ufaff\\ufe30-\\ufe4f\\uff00-\\uffef\\u{20000}-\\u{323af}]|(?=[\\u2300-\\u{10ffff}])\\p{Extended_Pictographic}/u;
   var byFont = {};
   function add(element, text) {
     var style = getComputedStyle(element);
@@ -49,7 +49,7 @@ const BOXED_CHARACTERS = `(async function () {
 })()`;
 
 /**
- * The Chinese characters of a frame (text, field values and placeholders) that the browser draws
+ * The Chinese characters and emoji of a frame (text, field values and placeholders) that the browser draws
  * as the missing-glyph box: each is drawn with its element's font and compared with a character
  * no font has. Fonts still loading are waited for first.
  */
@@ -57,14 +57,14 @@ export function boxedCharacters(frame: Frame): Promise<string[]> {
   return frame.evaluate(BOXED_CHARACTERS) as Promise<string[]>;
 }
 
-/** Fails, naming the characters, when any frame of the page would show boxes for Chinese text. */
+/** Fails, naming the characters, when any frame of the page would show boxes for Chinese text or emoji. */
 export async function assertRealGlyphs(page: Page): Promise<void> {
   for (const frame of page.frames()) {
     if (!frame.url().startsWith('http')) continue;
     const boxed = await boxedCharacters(frame);
     if (boxed.length > 0) {
       throw new Error(
-        `${frame.url()} draws ${boxed.length} Chinese characters as boxes ` +
+        `${frame.url()} draws ${boxed.length} Chinese characters or emoji as boxes ` +
           `(${boxed.slice(0, 20).join('')}); the web font is missing ` +
           '(npx tsx scripts/buildCjkFont.ts builds it)',
       );

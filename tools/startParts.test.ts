@@ -116,3 +116,36 @@ describe('npm start parts', () => {
     expect(exitStatus(end)).not.toBe(0);
   });
 });
+
+describe('the closing line for a part that ended', () => {
+  const parts: Part[] = [
+    {
+      name: 'backend',
+      alone: 'npm run backend',
+      reasons: { 98: 'port 8787 is held by another process' },
+      start: () => spawn(process.execPath, ['-e', '']),
+    },
+    { name: 'assets', alone: 'npm run preview:assets', start: () => spawn(process.execPath) },
+  ];
+  it.each([
+    {
+      end: { code: 98, signal: null },
+      line: 'npm start: backend ended: port 8787 is held by another process; assets stopped too.',
+    },
+    {
+      // A part that closes on SIGTERM and then ends with 128 + 15, as tsx passes it on.
+      end: { code: 143, signal: null },
+      line: 'npm start: backend was killed by SIGTERM; assets stopped too. To run backend alone: npm run backend',
+    },
+    {
+      end: { code: null, signal: 'SIGTERM' as const },
+      line: 'npm start: backend was killed by SIGTERM; assets stopped too. To run backend alone: npm run backend',
+    },
+    {
+      end: { code: 2, signal: null },
+      line: 'npm start: backend ended with status 2; assets stopped too. To run backend alone: npm run backend',
+    },
+  ])('$end.code / $end.signal: $line', ({ end, line }) => {
+    expect(endReport({ kind: 'ended', part: 'backend', ...end }, parts)).toBe(line);
+  });
+});

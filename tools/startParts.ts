@@ -3,10 +3,16 @@
 // it alone, printed after the others' own shutdown lines so it is the last thing on screen.
 import type { ChildProcess } from 'node:child_process';
 
+import { signalOfStatus } from '../devserver/exitStatus';
+
 export interface Part {
   readonly name: string;
   /** The command that runs this part on its own, e.g. `npm run backend`. */
   readonly alone: string;
+  /** The status it ends with when the user stopped it from its own keys (it owns the terminal). */
+  readonly userStopStatus?: number;
+  /** What an end with one of these statuses means; said instead of how to run the part alone. */
+  readonly reasons?: Readonly<Record<number, string>>;
   start(): ChildProcess;
 }
 
@@ -28,13 +34,19 @@ export function exitStatus(end: PartEnd): number {
 /** The closing line for a part that ended on its own, or undefined after a stop by the user. */
 export function endReport(end: PartEnd, parts: readonly Part[]): string | undefined {
   if (end.kind === 'stopped') return undefined;
+  const part = parts.find((candidate) => candidate.name === end.part);
+  const others = parts.filter((candidate) => candidate.name !== end.part).map(({ name }) => name);
+  const stoppedToo = `${others.join(' and ')} stopped too.`;
+  const reason = end.code === null ? undefined : part?.reasons?.[end.code];
+  if (reason !== undefined) return `npm start: ${end.part} ended: ${reason}; ${stoppedToo}`;
+  // A part that handles the signal itself ends with 128 + its number, as a shell reports it.
+  const signal =
+    end.signal ?? (end.code !== null && end.code > 128 ? signalOfStatus(end.code) : undefined);
   const how =
-    end.signal !== null ? `was killed by ${end.signal}` : `ended with status ${end.code ?? '?'}`;
-  const alone = parts.find((part) => part.name === end.part)?.alone;
-  const others = parts.filter((part) => part.name !== end.part).map((part) => part.name);
+    signal !== undefined ? `was killed by ${signal}` : `ended with status ${end.code ?? '?'}`;
   return (
-    `npm start: ${end.part} ${how}; ${others.join(' and ')} stopped too.` +
-    (alone === undefined ? '' : ` To run ${end.part} alone: ${alone}`)
+    `npm start: ${end.part} ${how}; ${stoppedToo}` +
+    (part === undefined ? '' : ` To run ${end.part} alone: ${part.alone}`)
   );
 }
 
@@ -59,7 +71,10 @@ export function runParts(parts: readonly Part[]): PartsRun {
         new Promise<void>((resolve) => {
           const done = (code: number | null, signal: NodeJS.Signals | null) => {
             if (first === undefined) {
-              first = { kind: 'ended', part: part.name, code, signal };
+              first =
+                code !== null && code === part.userStopStatus
+                  ? { kind: 'stopped' }
+                  : { kind: 'ended', part: part.name, code, signal };
               stopOthers();
             }
             resolve();

@@ -568,6 +568,38 @@
     );
   }
 
+  // A character that no loaded face has is drawn as the missing-glyph box, on the poster and in
+  // the picture. Each character is drawn alone and compared with one that no font has (a
+  // plane-15 private-use character); joiners, variation selectors and spaces draw nothing.
+  const INVISIBLE = /[\s\u200d\ufe0e\ufe0f\u20e3\u{e0020}-\u{e007f}]/u;
+
+  function missingGlyphs(project) {
+    const probe = document.createElement('canvas');
+    probe.width = 48;
+    probe.height = 48;
+    const context = probe.getContext('2d');
+    if (!context) return [];
+    const pixels = (char) => {
+      context.clearRect(0, 0, 48, 48);
+      context.fillText(char, 4, 36);
+      return Array.prototype.join.call(context.getImageData(0, 0, 48, 48).data, ',');
+    };
+    const missing = [];
+    const texts = [
+      ['700', project.headline],
+      ['400', project.subline],
+    ];
+    for (const [weight, text] of texts) {
+      context.font = `${weight} 32px ${FONT_STACK}`;
+      const box = pixels(String.fromCodePoint(0xf0000));
+      for (const char of Array.from(text)) {
+        if (INVISIBLE.test(char) || missing.indexOf(char) !== -1) continue;
+        if (pixels(char) === box) missing.push(char);
+      }
+    }
+    return missing;
+  }
+
   function redrawWhenFontsArrive(project) {
     fontsArrived(project).then((arrived) => {
       if (arrived) drawPoster(state);
@@ -816,8 +848,23 @@
     }
   }
 
-  async function runExport(kind) {
+  async function runExport(kind, options) {
     if (busy) return false;
+    if (kind === 'png' && !(options && options.anyway)) {
+      await fontsArrived(state);
+      const missing = missingGlyphs(state);
+      if (missing.length > 0) {
+        // The character alone would show as the box itself: its code point says which it is.
+        const named = missing.map(
+          (char) => `${char}（U+${char.codePointAt(0).toString(16).toUpperCase()}）`,
+        );
+        showStatus(`这些字符没有可用的字形，导出的图片里会显示为方框：${named.join('、')}`, {
+          kind: 'error',
+          action: { label: '仍然导出', run: () => void runExport(kind, { anyway: true }) },
+        });
+        return false;
+      }
+    }
     if (!bridge) {
       offerBrowserDownload(kind);
       return false;

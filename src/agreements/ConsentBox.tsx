@@ -4,12 +4,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BoxButton } from '../ui/buttons';
 import { useScale } from '../ui/scale';
 import { COLORS } from '../core/theme';
+import { ScrollFade } from '../ui/ScrollFade';
 
 const BOX_COLOR = COLORS.slate;
 const BUTTON_COLOR = COLORS.ink;
 const STRIP_INSET = 20;
 // The button strip's own size, in plain pixels: it does not grow with the box.
 const STRIP_WIDTH = 250;
+const STRIP_BOTTOM = 10;
 const STRIP_HEIGHT = 80;
 
 export const CONSENT_TITLE = '用户协议与隐私政策提示';
@@ -61,6 +63,12 @@ export function ConsentBox(props: ConsentBoxProps) {
       >
         {props.text}
       </ScrollView>
+      <ScrollFade
+        color={BOX_COLOR}
+        height={28}
+        bottom={STRIP_BOTTOM + STRIP_HEIGHT}
+        inset={STRIP_INSET}
+      />
       <View
         testID={`${props.testIDs.box}-buttons`}
         style={[styles.strip, { paddingHorizontal: props.outerGap, gap: props.buttonGap }]}
@@ -101,7 +109,7 @@ const styles = StyleSheet.create({
   // 250 wide whatever the box's width: 20 in from the left; at the design width, 30 from the right.
   strip: {
     position: 'absolute',
-    bottom: 10,
+    bottom: STRIP_BOTTOM,
     left: STRIP_INSET,
     width: STRIP_WIDTH,
     height: STRIP_HEIGHT,

@@ -29,7 +29,7 @@ export function setLogSink(next: LogSink): void {
 }
 
 /** A release build: React Native's `__DEV__` is false. Elsewhere (Node tools) it is development. */
-function isReleaseBuild(): boolean {
+export function isReleaseBuild(): boolean {
   const dev = (globalThis as { __DEV__?: unknown }).__DEV__;
   return dev === false;
 }

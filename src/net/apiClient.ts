@@ -1,4 +1,5 @@
 import { errorText, log } from '../core/log';
+import { backendHint } from './backendHint';
 import { maskSecrets, redactMember } from '../core/redact';
 import { decodeUtf8 } from '../core/utf8';
 import { MAX_VALUE_BYTES } from '../platform/keyValueBacking';
@@ -190,8 +191,8 @@ export class ApiClient {
 
   /** The parsed reply; rejects on every transport, status, cipher or JSON failure. */
   async post(path: string, params: ApiParams = {}): Promise<JsonValue> {
+    const url = joinUrl(this.deps.baseUrl, path);
     try {
-      const url = joinUrl(this.deps.baseUrl, path);
       log.debug(`\n请求地址: ${url}`);
       const all = this.parameters(params);
       const json = paramsJson(all);
@@ -207,7 +208,7 @@ export class ApiClient {
       // Without a reply cipher there is nothing to read: an empty object.
       return parseReply(text ?? '{}');
     } catch (error) {
-      logFailure(error);
+      logFailure(error, url);
       throw error;
     }
   }
@@ -296,6 +297,6 @@ export class ApiClient {
  * The one log line of a failed call, whatever failed (transport, status, deadline, size, cipher,
  * JSON). Callers get the error and log only what they find wrong in a reply that was read.
  */
-function logFailure(error: unknown): void {
-  log.warn(`\n错误信息: ${errorText(error)}\n\n`);
+function logFailure(error: unknown, url: string): void {
+  log.warn(`\n错误信息: ${errorText(error)}${backendHint(url)}\n\n`);
 }

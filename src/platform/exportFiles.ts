@@ -10,6 +10,8 @@ export type ExportContent =
 
 /** Writes exported files into shared storage. */
 export interface ExportFilesPort {
+  /** Where a created file ends up: a folder of the device, or the browser's downloads. */
+  readonly savesTo: 'folder' | 'browser-downloads';
   /**
    * The content for the page's Base64 text, accepted only if it is strict Base64 (as
    * `checkBase64` decides, whose failure text it returns); done in the runtime's cheapest way.

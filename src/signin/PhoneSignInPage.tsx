@@ -173,15 +173,18 @@ const styles = StyleSheet.create({
   fieldRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: FIELD_GROUND },
   input: {
     flex: 1,
+    // A browser's input is as wide as its size attribute by default; the row decides its width.
+    minWidth: 0,
     alignSelf: 'stretch',
     paddingVertical: 0,
     paddingHorizontal: 4,
     borderWidth: 1.5,
     borderRadius: 4,
     borderColor: 'transparent',
-    // A browser draws its own focus ring over the field's border; the red border is the only one.
+    // A browser draws its own focus ring (outline style "auto", whatever its width or colour) over
+    // the field; a solid outline of no width takes its place, so the red border is the only one.
+    outlineStyle: 'solid',
     outlineWidth: 0,
-    outlineColor: 'transparent',
     color: INK,
   },
   getCode: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LOADING_OVERLAY_STYLE, LoadingOverlay } from './loadingOverlay';
@@ -63,4 +64,12 @@ it('the top toast takes touches, and a tap dismisses it', () => {
   screen.getByText('应用需要存储权限来进行文件保存，以实现导出图片到下载目录。');
   fireEvent.press(screen.getByTestId('overlay-top-toast'));
   expect(screen.queryByTestId('overlay-top-toast')).toBeNull();
+});
+
+it('the card casts a shadow, so a white card stands apart from a white page', () => {
+  act(() => overlay.success('文件已保存到下载目录！'));
+  const card = StyleSheet.flatten(screen.getByTestId('overlay-card').props.style) as {
+    readonly boxShadow?: string;
+  };
+  expect(card.boxShadow).toMatch(/rgba\(0, 0, 0, 0\.\d+\)/);
 });

@@ -46,12 +46,15 @@ export function OverlayHost({ controller }: { readonly controller: LoadingOverla
   return (
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.centre]} testID="overlay">
       <View
-        style={{
-          backgroundColor: style.boxColor,
-          borderRadius: style.boxRadius,
-          padding: style.boxPadding,
-          alignItems: 'center',
-        }}
+        testID="overlay-card"
+        style={[
+          styles.card,
+          {
+            backgroundColor: style.boxColor,
+            borderRadius: style.boxRadius,
+            padding: style.boxPadding,
+          },
+        ]}
       >
         {indicator}
         <Text
@@ -68,4 +71,6 @@ export function OverlayHost({ controller }: { readonly controller: LoadingOverla
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   toast: { marginHorizontal: 24, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
+  // The shadow sets the card off a page as light as itself, such as the editor's white panels.
+  card: { alignItems: 'center', boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)' },
 });

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { launchChromium } from '../../tools/chromium';
+import { findChromium, launchChromium } from '../../tools/chromium';
 import { captureLog } from '../../tools/logCapture';
 import { eventually } from '../../tools/net';
 import { previewPageScript } from '../../tools/preview/bridgePageScript';
@@ -17,6 +17,9 @@ import { charactersInUse, cjkSlices, sliceFileName } from '../../tools/cjkFont';
 import { assertRealGlyphs } from '../../tools/glyphs';
 import { editorFrame, ROOT, runAll, settled, startPreviewStack } from '../../tools/previewStack';
 import type { PreviewStack } from '../../tools/previewStack';
+
+// Without Chromium the suite stops here, with that one message, before any hook runs.
+findChromium();
 
 jest.setTimeout(180_000);
 
@@ -622,6 +625,48 @@ test('a digit or a hyphen typed in the middle of a full number leaves it and the
   }
 });
 
+// Counts the near-white pixels of a PNG. Plain script text: the test transform would turn an async
+// function into helpers the page does not have.
+const WHITE_PIXELS = `function (png) {
+  var image = new Image();
+  image.src = 'data:image/png;base64,' + png;
+  return image.decode().then(function () {
+    var canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    var context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    var data = context.getImageData(0, 0, image.width, image.height).data;
+    var count = 0;
+    for (var i = 0; i < data.length; i += 4) {
+      if (data[i] > 250 && data[i + 1] > 250 && data[i + 2] > 250) count += 1;
+    }
+    return count;
+  });
+}`;
+
+test('a focused sign-in field draws no ring of its own over the grey row', async () => {
+  await acceptFirstStartConsent();
+  await byTestId('consent-checkbox').click();
+  await byTestId('phone-sign-in').click();
+  for (const [id, typed] of [
+    ['phone-input', '13800138000'],
+    ['code-input', '1234'],
+  ] as const) {
+    const input = byTestId(id);
+    await input.click();
+    await input.fill(typed);
+    const row = await input.locator('..').boundingBox();
+    if (row === null) throw new Error(`${id} has no row`);
+    const shot = await page.screenshot({ clip: row });
+    // The row is grey and its text dark: a white pixel is the browser's focus ring.
+    const white = await page.evaluate(
+      `(${WHITE_PIXELS})(${JSON.stringify(shot.toString('base64'))})`,
+    );
+    expect({ id, white }).toEqual({ id, white: 0 });
+  }
+});
+
 test('on a desktop window the app is drawn in a phone frame, and the sign-in button is in reach', async () => {
   await page.setViewportSize({ width: 1440, height: 900 });
   await acceptFirstStartConsent();
@@ -720,9 +765,49 @@ test('the poster is drawn with real glyphs at first paint and for text far outsi
   ) as Record<string, string>;
   const needed = cjkSlices(unicodeJson)
     .filter((slice) => typed.some((c) => slice.codePoints.includes(c.codePointAt(0) ?? 0)))
-    .map(sliceFileName);
+    .map((slice) => sliceFileName(slice));
   expect(needed.length).toBeGreaterThan(0);
   expect(fontFiles).toEqual(expect.arrayContaining(needed));
+});
+
+test('emoji and Extension B characters draw in the poster, and a character no face has is named before export', async () => {
+  const frame = await oneTapSignIn();
+  // 𠝹 and 𡃁 are Extension B characters of Cantonese writing.
+  await frame.locator('#headline').fill('开业大吉🎉👍😀𠝹𡃁');
+  await fontsSettled(frame);
+  await assertRealGlyphs(page);
+  // The emoji come in colour: some pixel of 😀 drawn alone is far from grey.
+  const colourful = await frame.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const context = canvas.getContext('2d')!;
+    context.font = `48px ${getComputedStyle(document.body).fontFamily}`;
+    context.fillText('😀', 4, 52);
+    const data = context.getImageData(0, 0, 64, 64).data;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 80) return true;
+    }
+    return false;
+  });
+  expect(colourful).toBe(true);
+
+  // 𠀀 (U+20000) is in none of the preview's fonts: the export stops and names it.
+  await frame.locator('#headline').fill('开业𠀀大吉');
+  await fontsSettled(frame);
+  let downloaded = false;
+  page.on('download', () => (downloaded = true));
+  await frame.locator('#export-png').click();
+  const status = frame.locator('#status');
+  await status.waitFor({ state: 'visible' });
+  expect(await status.innerText()).toContain('没有可用的字形');
+  expect(await status.innerText()).toContain('𠀀（U+20000）');
+  expect(downloaded).toBe(false);
+  // The user may still export, boxes and all.
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await status.getByRole('button', { name: '仍然导出' }).click();
+  expect((await readFile(await (await download).path())).length).toBeGreaterThan(0);
 });
 
 test('a port held by another web server is not taken for the editor', async () => {

@@ -48,6 +48,7 @@ function announceToMediaScanner(path: string): void {
  */
 export const createDeviceExportFiles = ((): ExportFilesPort => {
   return {
+    savesTo: 'folder',
     contentOf,
     async externalStorageDirectory() {
       if (Platform.OS !== 'android') return undefined;

@@ -36,6 +36,7 @@ function fileNameOf(path: string): string {
  */
 export const createDeviceExportFiles = ((): ExportFilesPort => {
   return {
+    savesTo: 'browser-downloads',
     contentOf,
     externalStorageDirectory: async () => EXTERNAL_FILES_DIRECTORY,
     async createFile(path, content) {

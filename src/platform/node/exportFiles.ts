@@ -47,6 +47,7 @@ function bytesOf(content: ExportContent): Uint8Array {
 /** Files on disk, with the given folder standing in for the app's external files directory. */
 export function createNodeExportFiles(externalDirectory: string | undefined): ExportFilesPort {
   return {
+    savesTo: 'folder',
     contentOf,
     externalStorageDirectory: async () => externalDirectory,
     async createFile(path, content) {

@@ -82,6 +82,7 @@ function world(options: WorldOptions = {}) {
   const base = options.files ?? inner;
   const attempts: string[] = [];
   const files: ExportFilesPort = {
+    savesTo: base.savesTo,
     contentOf: (text) => base.contentOf(text),
     externalStorageDirectory: async () => {
       if (externalOption instanceof Error) throw externalOption;
@@ -372,11 +373,26 @@ describe('the export as the page sends it through the channel', () => {
     await send('export_end', {});
     expect(w.overlay.content.value).toEqual(none);
   });
+  it('names a browser download by its file name, not an Android path, in the preview', async () => {
+    const node = createNodeExportFiles(undefined);
+    const w = world({
+      files: {
+        savesTo: 'browser-downloads',
+        contentOf: node.contentOf,
+        externalStorageDirectory: async () => '/storage/emulated/0/Android/data/x/files',
+        createFile: async () => 'created',
+      },
+    });
+    const params = { base64: PNG_BASE64, filename: 'chart.png', fileExtension: 'png' };
+    await expect(w.exporter.handleExportData(params)).resolves.toBe(true);
+    expect(lines).toEqual(['导出数据参数：文件名称=chart.png', '浏览器下载：Zorbel_090503.png']);
+  });
 });
 
 describe('saveBytesToDownloads', () => {
   it(`gives up after ${MAX_NAME_COUNTER} numbered names`, async () => {
     const always: ExportFilesPort = {
+      savesTo: 'folder',
       contentOf: createNodeExportFiles(undefined).contentOf,
       externalStorageDirectory: async () => '/sd/Android/data/x/files',
       createFile: async () => 'exists',
@@ -429,6 +445,7 @@ describe('resolveDownloadDirectory', () => {
   ])('finds Download from %s', async (_label, directory, expected) => {
     const w = world({
       files: {
+        savesTo: 'folder',
         contentOf: createNodeExportFiles(undefined).contentOf,
         externalStorageDirectory: async () => directory,
         createFile: async () => 'created',

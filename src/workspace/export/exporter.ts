@@ -154,7 +154,7 @@ export function createExporter(deps: ExporterDeps): Exporter {
         const name = counter === 0 ? fileName : numberedFileName(fileName, counter);
         const path = `${directory}/${name}`;
         if ((await files.createFile(path, content)) === 'created') {
-          log(`Android保存文件到：${path}`);
+          log(files.savesTo === 'folder' ? `Android保存文件到：${path}` : `浏览器下载：${name}`);
           return path;
         }
       }
