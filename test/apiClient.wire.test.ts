@@ -404,7 +404,12 @@ describe('the reply size cap', () => {
       `reply larger than ${MAX_REPLY_BYTES} bytes`,
     );
     expect(decrypt).not.toHaveBeenCalled();
-    expect(logLines.at(-1)).toBe(`\n错误信息: reply larger than ${MAX_REPLY_BYTES} bytes\n\n`);
+    // A debug build names the backend's address after the reason.
+    expect(logLines.at(-1)).toMatch(
+      new RegExp(
+        `^\\n错误信息: reply larger than ${MAX_REPLY_BYTES} bytes（后端地址：http://127\\.0\\.0\\.1:\\d+/tool/ft/loadData）\\n\\n$`,
+      ),
+    );
   });
 
   it('a 256 MB reply is refused by its declared length, without reading it', async () => {

@@ -307,7 +307,9 @@ describe('a stored session that cannot be resumed', () => {
     expect(restarted.navigator.pages).toEqual([]);
     // Logged once, by the client that saw it fail.
     expect(restarted.logLines.filter((line) => line.includes('fetch failed'))).toEqual([
-      '\n错误信息: fetch failed\n\n',
+      expect.stringMatching(
+        /^\n错误信息: fetch failed（后端地址：http:\/\/127\.0\.0\.1:\d+\/tool\/user\/autoLogin）\n\n$/,
+      ),
     ]);
     expect(harness.services.session.isLoggedIn()).toBe(true);
 
