@@ -2,6 +2,8 @@ import net from 'node:net';
 
 import type { TcpConnection, TcpListener, TcpServerPort } from '../tcpServer';
 
+const LISTEN_BACKLOG = 4096;
+
 function wrapSocket(socket: net.Socket): TcpConnection {
   // Answers go out as soon as they are written, not held back for the client's acknowledgement.
   socket.setNoDelay(true);
@@ -37,7 +39,9 @@ export function createNodeTcpServerPort(): TcpServerPort {
           reject(new Error(error.code ?? error.message));
         };
         server.once('error', onListenError);
-        server.listen({ host, port, exclusive: true }, () => {
+        // A queue of pending connections as long as the system allows: past it the system drops
+        // a newcomer's SYN, and the client tries again only a second later.
+        server.listen({ host, port, exclusive: true, backlog: LISTEN_BACKLOG }, () => {
           server.off('error', onListenError);
           server.on('error', () => undefined);
           resolve({
