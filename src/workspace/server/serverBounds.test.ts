@@ -131,6 +131,15 @@ describe('choosing whom a newcomer displaces at the cap', () => {
       'stalls-after-one',
     ],
     [
+      'one the server keeps waiting before a client whose write is younger than the stall cut',
+      [
+        { name: 'fresh-write', at: 9990, standing: 'client-reading', share: 16_384 },
+        { name: 'waited', at: 9500, standing: 'server-answering' },
+        { name: 'reading', at: 0, standing: 'client-reading', took: 9990 },
+      ],
+      'waited',
+    ],
+    [
       'nobody, when every connection is taking its answer or had one whole: the newcomer is refused',
       [
         { name: 'reading', at: 0, standing: 'client-reading', share: 500_000, took: 9500 },

@@ -238,9 +238,10 @@ export class ServerBounds {
    * attacker). One that had an answer whole and now stalls on the next is no longer spared: the
    * system's buffers may have taken the first without the client reading any of it. Of the rest,
    * the one whose holdings times its time without progress is greatest. One the server has kept
-   * waiting, and a newcomer not yet heard from, go only when nobody else can: the wait is the
-   * server's, and a burst of connections taken in at once would otherwise displace one another
-   * before any of them was read.
+   * waiting, one whose write is younger than the stall cut, and a newcomer not yet heard from go
+   * only when nobody else can: the wait is the server's, a client cannot take a write in no time,
+   * and a burst of connections taken in at once would otherwise displace one another before any
+   * of them was read.
    */
   private victim(now: number): HeldConnection | undefined {
     let victim: HeldConnection | undefined;
@@ -257,10 +258,11 @@ export class ServerBounds {
       const stalledFor = now - entry.lastProgress;
       const held = view.inputBytes() + view.share() + CONNECTION_COST_BYTES;
       const cost = held * (stalledFor + 1);
+      // Each of these has had less than the stall cut to do its part since the server did its.
       const waited =
-        standing === 'server-answering'
-          ? stalledFor < stallCutMs || view.answered() > 0
-          : standing === 'client-sending' && !entry.heard && stalledFor < stallCutMs;
+        standing === 'client-sending'
+          ? !entry.heard && stalledFor < stallCutMs
+          : stalledFor < stallCutMs || (standing === 'server-answering' && view.answered() > 0);
       if (waited) {
         if (cost > worstSpared) [spared, worstSpared] = [entry, cost];
       } else if (cost > worst) {
