@@ -77,7 +77,7 @@ interface HeldConnection {
 }
 
 /** What a connection costs before it holds anything: its socket and its state. */
-export const CONNECTION_COST_BYTES = 16 * 1024;
+const CONNECTION_COST_BYTES = 16 * 1024;
 
 /** The part of `ServerBounds` a connection uses while held. */
 export interface Admission {
@@ -207,7 +207,7 @@ export class ServerBounds {
    * Takes in a new connection, or refuses it (undefined). At the cap, the connection that has
    * held the most for the longest without progress goes (see `victim`); refusing the newcomer
    * instead would let stalled clients lock out a good one, so it is refused only when every
-   * held connection is making progress or has just come.
+   * held connection is taking its answer or waits idle after one.
    */
   admit(view: ConnectionView): Admission | undefined {
     if (this.held.size >= this.limits.maxConnections) {
