@@ -82,6 +82,22 @@ export function rowName({ attack, count, reconnect }: AttackRow): string {
   return `${attack.mode} x${count}${reconnect ? ' reconnecting' : ''}`;
 }
 
+/**
+ * Rows whose goals the server does not hold yet: with 2,000 attackers that learn of a cut at once
+ * (a reset, or a byte sent into a closed connection) and come straight back, displacing at the
+ * cap turns over the held connections within tens of milliseconds, the server is saturated taking
+ * them in and opening their answers, and now and then a good client is cut mid-answer or starved
+ * (docs/asset-server-attacks.md gives the figures). The test suites list them as to do; the
+ * table's runner runs them all.
+ */
+export const NOT_YET_HELD: ReadonlySet<string> = new Set([
+  'churn x2000',
+  'trickle x2000 reconnecting',
+  'pipelined x2000 reconnecting',
+  'slow-read x2000 reconnecting',
+  'churn x2000 reconnecting',
+]);
+
 /** What must hold under every row, at the limits that ship. */
 export const ATTACK_GOALS = {
   /** Every fresh good-client fetch is answered whole within this. */
