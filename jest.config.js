@@ -31,8 +31,9 @@ module.exports = {
     },
     {
       // The attacks on the loopback server time a good client against a bound: `npm test` runs
-      // them after the rest, so other suites' load does not decide the verdict; each file runs
-      // its own server process, side by side with the others (the bounds hold so, measured).
+      // them after the rest, so other suites' load does not decide the verdict. The attack table's
+      // files each run a server process of their own, side by side (the bounds hold so,
+      // measured); the abuse suite, whose paced readers must keep pace, runs after them alone.
       displayName: 'load',
       testEnvironment: 'node',
       testMatch: underLoad.map(
