@@ -3,11 +3,7 @@
 // run in plain Node.
 const esmOnly = '@noble|@scure';
 const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
-const underLoad = [
-  'test/assetServer.attacks.test.ts',
-  'test/assetServer.memory.test.ts',
-  'test/robustness/assetServer.abuse.test.ts',
-];
+const underLoad = ['test/attacks/', 'test/robustness/assetServer.abuse.test.ts'];
 
 module.exports = {
   projects: [
@@ -29,17 +25,21 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', ...underLoad],
+      testPathIgnorePatterns: ['/node_modules/', ...underLoad.map((file) => `<rootDir>/${file}`)],
       globalSetup: '<rootDir>/test/support/phoneEngineSetup.ts',
       transform: nodeTransform,
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly}))`],
     },
     {
       // The attacks on the loopback server time a good client against a bound: `npm test` runs
-      // them one at a time after the rest, so other suites' load does not decide the verdict.
+      // them after the rest, so other suites' load does not decide the verdict. The attack table's
+      // files each run a server process of their own, side by side (the bounds hold so,
+      // measured); the abuse suite, whose paced readers must keep pace, runs after them alone.
       displayName: 'load',
       testEnvironment: 'node',
-      testMatch: underLoad.map((file) => `<rootDir>/${file}`),
+      testMatch: underLoad.map(
+        (file) => `<rootDir>/${file}${file.endsWith('/') ? '*.test.ts' : ''}`,
+      ),
       transform: nodeTransform,
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly}))`],
     },

@@ -17,9 +17,10 @@ import { countingTcpPort, type ConnectionCounter } from '../support/countingTcp'
 import { captureLog } from '../../tools/logCapture';
 import { eventually, freePort, parseResponses } from '../../tools/net';
 
-jest.setTimeout(30_000);
+jest.setTimeout(90_000);
 
-const LIMITS: HttpLimits = { ...DEFAULT_HTTP_LIMITS, headTimeoutMs: 500, idleTimeoutMs: 1500 };
+// The shipped limits: an abuse suite with shorter deadlines would test a server that does not ship.
+const LIMITS: HttpLimits = DEFAULT_HTTP_LIMITS;
 // Long enough for any timeout of the server to have fired, and its close to have arrived.
 const SETTLE_MS = LIMITS.idleTimeoutMs + LIMITS.headTimeoutMs + 3000;
 
@@ -112,7 +113,7 @@ type Feed = (write: (chunk: Buffer | string) => void, closed: () => boolean) => 
  * One abusive connection: `feed` writes what it likes; then up to `waitMs` for the server to
  * close. A reset or a broken pipe counts as closed by the server too.
  */
-function abuse(feed: Feed, waitMs = 3000): Promise<AbuseResult> {
+function abuse(feed: Feed, waitMs = LIMITS.headTimeoutMs + 3000): Promise<AbuseResult> {
   return new Promise((resolve) => {
     const socket = net.connect({ host: '127.0.0.1', port });
     const chunks: Buffer[] = [];

@@ -1,7 +1,10 @@
 // The asset server in a process of its own, so a test can measure that process's memory alone.
 // Usage: tsx assetServerProcess.ts <folder> <limits as JSON>. Prints {"port":N} once listening;
-// then answers each line on stdin with {"rss":bytes,"open":n,"accepted":n}; exits when stdin ends.
+// then answers each line on stdin with {"rss":bytes,"open":n,"accepted":n}, or a line
+// "snapshot <file>" by writing a heap snapshot there and answering {"snapshot":file}; exits when
+// stdin ends.
 import { createInterface } from 'node:readline';
+import { writeHeapSnapshot } from 'node:v8';
 
 import { setLogSink } from '../../src/core/log';
 import { createFolderAssetReader } from '../../src/platform/node/assetReader';
@@ -31,7 +34,12 @@ async function main(): Promise<void> {
   await server.start();
   process.stdout.write(`${JSON.stringify({ port: server.port })}\n`);
   const lines = createInterface({ input: process.stdin });
-  lines.on('line', () => {
+  lines.on('line', (line) => {
+    if (line.startsWith('snapshot ')) {
+      const file = writeHeapSnapshot(line.slice('snapshot '.length));
+      process.stdout.write(`${JSON.stringify({ snapshot: file })}\n`);
+      return;
+    }
     const { open, accepted } = counting.counter;
     const { rss, heapTotal, external, arrayBuffers } = process.memoryUsage();
     process.stdout.write(

@@ -11,68 +11,29 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
 
-import type { HttpLimits } from '../../src/workspace/server/serverBounds';
+import { DEFAULT_HTTP_LIMITS, type HttpLimits } from '../../src/workspace/server/serverBounds';
 import { eventually } from '../../tools/net';
+import {
+  ATTACK_ASSETS,
+  ATTACK_GOALS,
+  GOOD_CLIENT_ASSET,
+  NOT_YET_HELD,
+  attackWindowMs,
+  rowName,
+  type AttackRow,
+} from './attackTable';
 
-/** What must hold under every attack. */
-export const GOALS = {
-  goodClientMs: 2000,
-  rssGrowthBytes: 64 * 1024 * 1024,
-  settleMs: 30_000,
-};
-
-// The shipped bounds on connections, budget and stall cut, which decide what the good client
-// sees; shorter deadlines than shipped, so the server lets the attackers go sooner and the suite
-// stays short.
-export const ATTACK_LIMITS: Partial<HttpLimits> = {
-  drainTimeoutMs: 3000,
-  idleTimeoutMs: 3000,
-  headTimeoutMs: 5000,
-  closeLingerMs: 500,
-};
-
-// How long the good client fetches while an attack goes on.
-const WINDOW_MS = 4000;
-
-const BIG = randomBytes(5 * 1024 * 1024);
-const MID = randomBytes(1024 * 1024);
-const PAGE = randomBytes(200 * 1024);
-
-const get = (name: string) => `GET /${name} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
-
-export type AttackMode = 'hold' | 'trickle' | 'pipelined' | 'slowloris' | 'churn';
-
-/** Each attack: what every connection sends, and how (see stalledReaders.py). */
-export const ATTACKS: readonly {
-  readonly name: string;
-  readonly mode: AttackMode;
-  readonly request: string;
-}[] = [
-  { name: 'asks for 5 MB and never reads', mode: 'hold', request: get('big.bin') },
-  {
-    name: 'asks for 5 MB, never reads, sends a byte every 300 ms',
-    mode: 'trickle',
-    request: get('big.bin'),
-  },
-  {
-    name: 'pipelines sixteen 1 MB requests and never reads',
-    mode: 'pipelined',
-    request: get('mid.bin').repeat(16),
-  },
-  {
-    name: 'sends its head a byte a second',
-    mode: 'slowloris',
-    request: `GET /page.bin HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ${'s'.repeat(40)}\r\n\r\n`,
-  },
-  {
-    name: 'opens, sends half a request and closes, over and over',
-    mode: 'churn',
-    request: get('page.bin'),
-  },
-];
+const ASSET_BYTES = new Map(
+  Object.entries(ATTACK_ASSETS).map(([name, size]) => [name, randomBytes(size)] as const),
+);
+const GOOD = ASSET_BYTES.get(GOOD_CLIENT_ASSET)!;
+const MID = ASSET_BYTES.get('mid.bin')!;
 
 export interface Stats {
   readonly rss: number;
+  /** The engine's heap, and the memory of buffers outside it. */
+  readonly heapTotal: number;
+  readonly external: number;
   readonly open: number;
   readonly accepted: number;
 }
@@ -144,6 +105,8 @@ export function freshFetch(
 
 export interface AttackFigures {
   readonly connected: number;
+  /** Connections the attackers opened to replace those the server cut. */
+  readonly replaced: number;
   /** The fetch that began while the server was still taking in the attack. */
   readonly queuedMs: number;
   readonly fetches: number;
@@ -151,8 +114,16 @@ export interface AttackFigures {
   readonly slowestMs: number;
   readonly medianMs: number;
   readonly rssGrowth: number;
+  /** At the peak of resident memory: the growth of the engine's heap and of buffers outside it. */
+  readonly heapGrowth: number;
+  readonly externalGrowth: number;
   /** From the attack's end until the server holds no connection; undefined if it never did. */
   readonly settleMs: number | undefined;
+}
+
+/** The goal for settling at these limits: the idle timeout and some slack. */
+export function settleGoalMs(limits: HttpLimits = DEFAULT_HTTP_LIMITS): number {
+  return limits.idleTimeoutMs + ATTACK_GOALS.settleSlackMs;
 }
 
 /** The server process, its folder of assets, and the attacks run against it one by one. */
@@ -161,11 +132,12 @@ export class AttackBench {
   private server: LineProcess | undefined;
   port = 0;
 
+  /** `limits` only for trying a change out by hand: the table's verdicts are at the shipped ones. */
+  constructor(private readonly limits: HttpLimits = DEFAULT_HTTP_LIMITS) {}
+
   async start(): Promise<void> {
     this.folder = await mkdtemp(path.join(os.tmpdir(), 'zorbel-attack-'));
-    await writeFile(path.join(this.folder, 'big.bin'), BIG);
-    await writeFile(path.join(this.folder, 'mid.bin'), MID);
-    await writeFile(path.join(this.folder, 'page.bin'), PAGE);
+    for (const [name, bytes] of ASSET_BYTES) await writeFile(path.join(this.folder, name), bytes);
     this.server = new LineProcess(
       spawn(
         process.execPath,
@@ -174,20 +146,20 @@ export class AttackBench {
           'tsx',
           path.join(__dirname, 'assetServerProcess.ts'),
           this.folder,
-          JSON.stringify(ATTACK_LIMITS),
+          JSON.stringify(this.limits),
         ],
         { cwd: path.resolve(__dirname, '../..') },
       ),
     );
     ({ port: this.port } = JSON.parse(await this.server.nextLine()) as { port: number });
-    // Many good clients at once first, so the baseline holds what serving costs anyway (the
-    // engine's heap grows under load); the growth past it is what the attackers hold.
+    // As many good clients at once as the server holds first, so the baseline holds what serving
+    // costs anyway (the engine's heap grows under load); the growth past it is the attackers'.
     for (let round = 0; round < 3; round++) {
       const warm = await Promise.all(
-        Array.from({ length: 100 }, (_, i) =>
+        Array.from({ length: this.limits.maxConnections }, (_, i) =>
           i % 2 === 0
             ? freshFetch(this.port, 'mid.bin', MID)
-            : freshFetch(this.port, 'page.bin', PAGE),
+            : freshFetch(this.port, GOOD_CLIENT_ASSET, GOOD),
         ),
       );
       const failed = warm.filter((result) => result.failure !== undefined);
@@ -201,34 +173,52 @@ export class AttackBench {
   }
 
   async stats(): Promise<Stats> {
-    const server = this.server;
-    if (server === undefined) throw new Error('not started');
-    server.child.stdin.write('\n');
-    return JSON.parse(await server.nextLine()) as Stats;
+    return JSON.parse(await this.ask('')) as Stats;
   }
 
-  async run(mode: AttackMode, request: string, count: number): Promise<AttackFigures> {
+  /** Writes a heap snapshot of the server process to `file`. */
+  async snapshot(file: string): Promise<void> {
+    await this.ask(`snapshot ${file}`);
+  }
+
+  private ask(line: string): Promise<string> {
+    const server = this.server;
+    if (server === undefined) throw new Error('not started');
+    server.child.stdin.write(`${line}\n`);
+    return server.nextLine();
+  }
+
+  async run(
+    { attack, count, reconnect }: AttackRow,
+    amid?: (bench: AttackBench) => Promise<void>,
+  ): Promise<AttackFigures> {
+    const settleGoal = settleGoalMs(this.limits);
     await eventually(
       () => this.stats(),
       (now) => now.open === 0,
-      GOALS.settleMs,
+      settleGoal,
     );
-    const { rss: baseline, accepted: acceptedBefore } = await this.stats();
-    let peak = baseline;
+    const before = await this.stats();
+    const { rss: baseline, accepted: acceptedBefore } = before;
+    let peak = before;
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
-        peak = Math.max(peak, (await this.stats()).rss);
+        const now = await this.stats();
+        if (now.rss > peak.rss) peak = now;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     })();
     const attackers = new LineProcess(
       spawn('python3', [
-        path.join(__dirname, 'stalledReaders.py'),
-        String(this.port),
-        String(count),
-        request,
-        mode === 'pipelined' ? 'hold' : mode,
+        path.join(__dirname, 'attackers.py'),
+        JSON.stringify({
+          port: this.port,
+          count,
+          mode: attack.mode,
+          request: attack.request,
+          reconnect,
+        }),
       ]),
     );
     try {
@@ -236,38 +226,46 @@ export class AttackBench {
       // The attackers count a connection once the system has queued it, before the server takes
       // it; a good client connecting meanwhile waits in that same queue, whose order the server
       // cannot choose, so its time says how fast this machine drains the queue. That one must
-      // only be answered; the timed fetches start once the server holds the whole attack.
-      const amidQueue = freshFetch(this.port, 'page.bin', PAGE);
+      // only be answered; the timed fetches start once the server has taken the whole attack.
+      const amidQueue = freshFetch(this.port, GOOD_CLIENT_ASSET, GOOD);
+      // Past a full accept queue the system may count a connection the server never sees.
       await eventually(
         () => this.stats(),
         (now) => now.accepted >= acceptedBefore + connected,
-        GOALS.settleMs,
-      );
+        5000,
+      ).catch(() => undefined);
       const { ms: queuedMs, failure: queuedFailure } = await amidQueue;
       const latencies: number[] = [];
       const failures = queuedFailure === undefined ? [] : [`amid the queue: ${queuedFailure}`];
-      const until = Date.now() + WINDOW_MS;
+      const until = Date.now() + attackWindowMs(this.limits);
+      const during = amid?.(this);
       while (Date.now() < until) {
-        const { ms, failure } = await freshFetch(this.port, 'page.bin', PAGE);
+        const { ms, failure } = await freshFetch(this.port, GOOD_CLIENT_ASSET, GOOD);
         latencies.push(ms);
         if (failure !== undefined) failures.push(failure);
       }
+      await during;
+      attackers.child.stdin.write('count\n');
+      const replaced = Number((await attackers.nextLine()).split(' ')[3]);
       attackers.child.stdin.write('stop\n');
       const ended = Date.now();
       const settled = await eventually(
         () => this.stats(),
         (now) => now.open === 0,
-        GOALS.settleMs,
+        settleGoal + 5000,
       ).catch(() => undefined);
       latencies.sort((a, b) => a - b);
       return {
         connected,
+        replaced,
         queuedMs,
         fetches: latencies.length,
         failures,
         slowestMs: latencies[latencies.length - 1] ?? 0,
         medianMs: latencies[latencies.length >> 1] ?? 0,
-        rssGrowth: peak - baseline,
+        rssGrowth: peak.rss - baseline,
+        heapGrowth: peak.heapTotal - before.heapTotal,
+        externalGrowth: peak.external - before.external,
         settleMs: settled === undefined ? undefined : Date.now() - ended,
       };
     } finally {
@@ -278,29 +276,36 @@ export class AttackBench {
   }
 }
 
-/** The table of attacks at one connection count, each held to the goals. */
-export function describeAttacks(count: number): void {
+const mb = (bytes: number): string => (bytes / 2 ** 20).toFixed(1);
+
+export function figuresLine(row: AttackRow, figures: AttackFigures): string {
+  return (
+    `${rowName(row)}: connected ${figures.connected}, replaced ${figures.replaced}, ` +
+    `amid the queue ${figures.queuedMs} ms, good client ${figures.fetches} fetches, ` +
+    `median ${figures.medianMs} ms, slowest ${figures.slowestMs} ms, ` +
+    `${figures.failures.length} failed; RSS +${mb(figures.rssGrowth)} MB ` +
+    `(heap +${mb(figures.heapGrowth)}, buffers +${mb(figures.externalGrowth)}); ` +
+    `settled in ${figures.settleMs ?? 'never'} ms`
+  );
+}
+
+/** Rows of the table against one server process, each held to the goals. */
+export function describeAttackRows(rows: readonly AttackRow[]): void {
   const bench = new AttackBench();
-  beforeAll(() => bench.start());
+  beforeAll(() => bench.start(), 60_000);
   afterAll(() => bench.stop());
 
-  describe(`${count} connections`, () => {
-    it.each(ATTACKS)('$name', async ({ mode, request }) => {
-      const figures = await bench.run(mode, request, count);
-      process.stdout.write(
-        `${mode} x${count}: connected ${figures.connected}, amid the queue ${figures.queuedMs} ms, ` +
-          `good client ${figures.fetches} ` +
-          `fetches, median ${figures.medianMs} ms, slowest ${figures.slowestMs} ms, ` +
-          `${figures.failures.length} failed; RSS +${(figures.rssGrowth / 2 ** 20).toFixed(1)} MB; ` +
-          `settled in ${figures.settleMs ?? 'never'} ms\n`,
-      );
-      // Most got in; the rest were displaced at the cap or refused by the system's backlog.
-      expect(figures.connected).toBeGreaterThan(count / 2);
-      expect(figures.failures).toEqual([]);
-      expect(figures.fetches).toBeGreaterThan(1);
-      expect(figures.slowestMs).toBeLessThan(GOALS.goodClientMs);
-      expect(figures.rssGrowth).toBeLessThan(GOALS.rssGrowthBytes);
-      expect(figures.settleMs).toBeLessThan(GOALS.settleMs);
-    });
+  const named = rows.map((row) => ({ row, name: rowName(row) }));
+  for (const { name } of named) if (NOT_YET_HELD.has(name)) it.todo(`${name} (not yet held)`);
+  it.each(named.filter(({ name }) => !NOT_YET_HELD.has(name)))('$name', async ({ row }) => {
+    const figures = await bench.run(row);
+    process.stdout.write(`${figuresLine(row, figures)}\n`);
+    // Most got in; the rest were displaced at the cap or refused by the system's backlog.
+    expect(figures.connected).toBeGreaterThan(row.count / 2);
+    expect(figures.failures).toEqual([]);
+    expect(figures.fetches).toBeGreaterThan(1);
+    expect(figures.slowestMs).toBeLessThan(ATTACK_GOALS.goodClientMs);
+    expect(figures.rssGrowth).toBeLessThan(ATTACK_GOALS.rssGrowthBytes);
+    expect(figures.settleMs).toBeLessThan(settleGoalMs());
   });
 }

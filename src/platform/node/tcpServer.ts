@@ -3,6 +3,8 @@ import net from 'node:net';
 import { socketConnection } from '../socketConnection';
 import type { TcpListener, TcpServerPort } from '../tcpServer';
 
+const LISTEN_BACKLOG = 4096;
+
 export function createNodeTcpServerPort(): TcpServerPort {
   return {
     listen({ host, port }, onConnection, onFailure) {
@@ -17,7 +19,9 @@ export function createNodeTcpServerPort(): TcpServerPort {
           reject(new Error(error.code ?? error.message));
         };
         server.once('error', onListenError);
-        server.listen({ host, port, exclusive: true }, () => {
+        // A queue of pending connections as long as the system allows: past it the system drops
+        // a newcomer's SYN, and the client tries again only a second later.
+        server.listen({ host, port, exclusive: true, backlog: LISTEN_BACKLOG }, () => {
           server.off('error', onListenError);
           let closing: Promise<void> | undefined;
           const closeAll = () =>

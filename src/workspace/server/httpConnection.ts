@@ -9,7 +9,12 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './httpHead';
-import { ServerBounds, type ConnectionStanding, type HttpLimits } from './serverBounds';
+import {
+  ServerBounds,
+  type Admission,
+  type ConnectionStanding,
+  type HttpLimits,
+} from './serverBounds';
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   if (a.length === 0) return b;
@@ -33,18 +38,28 @@ function slicePayload(payload: Payload, at: number, length: number): Payload {
 interface Answer {
   readonly method: string;
   readonly keepAlive: boolean;
-  /** Undefined when the connection ended before the answer was ready. */
-  readonly ready: Promise<HttpResponse | undefined>;
+  /**
+   * Opens the answer once it is next to go out: one opened ahead would hold its first part for a
+   * client that may never take the one before. Undefined when the connection ended meanwhile.
+   */
+  readonly open: () => Promise<HttpResponse | undefined>;
 }
 
-type Tracked = ReturnType<ServerBounds['admit']>;
+const NOT_ADMITTED: Admission = {
+  touch: () => undefined,
+  took: () => undefined,
+  heard: () => undefined,
+  leave: () => undefined,
+};
 
 /**
- * Serves HTTP/1.1 on one connection: pipelined requests are read ahead (their assets opened at
- * once) and answered in the order they arrived, on a persistent connection unless the client asks
- * to close. Large bodies go out part by part, each part only once the previous one has drained.
- * A malformed, oversized or stalled request, or a client that does not take its answers within
- * the drain deadline, closes this connection only.
+ * Serves HTTP/1.1 on one connection: requests are answered in the order they arrived, on a
+ * persistent connection unless the client asks to close. While an answer is pending nothing more
+ * is read: further pipelined requests wait in the system's buffers, as the client sent them (those
+ * already read with the first are answered in turn, each opened when its turn comes). Large
+ * bodies go out part by part, each part only once the previous one has drained. A malformed, oversized or stalled request, or a client
+ * that does not take its answers within the drain deadline, closes this connection only. A
+ * connection the bounds refuse is closed at once.
  */
 export function serveHttpConnection(
   connection: TcpConnection,
@@ -52,7 +67,16 @@ export function serveHttpConnection(
   bounds: ServerBounds = new ServerBounds(),
   onHandlerError: (error: unknown) => void = () => undefined,
 ): void {
-  new HttpConnection(connection, handler, bounds, onHandlerError).start();
+  const served = new HttpConnection(connection, handler, bounds, onHandlerError);
+  const admission = bounds.admit({
+    standing: () => served.standing(),
+    inputBytes: () => served.inputBytes(),
+    share: () => served.share(),
+    answered: () => served.answered(),
+    drop: () => served.cut(),
+  });
+  if (admission === undefined) connection.destroy();
+  else served.start(admission);
 }
 
 /** One connection's serving state; every change to it goes through the methods below. */
@@ -60,7 +84,10 @@ class HttpConnection {
   private readonly limits: HttpLimits;
   private readonly incoming = new RequestBytes();
   private readonly answers: Answer[] = [];
-  private readonly tracked: Tracked;
+  private tracked = NOT_ADMITTED;
+  private answeredCount = 0;
+  // The body of the answer going out, closed with the connection.
+  private current: HttpResponse['body'] | undefined;
   private bodyToSkip = 0;
   private closed = false;
   // After a refused request nothing more is read: its answer closes the connection.
@@ -84,17 +111,14 @@ class HttpConnection {
     private readonly onHandlerError: (error: unknown) => void,
   ) {
     this.limits = bounds.limits;
-    this.tracked = bounds.admit(
-      () => this.standing(),
-      () => this.charged > 0,
-      () => this.cut(),
-    );
   }
 
-  start(): void {
+  start(admission: Admission): void {
+    this.tracked = admission;
     const connection = this.connection;
     connection.onData((chunk) => {
       if (this.closed || this.refused) return;
+      this.tracked.heard();
       this.incoming.append(chunk);
       this.pump();
     });
@@ -113,9 +137,21 @@ class HttpConnection {
     this.armTimer();
   }
 
-  private standing(): ConnectionStanding {
+  standing(): ConnectionStanding {
     if (this.writePending) return 'client-reading';
     return this.answers.length > 0 ? 'server-answering' : 'client-sending';
+  }
+
+  inputBytes(): number {
+    return this.incoming.length;
+  }
+
+  share(): number {
+    return this.charged;
+  }
+
+  answered(): number {
+    return this.answeredCount;
   }
 
   private clearTimer(): void {
@@ -144,17 +180,16 @@ class HttpConnection {
     const share = this.charged;
     this.charged = 0;
     this.bounds.release(share);
-    for (const answer of this.answers) {
-      void answer.ready.then((response) => response?.body.close());
-    }
     this.answers.length = 0;
+    this.current?.close();
+    this.current = undefined;
     const resume = this.drained;
     this.drained = undefined;
     resume?.();
     return true;
   }
 
-  private cut(): void {
+  cut(): void {
     this.finish();
     this.connection.destroy();
   }
@@ -185,10 +220,10 @@ class HttpConnection {
         : setTimeout(() => this.reject(408), this.limits.headTimeoutMs);
   }
 
-  // What the client sends while answers are pending waits in the system's buffers, not here.
+  // What the client sends while answers are pending waits in the system's buffers, not here, so
+  // a connection holds at most one read beyond a request head, however much it pipelines.
   private updatePause(): void {
-    const shouldPause =
-      !this.closed && this.answers.length > 0 && this.incoming.length >= this.limits.maxQueuedBytes;
+    const shouldPause = !this.closed && this.answers.length > 0;
     if (shouldPause === this.paused) return;
     this.paused = shouldPause;
     if (this.paused) this.connection.pause();
@@ -211,6 +246,7 @@ class HttpConnection {
       this.writePending = true;
       await this.waitForDrain();
       this.writePending = false;
+      if (!this.closed) this.tracked.took();
     }
     if (this.closed) return;
     this.tracked.touch();
@@ -229,8 +265,8 @@ class HttpConnection {
     }
   }
 
-  private async open(request: HttpRequest, ahead: number): Promise<HttpResponse | undefined> {
-    if (!(await this.bounds.enterRead(() => this.closed, { ahead, done: 0 }))) return undefined;
+  private async open(request: HttpRequest): Promise<HttpResponse | undefined> {
+    if (!(await this.bounds.enterRead(() => this.closed, { done: 0 }))) return undefined;
     let response: HttpResponse;
     try {
       response = await this.handler(request);
@@ -260,7 +296,7 @@ class HttpConnection {
     }
     // The next part is read while the current one goes out (both counted in the budget).
     const readPart = async (): Promise<Payload | undefined> => {
-      if (!(await this.bounds.enterRead(() => this.closed, { ahead: 0, done: sent }))) {
+      if (!(await this.bounds.enterRead(() => this.closed, { done: sent }))) {
         return undefined;
       }
       let part: Payload | undefined;
@@ -276,7 +312,6 @@ class HttpConnection {
       return part;
     };
     let sent = firstLength;
-    let upcoming = sent < body.byteLength ? readPart() : undefined;
     // Small answers go out in one write (on the device each write crosses the native bridge).
     const first = body.first;
     if (first.kind === 'bytes' && first.bytes.length <= SINGLE_WRITE_BYTES) {
@@ -286,6 +321,10 @@ class HttpConnection {
       await this.sendSliced(first);
     }
     this.release(firstLength);
+    if (this.closed) return;
+    // Only a client that took the first part has the next read for it; from then on each part
+    // is read while the one before goes out.
+    let upcoming = sent < body.byteLength ? readPart() : undefined;
     while (upcoming !== undefined) {
       const part = await upcoming;
       if (this.closed) return;
@@ -311,11 +350,14 @@ class HttpConnection {
       while (!this.closed && this.answers.length > 0) {
         const answer = this.answers[0];
         if (answer === undefined) break;
-        const response = await answer.ready;
+        const response = await answer.open();
         if (this.closed || response === undefined) return;
+        this.current = response.body;
         await this.writeAnswer(answer, response);
+        this.current = undefined;
         if (this.closed) return;
         this.answers.shift();
+        this.answeredCount += 1;
         if (!answer.keepAlive) {
           this.close();
           return;
@@ -352,7 +394,7 @@ class HttpConnection {
         answers.push({
           method: 'GET',
           keepAlive: false,
-          ready: Promise.resolve({ status: parsed.status, headers: [], body: EMPTY_BODY }),
+          open: async () => ({ status: parsed.status, headers: [], body: EMPTY_BODY }),
         });
         break;
       }
@@ -361,7 +403,7 @@ class HttpConnection {
       answers.push({
         method: parsed.request.method,
         keepAlive: parsed.keepAlive,
-        ready: this.open(parsed.request, answers.length),
+        open: () => this.open(parsed.request),
       });
       if (!parsed.keepAlive) {
         // Nothing after a request that closes the connection is read.

@@ -6,13 +6,17 @@ export interface HttpLimits {
   readonly headTimeoutMs: number;
   /** Time a persistent connection may wait for its next request. */
   readonly idleTimeoutMs: number;
-  /** Bytes of further requests taken in while answers are pending; past it reading pauses. */
-  readonly maxQueuedBytes: number;
-  /** Requests of one connection read ahead and answered in order. */
+  /**
+   * Requests of one connection taken from what was read before its first answer was pending,
+   * and answered in order. Nothing more is read until they are all answered.
+   */
   readonly maxPipelined: number;
   /** Time a write the client does not take has to drain before the connection is cut. */
   readonly drainTimeoutMs: number;
-  /** Connections held at once; a newcomer past it displaces the one idle longest. */
+  /**
+   * Connections held at once; a newcomer past it displaces the one that has held the most for
+   * the longest without progress, or is refused when every connection is making progress.
+   */
   readonly maxConnections: number;
   /** Bytes of answers read and not yet taken by the system, over all connections. */
   readonly maxBytesInFlight: number;
@@ -32,7 +36,6 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   maxHeaderCount: 100,
   headTimeoutMs: 10_000,
   idleTimeoutMs: 30_000,
-  maxQueuedBytes: 16 * 1024,
   maxPipelined: 16,
   drainTimeoutMs: 10_000,
   maxConnections: 256,
@@ -51,22 +54,50 @@ export type ConnectionStanding =
   /** Requests pending and nothing written yet: the server owes the answer. */
   | 'server-answering';
 
-interface HeldConnection {
-  /** When the connection last made progress; see `touch`. */
-  lastProgress: number;
+/** What the bounds see of one connection. */
+export interface ConnectionView {
   readonly standing: () => ConnectionStanding;
-  /** Whether it holds part of the shared budget. */
-  readonly holding: () => boolean;
+  /** Bytes read from the client and not yet parsed. */
+  readonly inputBytes: () => number;
+  /** Its share of the budget of bytes in flight. */
+  readonly share: () => number;
+  /** Answers it has sent whole. */
+  readonly answered: () => number;
   readonly drop: () => void;
 }
 
+interface HeldConnection {
+  readonly view: ConnectionView;
+  /** When the connection last made progress; see `touch`. */
+  lastProgress: number;
+  /** When the client last took a write that had to wait for it; see `took`. */
+  lastTaken: number | undefined;
+  /** Whether anything came from the client yet. */
+  heard: boolean;
+}
+
+/** What a connection costs before it holds anything: its socket and its state. */
+const CONNECTION_COST_BYTES = 16 * 1024;
+
+/** The part of `ServerBounds` a connection uses while held. */
+export interface Admission {
+  /** Progress: the client took what was written, or completed a request. */
+  readonly touch: () => void;
+  /**
+   * The client took a write the system could not take at once: it is reading. A write the system
+   * took at once says nothing of the client.
+   */
+  readonly took: () => void;
+  /** Bytes came from the client (no progress: it may be trickling a head). */
+  readonly heard: () => void;
+  readonly leave: () => void;
+}
+
 /**
- * Which read goes first when reads wait: the one for the answer its connection sends next, then
- * the one for the answer least far along; among equals, the one that asked first.
+ * Which read goes first when reads wait: the one for the answer least far along; among equals,
+ * the one that asked first.
  */
 export interface ReadPriority {
-  /** Answers of the same connection that go out before this one. */
-  readonly ahead: number;
   /** Bytes of this answer already read. */
   readonly done: number;
 }
@@ -80,7 +111,6 @@ interface ReadWaiter {
 
 function before(a: ReadWaiter, b: ReadWaiter): boolean {
   const [x, y] = [a.priority, b.priority];
-  if (x.ahead !== y.ahead) return x.ahead < y.ahead;
   if (x.done !== y.done) return x.done < y.done;
   return a.order < b.order;
 }
@@ -148,15 +178,13 @@ class WaiterQueue {
  *
  * Progress is what the client owes: taking what was written to it, or completing a request. Bytes
  * it sends while an answer waits for it are no progress, so a client that trickles bytes and never
- * reads goes stale like one that sends nothing. At the cap, a connection the server still owes an
- * answer is passed over: the wait is the server's, not the client's.
+ * reads goes stale like one that sends nothing.
  */
 export class ServerBounds {
   readonly limits: HttpLimits;
   private readonly held = new Set<HeldConnection>();
-  // Under pressure a new answer goes before the rest of one under way, and an answer a client
-  // waits for before those read ahead: a newcomer is not kept behind clients that have filled
-  // their buffers and may never read more, nor behind their pipelined requests.
+  // Under pressure a new answer goes before the rest of one under way: a newcomer is not kept
+  // behind clients that have filled their buffers and may never read more.
   private readonly waiters = new WaiterQueue();
   private order = 0;
   private inFlight = 0;
@@ -176,29 +204,20 @@ export class ServerBounds {
   }
 
   /**
-   * Takes in a new connection. At the cap the one that has gone longest without progress goes,
-   * passing over those the server still owes an answer: refusing the newcomer instead would let
-   * stalled clients lock out a good one.
+   * Takes in a new connection, or refuses it (undefined). At the cap, the connection that has
+   * held the most for the longest without progress goes (see `victim`); refusing the newcomer
+   * instead would let stalled clients lock out a good one, so it is refused only when every
+   * held connection is taking its answer or waits idle after one.
    */
-  admit(
-    standing: () => ConnectionStanding,
-    holding: () => boolean,
-    drop: () => void,
-  ): { readonly touch: () => void; readonly leave: () => void } {
-    while (this.held.size >= this.limits.maxConnections) {
-      let victim: HeldConnection | undefined;
-      for (const entry of this.held) {
-        victim ??= entry;
-        if (entry.standing() !== 'server-answering') {
-          victim = entry;
-          break;
-        }
-      }
-      if (victim === undefined) break;
+  admit(view: ConnectionView): Admission | undefined {
+    if (this.held.size >= this.limits.maxConnections) {
+      const victim = this.victim(Date.now());
+      if (victim === undefined) return undefined;
       this.held.delete(victim);
-      victim.drop();
+      victim.view.drop();
     }
-    const entry: HeldConnection = { lastProgress: Date.now(), standing, holding, drop };
+    const now = Date.now();
+    const entry: HeldConnection = { view, lastProgress: now, lastTaken: undefined, heard: false };
     this.held.add(entry);
     return {
       // Kept in order of progress, so the first entry is always the stalest.
@@ -207,8 +226,50 @@ export class ServerBounds {
         entry.lastProgress = Date.now();
         this.held.add(entry);
       },
+      took: () => void (entry.lastTaken = Date.now()),
+      heard: () => void (entry.heard = true),
       leave: () => void this.held.delete(entry),
     };
+  }
+
+  /**
+   * Whom to displace for a newcomer. Never one taking its answer now, nor one that has had an
+   * answer whole and waits for its next request (a client that got what it asked for is no
+   * attacker). One that had an answer whole and now stalls on the next is no longer spared: the
+   * system's buffers may have taken the first without the client reading any of it. Of the rest,
+   * the one whose holdings times its time without progress is greatest. One the server has kept
+   * waiting, one whose write is younger than the stall cut, and a newcomer not yet heard from go
+   * only when nobody else can: the wait is the server's, a client cannot take a write in no time,
+   * and a burst of connections taken in at once would otherwise displace one another before any
+   * of them was read.
+   */
+  private victim(now: number): HeldConnection | undefined {
+    let victim: HeldConnection | undefined;
+    let worst = 0;
+    let spared: HeldConnection | undefined;
+    let worstSpared = 0;
+    const { stallCutMs } = this.limits;
+    for (const entry of this.held) {
+      const { view } = entry;
+      const standing = view.standing();
+      const reading = entry.lastTaken !== undefined && now - entry.lastTaken < stallCutMs;
+      if (standing === 'client-reading' && reading) continue;
+      if (standing === 'client-sending' && view.answered() > 0) continue;
+      const stalledFor = now - entry.lastProgress;
+      const held = view.inputBytes() + view.share() + CONNECTION_COST_BYTES;
+      const cost = held * (stalledFor + 1);
+      // Each of these has had less than the stall cut to do its part since the server did its.
+      const waited =
+        standing === 'client-sending'
+          ? !entry.heard && stalledFor < stallCutMs
+          : stalledFor < stallCutMs || (standing === 'server-answering' && view.answered() > 0);
+      if (waited) {
+        if (cost > worstSpared) [spared, worstSpared] = [entry, cost];
+      } else if (cost > worst) {
+        [victim, worst] = [entry, cost];
+      }
+    }
+    return victim ?? spared;
   }
 
   /**
@@ -273,14 +334,14 @@ export class ServerBounds {
     const now = Date.now();
     let stalestHolder: HeldConnection | undefined;
     for (const entry of this.held) {
-      if (!entry.holding()) continue;
+      if (entry.view.share() === 0) continue;
       stalestHolder = entry;
       break;
     }
     const stalledFor = stalestHolder === undefined ? 0 : now - stalestHolder.lastProgress;
     if (stalestHolder !== undefined && stalledFor >= this.limits.stallCutMs) {
       this.held.delete(stalestHolder);
-      stalestHolder.drop();
+      stalestHolder.view.drop();
       return;
     }
     // Nobody stale enough yet: look again the moment the stalest holder will be, not a whole
