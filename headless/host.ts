@@ -1,10 +1,12 @@
 // React Native's bridgeless native host, as far as the app's bundle reaches it: the globals the
 // C++ runtime installs before the bundle runs, TurboModules and Expo modules that follow their
 // Java/Kotlin, and a Fabric UI manager that records the tree. It runs in the engine in front of
-// the bundle; what it is fed comes in `engineArgs()`, what it saw goes out in one report.
-import { engineArgs } from '../tools/hermes/engine';
+// the bundle; what it is fed comes over the channel to the Node side, what it saw goes out in one
+// report.
 import { REPORT_MARK } from '../tools/hermes/protocol';
+import type { NodeLine } from './channel';
 import { installClock } from './clock';
+import { openExchange } from './exchange';
 import { expoModules } from './expoModules';
 import {
   allNodes,
@@ -15,13 +17,16 @@ import {
   type ShadowNode,
 } from './fabric';
 import type { DeviceFeed, NativeCall, NativeSide, SentRequest } from './native';
+import { DiskFiles, SavedStore } from './realMaps';
 import { turboModules } from './turboModules';
 
 declare const print: (...values: unknown[]) => void;
 
 const globals = globalThis as unknown as Record<string, unknown>;
-const feed = (engineArgs() ?? {}) as DeviceFeed;
-const clock = installClock(globals);
+const exchange = openExchange((line) => fromNode(line));
+const feed = exchange.ask('feed', []) as DeviceFeed;
+const clock = installClock(globals, exchange);
+const real = feed.real === true ? exchange : undefined;
 
 const callable = new Map<string, () => unknown>();
 const callableModule = (name: string): Record<string, (...args: unknown[]) => unknown> => {
@@ -44,14 +49,21 @@ function intoJs(work: () => void): void {
   }
 }
 
+const stored = (name: 'asyncStorage' | 'secureStore'): Map<string, string> =>
+  real === undefined
+    ? new Map(Object.entries(feed[name] ?? {}))
+    : new SavedStore(real, name, feed[name] ?? {});
+
 const side: NativeSide = {
   clock,
   feed,
+  real,
+  shared: new Map(),
   calls: [] as NativeCall[],
   requests: [] as SentRequest[],
-  files: new Map(),
-  asyncStorage: new Map(Object.entries(feed.asyncStorage ?? {})),
-  secureStore: new Map(Object.entries(feed.secureStore ?? {})),
+  files: real === undefined ? new Map() : new DiskFiles(real),
+  asyncStorage: stored('asyncStorage'),
+  secureStore: stored('secureStore'),
   exceptions: [],
   record(module, method, args) {
     this.calls.push({ module, method, args });
@@ -288,6 +300,31 @@ function report(journey: HeadlessReport['journey']): void {
   };
   print(REPORT_MARK + JSON.stringify({ kind: 'ok', result: value }));
   clock.stop();
+}
+
+/** What the Node side sends: events as the native modules deliver them. */
+function fromNode(line: NodeLine): void {
+  switch (line.t) {
+    case 'event':
+      side.emit(line.event, line.payload);
+      return;
+    case 'shared':
+      intoJs(() => side.shared.get(line.target)?.(line.event, line.args));
+      return;
+    case 'view': {
+      const node = allNodes(fabric.tree()).find((one) => one.tag === line.tag);
+      if (node !== undefined) intoJs(() => fabric.dispatch(node, line.type, line.nativeEvent));
+      return;
+    }
+    case 'callable':
+      intoJs(() => void callableModule(line.module)[line.method]?.(line.arg));
+      return;
+    case 'crash':
+      report({ kind: 'failed', reason: `the native side ended the app: ${line.reason}` });
+      return;
+    default:
+      return;
+  }
 }
 
 // Host-clock time, so it costs nothing real: the clock jumps to the next timer.

@@ -1,6 +1,7 @@
 // What every stand-in shares: the record of calls, the device's stored state, and the way native
 // answers reach JavaScript (later, through RCTDeviceEventEmitter, as emitDeviceEvent does).
 import type { HostClock } from './clock';
+import type { Exchange } from './exchange';
 
 export interface NativeCall {
   readonly module: string;
@@ -25,6 +26,8 @@ export interface DeviceFeed {
   readonly asyncStorage?: Readonly<Record<string, string>>;
   readonly secureStore?: Readonly<Record<string, string>>;
   readonly replies?: readonly FedReply[];
+  /** Whether the I/O is real (the Node side does it) or canned (this feed stands for it). */
+  readonly real?: boolean;
   /** react-native-permissions' answer to check/request, per permission ("granted" unless set). */
   readonly permissions?: Readonly<Record<string, string>>;
 }
@@ -40,6 +43,10 @@ export interface SentRequest {
 export interface NativeSide {
   readonly clock: HostClock;
   readonly feed: DeviceFeed;
+  /** The channel to the Node side when the run is real; canned stand-ins never use it. */
+  readonly real: Exchange | undefined;
+  /** Objects the Node side sends events to (a fetch response), by the number the host gave them. */
+  readonly shared: Map<number, (event: string, args: readonly unknown[]) => void>;
   readonly calls: NativeCall[];
   readonly requests: SentRequest[];
   /** Files written through blob-util: path → Base64 of the bytes. */

@@ -3,13 +3,19 @@
  * phone's Hermes (V1) behind a stand-in for React Native's bridgeless host. Journeys check what
  * a person would see (the texts of the recorded tree) and what was stored and sent.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { HeadlessReport } from '../headless/host';
 import type { FedReply } from '../headless/native';
-import { androidExport, headlessEngine, runHeadless, type HeadlessRun } from '../headless/run';
+import {
+  androidExport,
+  androidExportSource,
+  compiledOnce,
+  headlessEngine,
+  runHeadless,
+  type HeadlessRun,
+} from '../headless/run';
 import {
   exportSettings,
   replyMaker,
@@ -244,24 +250,20 @@ describeOnV1('the headless device', () => {
   }, 600_000);
 
   it('a bundle that throws while its entry module loads fails the run', async () => {
-    // The app's entry is Metro's module 0: the throw goes first in its factory's body.
-    const bundle = readFileSync(androidExport().bundle, 'utf8');
+    // The app's entry is Metro's module 0: the throw goes first in its factory's body. The
+    // changed bundle is compiled as hermesc compiles the export's.
+    const bundle = readFileSync(androidExportSource(), 'utf8');
     const definition = bundle.lastIndexOf('__d(function', bundle.lastIndexOf('},0,['));
     const body = bundle.indexOf('{', definition) + 1;
     expect(definition).toBeGreaterThan(0);
-    const broken = path.join(mkdtempSync(path.join(os.tmpdir(), 'zorbel-broken-')), 'index.js');
-    writeFileSync(
-      broken,
+    const broken = compiledOnce(
+      needed(engine, 'the engine'),
       `${bundle.slice(0, body)}throw new Error('stopped at start');${bundle.slice(body)}`,
     );
-    try {
-      const run = await runHeadless(JOURNEYS, { journey: 'firstStart' }, { bundle: broken });
-      const reported = run.kind === 'ran' ? JSON.stringify(run.report.exceptions) : run.reason;
-      expect(reported).toContain('stopped at start');
-      expect(() => passed(run)).toThrow();
-    } finally {
-      rmSync(path.dirname(broken), { recursive: true, force: true });
-    }
+    const run = await runHeadless(JOURNEYS, { journey: 'firstStart' }, { bytecode: broken });
+    const reported = run.kind === 'ran' ? JSON.stringify(run.report.exceptions) : run.reason;
+    expect(reported).toContain('stopped at start');
+    expect(() => passed(run)).toThrow();
   }, 600_000);
 
   it('the global TextDecoder the app decodes with on the phone meets the UTF-8 cases', async () => {
