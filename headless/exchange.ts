@@ -35,6 +35,9 @@ export function openExchange(onLine: (line: NodeLine) => void): Exchange {
   let outstanding = 0;
   const inbox: NodeLine[] = [];
   const waiting = new Map<number, { resolve(value: unknown): void; reject(e: Error): void }>();
+  // Lines sent without waiting, until the Node side has taken them: what they set going is
+  // outstanding I/O (the Node side holds it as busy from then on).
+  const unanswered = new Set<number>();
 
   const read = (text: string | null | undefined): NodeLine | undefined => {
     if (text === null) throw new Error('host: the Node side has gone');
@@ -46,6 +49,7 @@ export function openExchange(onLine: (line: NodeLine) => void): Exchange {
       return;
     }
     if (line.t === 'reply') {
+      if (unanswered.delete(line.id)) return;
       const pending = waiting.get(line.id);
       if (pending === undefined) return;
       waiting.delete(line.id);
@@ -59,7 +63,9 @@ export function openExchange(onLine: (line: NodeLine) => void): Exchange {
 
   return {
     send(op, args) {
-      const got = out({ op, args });
+      lastId += 1;
+      unanswered.add(lastId);
+      const got = out({ op, args, id: lastId });
       if (got !== undefined) inbox.push(got);
     },
     call(op, args) {
@@ -103,6 +109,6 @@ export function openExchange(onLine: (line: NodeLine) => void): Exchange {
       any = true;
       return any;
     },
-    busy: () => outstanding > 0 || waiting.size > 0,
+    busy: () => outstanding > 0 || waiting.size > 0 || unanswered.size > 0,
   };
 }

@@ -80,19 +80,56 @@ const FRAME = { width: 390, height: 844 };
 // What mounted native views send on their own once laid out: RNCSafeAreaProviderManager's
 // onInsetsChange (the provider renders nothing until it comes).
 const announced = new Set<number>();
-const fabric = createFabricRecorder(FRAME, (tree) => {
+// Real web views: each RNCWebView mounted is a Chromium page on the Node side, told of its props
+// as they change and of the commands sent to it.
+const pages = new Map<number, string>();
+function followWebViews(tree: readonly ShadowNode[]): void {
+  if (real === undefined) return;
+  const seen = new Set<number>();
   for (const node of allNodes(tree)) {
-    if (node.viewName !== 'RNCSafeAreaProvider' || announced.has(node.tag)) continue;
-    announced.add(node.tag);
-    side.later(() =>
-      fabric.dispatch(node, 'topInsetsChange', {
-        target: node.tag,
-        insets: { top: 24, right: 0, bottom: 0, left: 0 },
-        frame: { x: 0, y: 0, width: FRAME.width, height: FRAME.height },
-      }),
-    );
+    if (node.viewName !== 'RNCWebView') continue;
+    seen.add(node.tag);
+    const props = {
+      url: pageUrl(node),
+      before: node.props.injectedJavaScriptBeforeContentLoaded,
+      beforeMainFrameOnly:
+        node.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly !== false,
+      messagingModuleName: node.props.messagingModuleName,
+    };
+    const text = JSON.stringify(props);
+    if (pages.get(node.tag) === text) continue;
+    real.send(pages.has(node.tag) ? 'webview.update' : 'webview.open', [node.tag, props]);
+    pages.set(node.tag, text);
   }
-});
+  for (const tag of pages.keys()) {
+    if (seen.has(tag)) continue;
+    pages.delete(tag);
+    real.send('webview.close', [tag]);
+  }
+}
+
+const fabric = createFabricRecorder(
+  FRAME,
+  (tree) => {
+    followWebViews(tree);
+    for (const node of allNodes(tree)) {
+      if (node.viewName !== 'RNCSafeAreaProvider' || announced.has(node.tag)) continue;
+      announced.add(node.tag);
+      side.later(() =>
+        fabric.dispatch(node, 'topInsetsChange', {
+          target: node.tag,
+          insets: { top: 24, right: 0, bottom: 0, left: 0 },
+          frame: { x: 0, y: 0, width: FRAME.width, height: FRAME.height },
+        }),
+      );
+    }
+  },
+  (node, command, args) => {
+    if (real !== undefined && node.viewName === 'RNCWebView') {
+      real.send('webview.command', [node.tag, command, args]);
+    }
+  },
+);
 const modules = turboModules(side);
 modules.NativeDOMCxx = fabric.dom;
 const missing = new Set<string>();
@@ -150,6 +187,10 @@ export interface Device {
   /** Waits (on the host clock) until `text` is on screen; throws with what is there instead. */
   waitForText(text: string, withinMs?: number): Promise<void>;
   waitFor(what: string, ready: () => boolean, withinMs?: number): Promise<void>;
+  /** As waitFor, with a check that takes time (a look into the page). */
+  waitUntil(what: string, ready: () => Promise<boolean>, withinMs?: number): Promise<void>;
+  /** Waits `ms` on the host clock. */
+  sleep(ms: number): Promise<void>;
   view(testID: string): ShadowNode | undefined;
   /** A finger down and up on the view, as Android delivers the two touch events. */
   tap(testID: string): void;
@@ -159,10 +200,20 @@ export interface Device {
   loadWebView(testID: string): void;
   /** window.ReactNativeWebView.postMessage(data) on the page, as RNCWebView hands it over. */
   postFromPage(testID: string, data: string): void;
+  /** The real web view's page, as a person uses it (a real run only). */
+  page(testID: string): WebPage;
   readonly commands: typeof fabric.commands;
   readonly side: NativeSide;
   /** Saves what is on screen now under `label` in the report. */
   snapshot(label: string): void;
+}
+
+export interface WebPage {
+  click(selector: string): Promise<void>;
+  type(selector: string, text: string): Promise<void>;
+  /** The value of `expression` in the page (JSON-safe). */
+  evaluate(expression: string): Promise<unknown>;
+  screenshot(file: string): Promise<void>;
 }
 
 const snapshots: Record<string, string[]> = {};
@@ -190,6 +241,16 @@ const device: Device = {
       await new Promise((resolve) => clock.setTimeout(() => resolve(undefined), 50));
     }
   },
+  async waitUntil(what, ready, withinMs = 30_000) {
+    const until = clock.now() + withinMs;
+    while (!(await ready())) {
+      if (clock.now() > until) {
+        throw new Error(`host: ${what} did not come; on screen: ${JSON.stringify(device.texts())}`);
+      }
+      await device.sleep(100);
+    }
+  },
+  sleep: (ms) => new Promise((resolve) => clock.setTimeout(() => resolve(undefined), ms)),
   waitForText(text, withinMs) {
     return device.waitFor(`"${text}"`, () => device.hasText(text), withinMs);
   },
@@ -257,6 +318,16 @@ const device: Device = {
           messagingModuleName: node.props.messagingModuleName,
         }),
     );
+  },
+  page(testID) {
+    const { tag } = webView(testID);
+    if (real === undefined) throw new Error('host: a canned run has no page');
+    return {
+      click: (selector) => real.call('page.click', [tag, selector]).then(() => undefined),
+      type: (selector, text) => real.call('page.type', [tag, selector, text]).then(() => undefined),
+      evaluate: (expression) => real.call('page.evaluate', [tag, expression]),
+      screenshot: (file) => real.call('page.screenshot', [tag, file]).then(() => undefined),
+    };
   },
   commands: fabric.commands,
   side,

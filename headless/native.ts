@@ -26,6 +26,8 @@ export interface DeviceFeed {
   readonly asyncStorage?: Readonly<Record<string, string>>;
   readonly secureStore?: Readonly<Record<string, string>>;
   readonly replies?: readonly FedReply[];
+  /** What the test hands to the journey (a file to write a screenshot to, a name to type). */
+  readonly params?: Readonly<Record<string, string>>;
   /** Whether the I/O is real (the Node side does it) or canned (this feed stands for it). */
   readonly real?: boolean;
   /** react-native-permissions' answer to check/request, per permission ("granted" unless set). */

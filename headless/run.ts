@@ -23,8 +23,8 @@ import { bundleForHermes, hermesEngine } from '../tools/hermes/harness';
 import { REPORT_MARK, type EngineReport } from '../tools/hermes/protocol';
 import type { HeadlessReport } from './host';
 import type { DeviceFeed } from './native';
-import type { NodePart } from './nodeSide/context';
-import { attachNodeSide, type NodeSide } from './nodeSide/side';
+import type { RealPhone } from './nodeSide/phone';
+import { attachNodeSide } from './nodeSide/side';
 
 const ROOT = path.resolve(__dirname, '..');
 const CACHE = path.join(ROOT, 'node_modules/.cache/zorbel-headless');
@@ -189,9 +189,6 @@ export function compiledOnce(binary: string, source: string): string {
   return file;
 }
 
-/** What makes a run's I/O real: the Node side's parts, made afresh for each start of the app. */
-export type RealPhone = (side: NodeSide) => readonly NodePart[];
-
 export interface RunOptions {
   /** Bytecode to run instead of the export's (a test's deliberately changed bundle). */
   readonly bytecode?: string;
@@ -230,7 +227,7 @@ export async function runHeadless(
   child.stderr?.on('data', (chunk: Buffer) => err.push(chunk));
   let code: number | null;
   try {
-    if (options.phone !== undefined) side.use(...options.phone(side));
+    if (options.phone !== undefined) side.use(...options.phone.parts(side));
     code = await new Promise<number | null>((resolve, reject) => {
       const timer = setTimeout(() => child.kill('SIGKILL'), options.timeoutMs ?? 60_000);
       child.on('error', (error) => {

@@ -30,7 +30,13 @@ export function blobUtilModule(side: NativeSide): Module {
       if (!directories.has(parent)) return fail('EUNSPECIFIED', 'No such file or directory');
       if (side.files.has(path)) return fail('EEXIST', `File \`${path}\` already exists`);
       if (encoding !== 'base64') return fail('EUNSPECIFIED', `host: encoding ${encoding}`);
-      side.files.set(path, data);
+      try {
+        side.files.set(path, data);
+      } catch (error) {
+        // A real disk's failure (the Node side's create or write), with the Java's code.
+        const { code = 'EUNSPECIFIED', message } = error as Error & { code?: string };
+        return fail(code, message);
+      }
       return answer(path);
     },
     readFile: (path: string) => {
