@@ -211,6 +211,10 @@ export interface Device {
 export interface WebPage {
   click(selector: string): Promise<void>;
   type(selector: string, text: string): Promise<void>;
+  /** Replaces the field's text, as a person selecting all and typing does. */
+  fill(selector: string, text: string): Promise<void>;
+  /** `typeof window.zorbelBridge` and the script's address, when the page's first script began. */
+  bridgeAtFirstScript(): Promise<unknown>;
   /** The value of `expression` in the page (JSON-safe). */
   evaluate(expression: string): Promise<unknown>;
   screenshot(file: string): Promise<void>;
@@ -325,6 +329,8 @@ const device: Device = {
     return {
       click: (selector) => real.call('page.click', [tag, selector]).then(() => undefined),
       type: (selector, text) => real.call('page.type', [tag, selector, text]).then(() => undefined),
+      fill: (selector, text) => real.call('page.fill', [tag, selector, text]).then(() => undefined),
+      bridgeAtFirstScript: () => real.call('page.bridgeAtFirstScript', [tag]),
       evaluate: (expression) => real.call('page.evaluate', [tag, expression]),
       screenshot: (file) => real.call('page.screenshot', [tag, file]).then(() => undefined),
     };

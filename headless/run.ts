@@ -217,6 +217,7 @@ export async function runHeadless(
   });
   const fullFeed: DeviceFeed = {
     ...feed,
+    ...options.phone?.feed(),
     appConfig: built.appConfig,
     real: options.phone !== undefined,
   };

@@ -3,7 +3,7 @@
 import type { BrowserContext } from 'playwright-core';
 
 import type { DeviceFeed } from '../native';
-import type { NodePart } from './context';
+import type { NodePart, Operation } from './context';
 import { fetchSide, type FetchSideOptions } from './fetch';
 import { filesSide, phoneDisk, type PhoneDisk } from './files';
 import type { NodeSide } from './side';
@@ -22,6 +22,10 @@ export interface RealPhoneOptions extends FetchSideOptions {
   readonly folder: string;
   /** The web view's browser profile (its storage and cache), kept across starts. */
   readonly browser: BrowserContext;
+  /** Where the phone's loopback addresses are bound on this machine (see TcpSideOptions). */
+  readonly loopback?: { readonly v4: string; readonly v6: string };
+  /** Operations of the test itself a journey may call (the backend's SMS code, a restart). */
+  readonly testOps?: Readonly<Record<string, Operation>>;
 }
 
 export function realPhone(options: RealPhoneOptions): RealPhone {
@@ -33,10 +37,21 @@ export function realPhone(options: RealPhoneOptions): RealPhone {
       secureStore: disk.readStore('secureStore'),
     }),
     parts: (side) => [
-      tcpSide(side.context, { crash: (reason) => side.crash(reason) }),
+      tcpSide(side.context, {
+        crash: (reason) => side.crash(reason),
+        ...(options.loopback === undefined ? {} : { loopback: options.loopback }),
+      }),
       fetchSide(side.context, options),
       filesSide(disk),
       webViewSide(side.context, options.browser),
+      { ops: options.testOps ?? {}, close: () => Promise.resolve() },
     ],
   };
+}
+
+/** Two private loopback addresses for one suite's phones, unlikely to be another suite's. */
+export function privateLoopback(): { readonly v4: string; readonly v6: string } {
+  const b = 16 + Math.floor(Math.random() * 200);
+  const c = Math.floor(Math.random() * 250);
+  return { v4: `127.${b}.${c}.2`, v6: `127.${b}.${c}.3` };
 }

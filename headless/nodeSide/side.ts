@@ -38,9 +38,21 @@ export function attachNodeSide(
   const crashes: string[] = [];
   let outstanding = 0;
   let closed = false;
+  // Operations still running: a store's last save must reach the disk before the next start.
+  const running = new Set<Promise<unknown>>();
+  const ended = new Promise<void>((resolve) => {
+    input.once('end', resolve);
+    input.once('close', resolve);
+  });
 
+  // ZORBEL_HEADLESS_TRACE=1 prints every line of the channel (to see where a journey stands).
+  const trace = process.env.ZORBEL_HEADLESS_TRACE === '1';
+  const show = (way: string, text: string): void => {
+    if (trace) process.stderr.write(`${way} ${text.slice(0, 300)}\n`);
+  };
   const send = (line: NodeLine): void => {
     if (closed || output.destroyed) return;
+    show('<', JSON.stringify(line));
     output.write(`${JSON.stringify(line)}\n`);
   };
   const context: NodeContext = {
@@ -62,6 +74,7 @@ export function attachNodeSide(
 
   const lines = createInterface({ input, crlfDelay: Infinity });
   lines.on('line', (text) => {
+    show('>', text);
     const line = JSON.parse(text) as HostLine;
     const operation = find(line.op);
     const { id } = line;
@@ -92,6 +105,10 @@ export function attachNodeSide(
     },
     use: (...more) => void parts.push(...more),
     async close() {
+      // Every line the engine wrote before it ended is handled first.
+      await ended;
+      await new Promise((resolve) => setImmediate(resolve));
+      await Promise.all([...running]);
       closed = true;
       lines.close();
       await Promise.all(parts.map((part) => part.close()));

@@ -50,6 +50,12 @@ interface Client {
 export interface TcpSideOptions {
   /** Called when the module's Java would throw on one of its threads (the app's process ends). */
   readonly crash: (reason: string) => void;
+  /**
+   * The phone's loopback is its own; this machine's is shared with other programs, which may hold
+   * the app's ports. So the phone's 127.0.0.1 and ::1 are bound as two private 127/8 addresses
+   * here, and every event still names the phone's own address.
+   */
+  readonly loopback?: { readonly v4: string; readonly v6: string };
 }
 
 export function tcpSide(context: NodeContext, options: TcpSideOptions): NodePart {
@@ -57,6 +63,24 @@ export function tcpSide(context: NodeContext, options: TcpSideOptions): NodePart
   const clients = new Map<number, Client>();
   const emit = (event: string, payload: unknown): void =>
     context.send({ t: 'event', event, payload });
+
+  const phoneAddress = new Map<string, string>();
+  if (options.loopback !== undefined) {
+    phoneAddress.set(options.loopback.v4, '127.0.0.1');
+    phoneAddress.set(options.loopback.v6, '0:0:0:0:0:0:0:1');
+  }
+  /** The address as the phone's Java would name it. */
+  const named = (address: string | undefined): string => {
+    const java = javaHostAddress(address ?? '');
+    return phoneAddress.get(java) ?? java;
+  };
+  /** Where a phone address is bound on this machine. */
+  const bound = (host: string): string => {
+    if (options.loopback === undefined) return host;
+    if (host === '127.0.0.1' || host === 'localhost') return options.loopback.v4;
+    if (host === '::1' || javaHostAddress(host) === '0:0:0:0:0:0:0:1') return options.loopback.v6;
+    return host;
+  };
 
   function accept(serverId: number, clientId: number, socket: net.Socket): void {
     const client: Client = { socket, closed: false, release: context.hold() };
@@ -67,11 +91,11 @@ export function tcpSide(context: NodeContext, options: TcpSideOptions): NodePart
       info: {
         id: clientId,
         connection: {
-          localAddress: javaHostAddress(socket.localAddress ?? ''),
+          localAddress: named(socket.localAddress),
           localPort: socket.localPort,
-          remoteAddress: javaHostAddress(socket.remoteAddress ?? ''),
+          remoteAddress: named(socket.remoteAddress),
           remotePort: socket.remotePort,
-          remoteFamily: family(socket.remoteAddress ?? ''),
+          remoteFamily: family(named(socket.remoteAddress)),
         },
       },
     });
@@ -117,18 +141,19 @@ export function tcpSide(context: NodeContext, options: TcpSideOptions): NodePart
       });
       // new ServerSocket(port, 50, address)
       server.listen(
-        { host: listenOptions.host, port: listenOptions.port, backlog: 50, exclusive: true },
+        { host: bound(listenOptions.host), port: listenOptions.port, backlog: 50, exclusive: true },
         () => {
           servers.set(id, server);
           const address = server.address() as net.AddressInfo;
           emit('listening', {
             id,
             connection: {
-              localAddress: javaHostAddress(address.address),
+              localAddress: named(address.address),
               localPort: address.port,
-              localFamily: family(address.address),
+              localFamily: family(named(address.address)),
             },
           });
+          release();
         },
       );
     },

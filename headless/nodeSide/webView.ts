@@ -41,6 +41,24 @@ interface View {
   progress: number;
 }
 
+// What the page's own first script found of the bridge, at its first DOM call (a probe of the
+// test, not of the app): the page script must be in before any of the page's lines run.
+const FIRST_SCRIPT_PROBE = `(function () {
+  if (window !== window.top) return;
+  var names = ['createElement', 'getElementById', 'querySelector'];
+  var saved = names.map(function (name) { return Document.prototype[name]; });
+  names.forEach(function (name, index) {
+    Document.prototype[name] = function () {
+      var script = document.currentScript;
+      if (script && script.src && window.__zorbelFirstScript === undefined) {
+        window.__zorbelFirstScript = typeof window.zorbelBridge + ':' + script.src;
+        names.forEach(function (each, at) { Document.prototype[each] = saved[at]; });
+      }
+      return saved[index].apply(this, arguments);
+    };
+  });
+})();`;
+
 const shim = `window.ReactNativeWebView = { postMessage: function (data) { window.__rnwvPost(String(data)); } };`;
 
 export function webViewSide(context: NodeContext, browser: BrowserContext): NodePart {
@@ -142,6 +160,7 @@ export function webViewSide(context: NodeContext, browser: BrowserContext): Node
       toModule('onMessage', view, { ...state(view, origin), data });
     });
     await cdp.send('Page.enable');
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: FIRST_SCRIPT_PROBE });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: shim });
     await setBefore(view);
     const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
@@ -249,6 +268,13 @@ export function webViewSide(context: NodeContext, browser: BrowserContext): Node
     // What a journey does in the page, as a person would.
     async 'page.click'(tag: number, selector: string) {
       await (await viewOf(tag))?.page.click(selector, { timeout: 10_000 });
+    },
+    async 'page.fill'(tag: number, selector: string, text: string) {
+      await (await viewOf(tag))?.page.fill(selector, text, { timeout: 10_000 });
+    },
+    async 'page.bridgeAtFirstScript'(tag: number) {
+      const view = await viewOf(tag);
+      return view === undefined ? null : view.page.evaluate('window.__zorbelFirstScript ?? null');
     },
     async 'page.type'(tag: number, selector: string, text: string) {
       await (

@@ -287,7 +287,7 @@ function realFetchModule(side: NativeSide, real: Exchange): NativeModule {
             resolve();
           },
           (error: unknown) => {
-            if (response.state !== 'waiting') return;
+            if (response.error === CANCELED) return;
             response.state = 'failed';
             reject(error);
           },
