@@ -4,6 +4,7 @@
  * fetch speaking HTTP to the development backend, its files and stores on disk.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -274,6 +275,53 @@ describeOnV1('the headless phone', () => {
       } finally {
         signInReply = 'direct';
       }
+    },
+    300_000,
+  );
+
+  /** Another program on the phone holding the app's first port (its IPv4 loopback). */
+  async function holdPort(port: number): Promise<ChildProcess> {
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `require('node:net').createServer().listen(${port}, ${JSON.stringify(loopback.v4)}, () => console.log('held'))`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise<void>((resolve, reject) => {
+      holder.stdout?.once('data', () => resolve());
+      holder.once('exit', (code) => reject(new Error(`the port holder ended: ${code}`)));
+    });
+    return holder;
+  }
+
+  // Page storage belongs to an origin, and the origin changes with the port. This fails today at
+  // the storage check: the wipe clears only the origin shown (localhost:8080), so the draft and
+  // database on localhost:62035 outlive the account. It goes red once the wipe covers every
+  // origin the editor can be served from; make it a plain `it` then.
+  it.failing(
+    'the first port taken at a sign-out: the next person sees nothing of the last on either port',
+    async () => {
+      const { phone, context } = await newPhone();
+      passed(await start(phone, 'phoneFirstStart'));
+      const holder = await holdPort(62035);
+      let out: HeadlessReport;
+      try {
+        out = passed(await start(phone, 'phoneSignOut'));
+      } finally {
+        holder.kill();
+      }
+      expect(recorded(out, 'origin')).toEqual(['http://localhost:8080']);
+      expect(await pageStorage(context, EDITOR)).toEqual({
+        localStorage: [],
+        indexedDB: [],
+        caches: [],
+      });
+      const second = passed(await start(phone, 'phoneSecondUser', { phone: '13800000003' }));
+      const [headline, keys] = recorded(second, 'second user');
+      expect(headline).not.toContain(GREETING);
+      expect(JSON.stringify(keys)).not.toContain('poster');
     },
     300_000,
   );

@@ -76,6 +76,7 @@ journey('phoneSignOut', async (device) => {
   await device.waitFor('the workspace', () => device.view(WEB_VIEW) !== undefined);
   await editorReady(device);
   const page = device.page(WEB_VIEW);
+  device.side.record('journey', 'origin', [await page.evaluate('location.origin')]);
   await page.click('summary.menu-button');
   await page.click('a[href="dialog://exit"]');
   await device.waitFor('the sign-out dialog', () => device.view('account-dialog') !== undefined);
