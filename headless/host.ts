@@ -359,23 +359,46 @@ export interface HeadlessReport {
   readonly missing: readonly string[];
 }
 
+/** JSON of what the device saw; a value that cannot be JSON (a cycle, a BigInt) is named instead. */
+function reportJson(value: unknown): string {
+  // The objects from the root down to the one being written: only a way back up is a cycle.
+  const above: object[] = [];
+  return JSON.stringify(value, function (this: unknown, _key, item: unknown) {
+    if (typeof item === 'bigint') return `${item}n`;
+    if (typeof item !== 'object' || item === null) return item;
+    if (ArrayBuffer.isView(item)) return `[${item.constructor.name} ${item.byteLength} bytes]`;
+    while (above.length > 0 && above[above.length - 1] !== this) above.pop();
+    if (above.includes(item)) return '[cycle]';
+    above.push(item);
+    return item;
+  });
+}
+
 function report(journey: HeadlessReport['journey']): void {
-  const value: HeadlessReport = {
-    journey,
-    texts: device.texts(),
-    snapshots,
-    tree: plainTree(fabric.tree()),
-    calls: side.calls,
-    requests: side.requests,
-    files: Object.fromEntries(side.files),
-    asyncStorage: Object.fromEntries(side.asyncStorage),
-    secureStore: Object.fromEntries(side.secureStore),
-    commands: fabric.commands,
-    logs,
-    exceptions: side.exceptions,
-    missing: [...missing],
-  };
-  print(REPORT_MARK + JSON.stringify({ kind: 'ok', result: value }));
+  let text: string;
+  try {
+    const value: HeadlessReport = {
+      journey,
+      texts: device.texts(),
+      snapshots,
+      tree: plainTree(fabric.tree()),
+      calls: side.calls,
+      requests: side.requests,
+      files: Object.fromEntries(side.files),
+      asyncStorage: Object.fromEntries(side.asyncStorage),
+      secureStore: Object.fromEntries(side.secureStore),
+      commands: fabric.commands,
+      logs,
+      exceptions: side.exceptions,
+      missing: [...missing],
+    };
+    text = reportJson({ kind: 'ok', result: value });
+  } catch (error) {
+    // The run still ends with a report, never silently.
+    const why = journey.kind === 'failed' ? ` after: ${journey.reason}` : '';
+    text = JSON.stringify({ kind: 'failed', reason: `host: no report: ${String(error)}${why}` });
+  }
+  print(REPORT_MARK + text);
   clock.stop();
 }
 

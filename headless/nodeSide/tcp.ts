@@ -40,11 +40,17 @@ export function javaMessage(error: NodeJS.ErrnoException, during: 'bind' | 'io')
   return error.message;
 }
 
+/** A task of the socket's write executor (a write, or end()'s close behind the writes). */
+type WriteTask = (done: () => void) => void;
+
 interface Client {
   readonly socket: net.Socket;
   /** The patched destroy() ran: no more events but the one close. */
   closed: boolean;
   readonly release: () => void;
+  /** The write executor's queue: one task at a time, each a blocking write in the Java. */
+  readonly writes: { task: WriteTask; release: () => void }[];
+  writing: boolean;
 }
 
 export interface TcpSideOptions {
@@ -83,7 +89,13 @@ export function tcpSide(context: NodeContext, options: TcpSideOptions): NodePart
   };
 
   function accept(serverId: number, clientId: number, socket: net.Socket): void {
-    const client: Client = { socket, closed: false, release: context.hold() };
+    const client: Client = {
+      socket,
+      closed: false,
+      release: context.hold(),
+      writes: [],
+      writing: false,
+    };
     clients.set(clientId, client);
     socket.setNoDelay(false);
     emit('connection', {
@@ -117,13 +129,38 @@ export function tcpSide(context: NodeContext, options: TcpSideOptions): NodePart
   }
 
   /** TcpSocketClient.destroy(): the one "close" event, then its threads and map entry go. */
+  /**
+   * TcpSocketClient.destroy(), on the module's executor: the socket closes at once, whatever
+   * the write executor still holds (shutdownNow drops its queued writes without a word).
+   */
   function destroy(clientId: number): void {
     const client = clients.get(clientId);
     if (client === undefined || client.closed) return;
     client.closed = true;
     clients.delete(clientId);
     client.socket.destroy();
+    for (const queued of client.writes.splice(0)) queued.release();
     emit('close', { id: clientId, hadError: false });
+  }
+
+  /** Queues a task on the socket's write executor; tasks run one after another, later. */
+  function onWriteThread(client: Client, task: WriteTask): void {
+    client.writes.push({ task, release: context.hold() });
+    const next = (): void => {
+      const queued = client.writes.shift();
+      if (queued === undefined || client.closed) {
+        client.writing = false;
+        return;
+      }
+      queued.task(() => {
+        queued.release();
+        setImmediate(next);
+      });
+    };
+    if (!client.writing) {
+      client.writing = true;
+      setImmediate(next);
+    }
   }
 
   const ops = {
@@ -163,23 +200,29 @@ export function tcpSide(context: NodeContext, options: TcpSideOptions): NodePart
         emit('written', { id, msgId, err: 'Attempted to write to closed socket' });
         return;
       }
-      const release = context.hold();
-      client.socket.write(Buffer.from(base64, 'base64'), (error) => {
-        release();
-        if (error == null) {
-          emit('written', { id, msgId, err: null });
-          return;
-        }
-        const text = javaMessage(error as NodeJS.ErrnoException, 'io');
-        emit('written', { id, msgId, err: text });
-        if (!client.closed) emit('error', { id, error: text });
+      const data = Buffer.from(base64, 'base64');
+      onWriteThread(client, (done) => {
+        // OutputStream.write returns once the kernel has taken the bytes.
+        client.socket.write(data, (error) => {
+          done();
+          if (error == null) {
+            emit('written', { id, msgId, err: null });
+            return;
+          }
+          const text = javaMessage(error as NodeJS.ErrnoException, 'io');
+          emit('written', { id, msgId, err: text });
+          if (!client.closed) emit('error', { id, error: text });
+        });
       });
     },
     // Patched: the close waits behind the writes queued before it.
     'tcp.end'(id: number) {
       const client = clients.get(id);
       if (client === undefined) return;
-      client.socket.write(Buffer.alloc(0), () => destroy(id));
+      onWriteThread(client, (done) => {
+        destroy(id);
+        done();
+      });
     },
     'tcp.destroy'(id: number) {
       destroy(id);

@@ -34,15 +34,19 @@ export function timerQueue(nativeSetTimeout: NativeSetTimeout, now: () => number
   let lastId = 0;
   let pumping = false;
   let stopped = false;
-  let waiter: Waiter = (due) => {
-    while (now() < due) {
-      // waiting for the earliest timer
-    }
+  // Held as properties, not reassigned closure variables: the host compiled with -O kept calling
+  // the first `awake` after setWaiter had replaced it (the queue stopped with I/O outstanding).
+  const how: { waiter: Waiter; awake: () => boolean } = {
+    waiter: (due) => {
+      while (now() < due) {
+        // waiting for the earliest timer
+      }
+    },
+    awake: () => false,
   };
-  let awake = (): boolean => false;
 
   const schedule = (): void => {
-    if (pumping || stopped || (timers.length === 0 && !awake())) return;
+    if (pumping || stopped || (timers.length === 0 && !how.awake())) return;
     pumping = true;
     nativeSetTimeout(pump, 0);
   };
@@ -50,15 +54,24 @@ export function timerQueue(nativeSetTimeout: NativeSetTimeout, now: () => number
     pumping = false;
     if (stopped) return;
     if (timers.length === 0) {
-      if (awake()) waiter(now() + IDLE_TURN_MS);
-      schedule();
+      try {
+        if (how.awake()) how.waiter(now() + IDLE_TURN_MS);
+      } finally {
+        schedule();
+      }
       return;
     }
     let next = timers[0]!;
     for (const timer of timers) {
       if (timer.due < next.due || (timer.due === next.due && timer.id < next.id)) next = timer;
     }
-    waiter(next.due);
+    try {
+      how.waiter(next.due);
+    } catch (error) {
+      // What the wait handled threw: the queue keeps turning, the error still surfaces.
+      schedule();
+      throw error;
+    }
     if (stopped) return;
     if (now() < next.due || !timers.includes(next)) {
       schedule();
@@ -90,8 +103,8 @@ export function timerQueue(nativeSetTimeout: NativeSetTimeout, now: () => number
       timers = [];
     },
     setWaiter(next, keepAwake) {
-      waiter = next;
-      awake = keepAwake ?? (() => false);
+      how.waiter = next;
+      how.awake = keepAwake ?? (() => false);
       schedule();
     },
   };
