@@ -19,6 +19,8 @@ export interface HostClock {
   clearTimeout(id: number): void;
   /** Stops every timer: the run is over. */
   stop(): void;
+  /** I/O has started: the clock keeps turning for it even with no timer set. */
+  wake(): void;
 }
 
 // Longest single wait for I/O, so a timer that falls due meanwhile is not held up.
@@ -48,5 +50,6 @@ export function installClock(globals: Record<string, unknown>, io?: PendingIo): 
     setTimeout: (run, ms) => queue.add(run, ms),
     clearTimeout: (id) => queue.clear(id),
     stop: () => queue.stop(),
+    wake: () => queue.wake(),
   };
 }

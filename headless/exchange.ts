@@ -26,7 +26,14 @@ export class ChannelError extends Error {
   }
 }
 
-export function openExchange(onLine: (line: NodeLine) => void): Exchange {
+/**
+ * `onOutgoing` runs after each line that sets I/O going, so whatever turns the host's loop keeps
+ * turning for the answer even when no timer is set.
+ */
+export function openExchange(
+  onLine: (line: NodeLine) => void,
+  onOutgoing: () => void = () => undefined,
+): Exchange {
   if (typeof hostExchange !== 'function') {
     throw new Error('host: the engine has no hostExchange (start it with fds 3 and 4)');
   }
@@ -67,6 +74,7 @@ export function openExchange(onLine: (line: NodeLine) => void): Exchange {
       unanswered.add(lastId);
       const got = out({ op, args, id: lastId });
       if (got !== undefined) inbox.push(got);
+      onOutgoing();
     },
     call(op, args) {
       lastId += 1;
@@ -75,6 +83,7 @@ export function openExchange(onLine: (line: NodeLine) => void): Exchange {
         waiting.set(id, { resolve, reject });
         const got = out({ op, args, id });
         if (got !== undefined) inbox.push(got);
+        onOutgoing();
       });
     },
     ask(op, args, waitMs = 30_000) {

@@ -23,7 +23,10 @@ import { turboModules } from './turboModules';
 declare const print: (...values: unknown[]) => void;
 
 const globals = globalThis as unknown as Record<string, unknown>;
-const exchange = openExchange((line) => fromNode(line));
+const exchange = openExchange(
+  (line) => fromNode(line),
+  () => clock.wake(),
+);
 const feed = exchange.ask('feed', []) as DeviceFeed;
 const clock = installClock(globals, exchange);
 const real = feed.real === true ? exchange : undefined;

@@ -24,6 +24,8 @@ export interface TimerQueue {
   stop(): void;
   /** `awake` keeps the queue turning with no timer set (I/O still on its way in). */
   setWaiter(waiter: Waiter, awake?: () => boolean): void;
+  /** Turns the queue again if it had stopped: something became awake with no timer set. */
+  wake(): void;
 }
 
 // How long a turn waits with no timer set while something is awake.
@@ -102,6 +104,7 @@ export function timerQueue(nativeSetTimeout: NativeSetTimeout, now: () => number
       stopped = true;
       timers = [];
     },
+    wake: () => schedule(),
     setWaiter(next, keepAwake) {
       how.waiter = next;
       how.awake = keepAwake ?? (() => false);
