@@ -57,6 +57,8 @@ const stored = (name: 'asyncStorage' | 'secureStore'): Map<string, string> =>
     ? new Map(Object.entries(feed[name] ?? {}))
     : new SavedStore(real, name, feed[name] ?? {});
 
+const RECORDED_CHARS = 4096;
+
 const side: NativeSide = {
   clock,
   feed,
@@ -69,7 +71,14 @@ const side: NativeSide = {
   secureStore: stored('secureStore'),
   exceptions: [],
   record(module, method, args) {
-    this.calls.push({ module, method, args });
+    // Payloads (an asset's Base64 on its way to a socket) are named, not kept: under load the
+    // record would otherwise hold every byte served.
+    const kept = args.map((arg) =>
+      typeof arg === 'string' && arg.length > RECORDED_CHARS
+        ? `[${arg.length} chars: ${arg.slice(0, 64)}…]`
+        : arg,
+    );
+    this.calls.push({ module, method, args: kept });
   },
   emit(event, payload) {
     intoJs(() => void callableModule('RCTDeviceEventEmitter').emit?.(event, payload));

@@ -195,6 +195,8 @@ export interface RunOptions {
   readonly timeoutMs?: number;
   /** Without it the run is canned: the feed's replies and maps stand for the I/O. */
   readonly phone?: RealPhone;
+  /** Told the engine's process id once it runs (to read its memory from outside). */
+  readonly onSpawn?: (pid: number) => void;
 }
 
 /**
@@ -222,6 +224,7 @@ export async function runHeadless(
     real: options.phone !== undefined,
   };
   const side = attachNodeSide(child, { feed: () => fullFeed });
+  if (child.pid !== undefined) options.onSpawn?.(child.pid);
   const out: Buffer[] = [];
   const err: Buffer[] = [];
   child.stdout?.on('data', (chunk: Buffer) => out.push(chunk));

@@ -42,14 +42,15 @@ export interface PhoneDisk {
   downloads(): ReadonlyMap<string, Buffer>;
 }
 
-export function phoneDisk(folder: string): PhoneDisk {
+/** `assets` is the app package's assets folder (the repository's by default). */
+export function phoneDisk(folder: string, assets = path.join(ROOT, 'assets')): PhoneDisk {
   for (const [, local] of FOLDERS) mkdirSync(path.join(folder, local), { recursive: true });
   const storeFile = (name: StoreName) => path.join(folder, `${name}.json`);
   return {
     folder,
     local(phonePath) {
       if (phonePath.startsWith(ASSETS)) {
-        return path.join(ROOT, 'assets', path.posix.normalize(phonePath.slice(ASSETS.length)));
+        return path.join(assets, path.posix.normalize(phonePath.slice(ASSETS.length)));
       }
       const normal = path.posix.normalize(phonePath);
       for (const [phone, local] of FOLDERS) {

@@ -7,7 +7,7 @@ import type { NodePart, Operation } from './context';
 import { fetchSide, type FetchSideOptions } from './fetch';
 import { filesSide, phoneDisk, type PhoneDisk } from './files';
 import type { NodeSide } from './side';
-import { tcpSide } from './tcp';
+import { tcpSide, type TcpCounter } from './tcp';
 import { webViewSide } from './webView';
 
 export interface RealPhone {
@@ -22,6 +22,10 @@ export interface RealPhoneOptions extends FetchSideOptions {
   readonly folder: string;
   /** The web view's browser profile (its storage and cache), kept across starts. */
   readonly browser: BrowserContext;
+  /** The app package's assets folder, when not the repository's. */
+  readonly assets?: string;
+  /** Counts of the connections the app's servers take, across starts. */
+  readonly counter?: TcpCounter;
   /** Where the phone's loopback addresses are bound on this machine (see TcpSideOptions). */
   readonly loopback?: { readonly v4: string; readonly v6: string };
   /** Operations of the test itself a journey may call (the backend's SMS code, a restart). */
@@ -29,7 +33,7 @@ export interface RealPhoneOptions extends FetchSideOptions {
 }
 
 export function realPhone(options: RealPhoneOptions): RealPhone {
-  const disk = phoneDisk(options.folder);
+  const disk = phoneDisk(options.folder, options.assets);
   return {
     disk,
     feed: () => ({
@@ -40,6 +44,7 @@ export function realPhone(options: RealPhoneOptions): RealPhone {
       tcpSide(side.context, {
         crash: (reason) => side.crash(reason),
         ...(options.loopback === undefined ? {} : { loopback: options.loopback }),
+        ...(options.counter === undefined ? {} : { counter: options.counter }),
       }),
       fetchSide(side.context, options),
       filesSide(disk),

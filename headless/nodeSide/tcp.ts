@@ -62,6 +62,13 @@ export interface TcpSideOptions {
    * here, and every event still names the phone's own address.
    */
   readonly loopback?: { readonly v4: string; readonly v6: string };
+  /** Counts of the connections the phone's servers took, for a test to read from outside. */
+  readonly counter?: TcpCounter;
+}
+
+export interface TcpCounter {
+  open: number;
+  accepted: number;
 }
 
 export function tcpSide(context: NodeContext, options: TcpSideOptions): NodePart {
@@ -89,6 +96,12 @@ export function tcpSide(context: NodeContext, options: TcpSideOptions): NodePart
   };
 
   function accept(serverId: number, clientId: number, socket: net.Socket): void {
+    const { counter } = options;
+    if (counter !== undefined) {
+      counter.open += 1;
+      counter.accepted += 1;
+      socket.once('close', () => void (counter.open -= 1));
+    }
     const client: Client = {
       socket,
       closed: false,

@@ -40,6 +40,14 @@ export function blobUtilModule(side: NativeSide): Module {
       return answer(path);
     },
     readFile: (path: string) => {
+      // A real disk is read off the JavaScript thread, as the module's own thread does.
+      if (side.real !== undefined) {
+        return side.real
+          .call('files.read', [path])
+          .then((text) =>
+            typeof text === 'string' ? text : fail('ENOENT', `No such file '${path}'`),
+          );
+      }
       const text = side.files.get(path);
       return text === undefined ? fail('ENOENT', `No such file '${path}'`) : answer(text);
     },

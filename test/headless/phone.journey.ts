@@ -147,3 +147,13 @@ journey('phoneSlowSignIn', async (device) => {
   device.snapshot('after sign-in');
   device.side.record('journey', 'signed in', [device.view(WEB_VIEW) !== undefined]);
 });
+
+// The app serving its editor while the test attacks its server; it ends when the test is done.
+journey('phoneServe', async (device) => {
+  await device.waitForText('同意并继续');
+  device.tap('consent-accept');
+  await signInQuickly(device);
+  await editorReady(device);
+  await device.side.real?.call('attack.serving', []);
+  await device.side.real?.call('attack.finished', []);
+});
