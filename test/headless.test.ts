@@ -4,7 +4,6 @@
  * a person would see (the texts of the recorded tree) and what was stored and sent.
  */
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import type { HeadlessReport } from '../headless/host';
 import type { FedReply } from '../headless/native';
@@ -14,7 +13,6 @@ import {
   compiledOnce,
   headlessEngine,
   runHeadless,
-  type HeadlessRun,
 } from '../headless/run';
 import {
   exportSettings,
@@ -23,6 +21,7 @@ import {
   sessionOf,
   type ReplyMaker,
 } from './support/headlessBackend';
+import { JOURNEYS, passed } from './support/headlessRuns';
 
 const engine = headlessEngine();
 // Without the phone's engine the run says so once (test/support/hermesEngineNotice.ts).
@@ -33,27 +32,8 @@ function needed<T>(value: T | undefined, what: string): T {
   return value;
 }
 
-const JOURNEYS = path.join(__dirname, 'headless', 'journeys.ts');
-
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
-
-function passed(run: HeadlessRun): HeadlessReport {
-  if (run.kind === 'crashed') throw new Error(`the device crashed: ${run.reason}\n${run.output}`);
-  const { report } = run;
-  if (report.journey.kind === 'failed') {
-    const seen = {
-      exceptions: report.exceptions,
-      logs: report.logs.slice(-10),
-      calls: report.calls.slice(-10).map((call) => `${call.module}.${call.method}`),
-      commands: report.commands.map((command) => command.command),
-    };
-    throw new Error(`${report.journey.reason}\n${JSON.stringify(seen, null, 1)}`);
-  }
-  // Whatever reached ExceptionsManager is a red box or a crash on the phone.
-  expect(report.exceptions).toEqual([]);
-  return report;
-}
 
 interface Found {
   readonly view: string;

@@ -16,6 +16,7 @@ import { cleartextHosts } from '../src/config/settings';
 import { launchChromium } from '../tools/chromium';
 import { ATTACKS, GOALS } from './support/attackRun';
 import { exportSettings } from './support/headlessBackend';
+import { JOURNEYS } from './support/headlessRuns';
 import {
   attackAssets,
   attackPhone,
@@ -30,7 +31,6 @@ const engine = headlessEngine();
 // engine: it runs when asked for (ZORBEL_ATTACK_TABLE=1), not in every `npm test`.
 const describeOnV1 =
   engine === undefined || process.env.ZORBEL_ATTACK_TABLE !== '1' ? describe.skip : describe;
-const JOURNEYS = path.join(__dirname, 'headless', 'journeys.ts');
 const COUNT = 300;
 const APP_PORT = 62035;
 

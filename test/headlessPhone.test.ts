@@ -14,35 +14,17 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import type { HeadlessReport } from '../headless/host';
 import { PUBLIC_DOWNLOAD } from '../headless/nodeSide/files';
 import { privateLoopback, realPhone, type RealPhone } from '../headless/nodeSide/phone';
-import { androidExport, headlessEngine, runHeadless, type HeadlessRun } from '../headless/run';
+import { androidExport, headlessEngine, runHeadless } from '../headless/run';
 import { cleartextHosts, type BuildSettings } from '../src/config/settings';
 import { launchChromium } from '../tools/chromium';
 import { GREETING } from './headless/phoneTexts';
 import { exportSettings } from './support/headlessBackend';
+import { JOURNEYS, passed, recorded } from './support/headlessRuns';
 import { decodePng } from './support/pngSize';
 
 const engine = headlessEngine();
 const describeOnV1 = engine === undefined ? describe.skip : describe;
-const JOURNEYS = path.join(__dirname, 'headless', 'journeys.ts');
 const EDITOR = 'http://localhost:62035';
-
-function passed(run: HeadlessRun): HeadlessReport {
-  if (run.kind === 'crashed') throw new Error(`the device crashed: ${run.reason}\n${run.output}`);
-  const { report } = run;
-  if (report.journey.kind === 'failed') {
-    const seen = {
-      exceptions: report.exceptions,
-      logs: report.logs.slice(-10),
-      calls: report.calls.slice(-12).map((call) => `${call.module}.${call.method}`),
-    };
-    throw new Error(`${report.journey.reason}\n${JSON.stringify(seen, null, 1)}`);
-  }
-  expect(report.exceptions).toEqual([]);
-  return report;
-}
-
-const recorded = (report: HeadlessReport, method: string): readonly unknown[] =>
-  report.calls.find((call) => call.module === 'journey' && call.method === method)?.args ?? [];
 
 /** How the suite's front of the backend answers quick sign-in. */
 type SignInReply = 'direct' | 'trickle' | 'silent';

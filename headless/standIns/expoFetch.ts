@@ -113,6 +113,16 @@ const toBase64 = (bytes: Uint8Array): string => {
   return btoa(binary);
 };
 
+function joined(pieces: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
+}
+
 type BodyState = 'waiting' | 'received' | 'streaming' | 'canceled' | 'completed' | 'failed';
 
 interface Head {
@@ -181,14 +191,7 @@ function realFetchModule(side: NativeSide, real: Exchange): NativeModule {
     private whole(): Promise<Uint8Array> {
       return new Promise((resolve) => {
         const done = () => {
-          const length = this.sink.reduce((sum, piece) => sum + piece.length, 0);
-          const out = new Uint8Array(length);
-          let at = 0;
-          for (const piece of this.sink.splice(0)) {
-            out.set(piece, at);
-            at += piece.length;
-          }
-          resolve(out);
+          resolve(joined(this.sink.splice(0)));
         };
         if (this.state === 'completed') done();
         // The Kotlin waits for BODY_COMPLETED only: a failed body never settles.
@@ -219,15 +222,8 @@ function realFetchModule(side: NativeSide, real: Exchange): NativeModule {
         side.later(() => {
           if (this.state === 'received') {
             this.state = 'streaming';
-            const queued = this.sink.splice(0);
-            const length = queued.reduce((sum, piece) => sum + piece.length, 0);
-            const out = new Uint8Array(length);
-            let at = 0;
-            for (const piece of queued) {
-              out.set(piece, at);
-              at += piece.length;
-            }
-            this.emit('didReceiveResponseData', out);
+            // ResponseSink.finalize: what came before streaming, as one piece.
+            this.emit('didReceiveResponseData', joined(this.sink.splice(0)));
             resolve(null);
           } else if (this.state === 'completed') {
             void this.whole().then(resolve);
