@@ -60,6 +60,7 @@ describeOnV1(`the app's asset server on the phone's engine, ${COUNT} connections
     folder = mkdtempSync(path.join(os.tmpdir(), 'zorbel-phone-'));
     const counter: TcpCounter = { open: 0, accepted: 0 };
     let pid = 0;
+    let heap = 0;
     const serving = new Promise<void>((resolve) => {
       const backendOrigin = new URL(settings.apiBaseUrl).origin;
       const finished = new Promise<void>((done) => (finish = done));
@@ -75,6 +76,8 @@ describeOnV1(`the app's asset server on the phone's engine, ${COUNT} connections
         testOps: {
           'attack.serving': () => resolve(),
           'attack.finished': () => finished,
+          'attack.heap': (stats: { js_heapSize?: number } | null) =>
+            void (heap = stats?.js_heapSize ?? heap),
         },
       });
       run = runHeadless(
@@ -87,7 +90,7 @@ describeOnV1(`the app's asset server on the phone's engine, ${COUNT} connections
     await serving;
     // The editor's page has loaded; its keep-alive connections go with it.
     await context.close();
-    server = { host: loopback.v4, port: APP_PORT, pid, counter };
+    server = { host: loopback.v4, port: APP_PORT, pid, counter, heap: () => heap };
     // Good clients first, so the baseline holds what serving costs anyway.
     for (let round = 0; round < 2; round++) {
       const warm = await Promise.all(
@@ -117,7 +120,8 @@ describeOnV1(`the app's asset server on the phone's engine, ${COUNT} connections
     process.stdout.write(
       `hermes ${mode} x${COUNT}: connected ${figures.connected}, good client ${figures.fetches} ` +
         `fetches, median ${figures.medianMs} ms, slowest ${figures.slowestMs} ms, ` +
-        `${figures.failures.length} failed; engine RSS +${(figures.rssGrowth / 2 ** 20).toFixed(1)} MB; ` +
+        `${figures.failures.length} failed; engine RSS +${(figures.rssGrowth / 2 ** 20).toFixed(1)} MB, ` +
+        `JS heap +${(figures.heapGrowth / 2 ** 20).toFixed(1)} MB; ` +
         `open after 30 s: ${figures.openAfter}\n`,
     );
     expect(figures.connected).toBeGreaterThan(COUNT / 2);
@@ -125,6 +129,7 @@ describeOnV1(`the app's asset server on the phone's engine, ${COUNT} connections
     expect(figures.fetches).toBeGreaterThan(1);
     expect(figures.slowestMs).toBeLessThan(GOALS.goodClientMs);
     expect(figures.rssGrowth).toBeLessThan(GOALS.rssGrowthBytes);
+    expect(figures.heapGrowth).toBeLessThan(GOALS.rssGrowthBytes);
     expect(figures.openAfter).toBe(0);
   });
 });

@@ -155,5 +155,13 @@ journey('phoneServe', async (device) => {
   await signInQuickly(device);
   await editorReady(device);
   await device.side.real?.call('attack.serving', []);
-  await device.side.real?.call('attack.finished', []);
+  let finished = false;
+  void device.side.real?.call('attack.finished', []).then(() => (finished = true));
+  // The engine's own heap, for the test to read beside the process's memory.
+  const stats = (globalThis as { HermesInternal?: { getInstrumentedStats?: () => unknown } })
+    .HermesInternal?.getInstrumentedStats;
+  while (!finished) {
+    device.side.real?.send('attack.heap', [stats?.() ?? null]);
+    await device.sleep(250);
+  }
 });

@@ -21,6 +21,8 @@ export interface HermesAttackFigures {
   readonly medianMs: number;
   /** The engine process's peak resident memory over its baseline. */
   readonly rssGrowth: number;
+  /** The engine's JavaScript heap (HermesInternal's js_heapSize) at its peak over its baseline. */
+  readonly heapGrowth: number;
   /** Connections the app's server still held 30 s after the attack ended. */
   readonly openAfter: number;
 }
@@ -108,6 +110,8 @@ export interface PhoneServer {
   readonly port: number;
   readonly pid: number;
   readonly counter: { readonly open: number; readonly accepted: number };
+  /** The engine's last js_heapSize, as its journey reports it. */
+  readonly heap: () => number;
 }
 
 export async function attackPhone(
@@ -119,8 +123,13 @@ export async function attackPhone(
   const { host, port, pid, counter } = server;
   await until('no connection held', () => counter.open === 0, GOALS.settleMs + 5000);
   const baseline = residentBytes(pid);
+  const heapBaseline = server.heap();
   let peak = baseline;
-  const sampler = setInterval(() => void (peak = Math.max(peak, residentBytes(pid))), 100);
+  let heapPeak = heapBaseline;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, residentBytes(pid));
+    heapPeak = Math.max(heapPeak, server.heap());
+  }, 100);
   const acceptedBefore = counter.accepted;
   const attackers = new LineProcess(
     spawn('python3', [
@@ -160,6 +169,7 @@ export async function attackPhone(
       slowestMs: latencies[latencies.length - 1] ?? 0,
       medianMs: latencies[latencies.length >> 1] ?? 0,
       rssGrowth: peak - baseline,
+      heapGrowth: heapPeak - heapBaseline,
       openAfter,
     };
   } finally {
