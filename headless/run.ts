@@ -62,7 +62,9 @@ function inputHash(): string {
   }
   // Build settings come from the environment (app.config.ts reads ZORBEL_*).
   for (const [name, value] of Object.entries(process.env).sort()) {
-    if (name.startsWith('ZORBEL_') && name !== 'ZORBEL_HERMES') hash.update(`${name}=${value}\0`);
+    // ZORBEL_HERMES and ZORBEL_HEADLESS_* choose how the device runs, not what is built.
+    if (name === 'ZORBEL_HERMES' || name.startsWith('ZORBEL_HEADLESS_')) continue;
+    if (name.startsWith('ZORBEL_')) hash.update(`${name}=${value}\0`);
   }
   return hash.digest('hex').slice(0, 20);
 }

@@ -28,9 +28,9 @@ import {
 
 const engine = headlessEngine();
 // About 3.5 minutes, and three of its five attacks do not meet their goals yet on the phone's
-// engine: it runs when asked for (ZORBEL_ATTACK_TABLE=1), not in every `npm test`.
+// engine: it runs when asked for (ZORBEL_HEADLESS_ATTACKS=1), not in every `npm test`.
 const describeOnV1 =
-  engine === undefined || process.env.ZORBEL_ATTACK_TABLE !== '1' ? describe.skip : describe;
+  engine === undefined || process.env.ZORBEL_HEADLESS_ATTACKS !== '1' ? describe.skip : describe;
 const COUNT = 300;
 const APP_PORT = 62035;
 
