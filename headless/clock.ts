@@ -1,14 +1,17 @@
-// The host's timers. The phone's run by due time on a real clock; here a journey would wait out
-// every idle timeout, so when nothing is due the clock jumps to the next timer instead. Date.now
-// and the timers read the same clock, so durations the app measures stay consistent.
-interface Timer {
-  readonly id: number;
-  readonly due: number;
-  readonly run: () => void;
-  readonly every?: number;
-}
+// The host's clock. The phone's timers run by due time on a real clock; here a journey would wait
+// out every idle timeout, so when nothing is due and no I/O is on its way the clock jumps to the
+// next timer. While I/O is outstanding it runs in real time, and the wait is spent reading what
+// comes in. Date.now and the timers read the same clock, so durations the app measures stay
+// consistent.
+import type { TimerQueue } from '../tools/hermes/timerQueue';
 
-type NativeSetTimeout = (callback: () => void, ms?: number) => unknown;
+/** What the clock waits on in real time: the Node side's I/O. */
+export interface PendingIo {
+  /** Whether anything is still on its way in. */
+  busy(): boolean;
+  /** Reads and handles what comes within `ms`; whether anything came. */
+  wait(ms: number): boolean;
+}
 
 export interface HostClock {
   now(): number;
@@ -16,67 +19,37 @@ export interface HostClock {
   clearTimeout(id: number): void;
   /** Stops every timer: the run is over. */
   stop(): void;
+  /** I/O has started: the clock keeps turning for it even with no timer set. */
+  wake(): void;
 }
 
-export function installClock(globals: Record<string, unknown>): HostClock {
-  const nativeSetTimeout = globals.setTimeout as NativeSetTimeout;
+// Longest single wait for I/O, so a timer that falls due meanwhile is not held up.
+const IO_SLICE_MS = 50;
+
+export function installClock(globals: Record<string, unknown>, io?: PendingIo): HostClock {
+  const queue = globals.__hostTimers as TimerQueue | undefined;
+  if (queue === undefined) throw new Error('host: the prelude installed no timers');
   const realNow = Date.now;
   let skipped = 0;
-  let timers: Timer[] = [];
-  let lastId = 0;
-  let pumping = false;
-  let stopped = false;
   const now = (): number => realNow() + skipped;
-
-  const schedule = (): void => {
-    if (pumping || stopped || timers.length === 0) return;
-    pumping = true;
-    nativeSetTimeout(pump, 0);
-  };
-  function pump(): void {
-    pumping = false;
-    if (stopped || timers.length === 0) return;
-    let next = timers[0]!;
-    for (const timer of timers) {
-      if (timer.due < next.due || (timer.due === next.due && timer.id < next.id)) next = timer;
-    }
-    const wait = next.due - now();
-    if (wait > 0) skipped += wait;
-    timers = timers.filter((timer) => timer !== next);
-    if (next.every !== undefined) {
-      timers.push({ ...next, due: now() + next.every });
-    }
-    schedule();
-    next.run();
-  }
-  const add = (run: () => void, ms: unknown, every?: number): number => {
-    lastId += 1;
-    const delay = typeof ms === 'number' && ms > 0 ? ms : 0;
-    timers.push({ id: lastId, due: now() + delay, run, ...(every === undefined ? {} : { every }) });
-    schedule();
-    return lastId;
-  };
-  const clear = (id: unknown): void => {
-    timers = timers.filter((timer) => timer.id !== id);
-  };
-
   Date.now = now;
-  globals.setTimeout = (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
-    add(() => callback(...args), ms);
-  globals.setInterval = (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
-    add(() => callback(...args), ms, typeof ms === 'number' && ms > 0 ? ms : 0);
-  globals.clearTimeout = clear;
-  globals.clearInterval = clear;
+  queue.setWaiter(
+    (due) => {
+      const wait = due - now();
+      if (wait <= 0 || io?.wait(0) === true) return;
+      if (io?.busy() === true) io.wait(Math.min(wait, IO_SLICE_MS));
+      else skipped += wait;
+    },
+    () => io?.busy() === true,
+  );
   globals.requestAnimationFrame = (callback: (time: number) => void): number =>
-    add(() => callback(now()), 16);
-  globals.cancelAnimationFrame = clear;
+    queue.add(() => callback(now()), 16);
+  globals.cancelAnimationFrame = (id: unknown) => queue.clear(id);
   return {
     now,
-    setTimeout: (run, ms) => add(run, ms),
-    clearTimeout: clear,
-    stop: () => {
-      stopped = true;
-      timers = [];
-    },
+    setTimeout: (run, ms) => queue.add(run, ms),
+    clearTimeout: (id) => queue.clear(id),
+    stop: () => queue.stop(),
+    wake: () => queue.wake(),
   };
 }

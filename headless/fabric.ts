@@ -37,6 +37,8 @@ export interface FabricRecorder {
 export function createFabricRecorder(
   frame: { width: number; height: number },
   onCommit: (tree: readonly ShadowNode[]) => void,
+  onCommand: (node: ShadowNode, command: string, args: readonly unknown[]) => void = () =>
+    undefined,
 ): FabricRecorder {
   const roots = new Map<number, readonly ShadowNode[]>();
   const commands: ViewCommand[] = [];
@@ -91,8 +93,10 @@ export function createFabricRecorder(
     registerEventHandler: (next: EventHandler) => void (handler = next),
     setIsJSResponder: () => undefined,
     sendAccessibilityEvent: () => undefined,
-    dispatchCommand: (node: ShadowNode, command: string, args: readonly unknown[]) =>
-      void commands.push({ viewName: node.viewName, testID: node.props.testID, command, args }),
+    dispatchCommand: (node: ShadowNode, command: string, args: readonly unknown[]) => {
+      commands.push({ viewName: node.viewName, testID: node.props.testID, command, args });
+      onCommand(node, command, args);
+    },
     ...layout,
     setNativeProps: () => undefined,
     findNodeAtPoint: () => undefined,

@@ -1,10 +1,12 @@
 // React Native's bridgeless native host, as far as the app's bundle reaches it: the globals the
 // C++ runtime installs before the bundle runs, TurboModules and Expo modules that follow their
 // Java/Kotlin, and a Fabric UI manager that records the tree. It runs in the engine in front of
-// the bundle; what it is fed comes in `engineArgs()`, what it saw goes out in one report.
-import { engineArgs } from '../tools/hermes/engine';
+// the bundle; what it is fed comes over the channel to the Node side, what it saw goes out in one
+// report.
 import { REPORT_MARK } from '../tools/hermes/protocol';
+import type { NodeLine } from './channel';
 import { installClock } from './clock';
+import { openExchange } from './exchange';
 import { expoModules } from './expoModules';
 import { layOut, type Frame } from './layout';
 import {
@@ -16,13 +18,19 @@ import {
   type ShadowNode,
 } from './fabric';
 import type { DeviceFeed, NativeCall, NativeSide, SentRequest } from './native';
+import { DiskFiles, SavedStore } from './realMaps';
 import { turboModules } from './turboModules';
 
 declare const print: (...values: unknown[]) => void;
 
 const globals = globalThis as unknown as Record<string, unknown>;
-const feed = (engineArgs() ?? {}) as DeviceFeed;
-const clock = installClock(globals);
+const exchange = openExchange(
+  (line) => fromNode(line),
+  () => clock.wake(),
+);
+const feed = exchange.ask('feed', []) as DeviceFeed;
+const clock = installClock(globals, exchange);
+const real = feed.real === true ? exchange : undefined;
 
 const callable = new Map<string, () => unknown>();
 const callableModule = (name: string): Record<string, (...args: unknown[]) => unknown> => {
@@ -45,17 +53,33 @@ function intoJs(work: () => void): void {
   }
 }
 
+const stored = (name: 'asyncStorage' | 'secureStore'): Map<string, string> =>
+  real === undefined
+    ? new Map(Object.entries(feed[name] ?? {}))
+    : new SavedStore(real, name, feed[name] ?? {});
+
+const RECORDED_CHARS = 4096;
+
 const side: NativeSide = {
   clock,
   feed,
+  real,
+  shared: new Map(),
   calls: [] as NativeCall[],
   requests: [] as SentRequest[],
-  files: new Map(),
-  asyncStorage: new Map(Object.entries(feed.asyncStorage ?? {})),
-  secureStore: new Map(Object.entries(feed.secureStore ?? {})),
+  files: real === undefined ? new Map() : new DiskFiles(real),
+  asyncStorage: stored('asyncStorage'),
+  secureStore: stored('secureStore'),
   exceptions: [],
   record(module, method, args) {
-    this.calls.push({ module, method, args });
+    // Payloads (an asset's Base64 on its way to a socket) are named, not kept: under load the
+    // record would otherwise hold every byte served.
+    const kept = args.map((arg) =>
+      typeof arg === 'string' && arg.length > RECORDED_CHARS
+        ? `[${arg.length} chars: ${arg.slice(0, 64)}…]`
+        : arg,
+    );
+    this.calls.push({ module, method, args: kept });
   },
   emit(event, payload) {
     intoJs(() => void callableModule('RCTDeviceEventEmitter').emit?.(event, payload));
@@ -69,19 +93,56 @@ const FRAME = { width: 390, height: 844 };
 // What mounted native views send on their own once laid out: RNCSafeAreaProviderManager's
 // onInsetsChange (the provider renders nothing until it comes).
 const announced = new Set<number>();
-const fabric = createFabricRecorder(FRAME, (tree) => {
+// Real web views: each RNCWebView mounted is a Chromium page on the Node side, told of its props
+// as they change and of the commands sent to it.
+const pages = new Map<number, string>();
+function followWebViews(tree: readonly ShadowNode[]): void {
+  if (real === undefined) return;
+  const seen = new Set<number>();
   for (const node of allNodes(tree)) {
-    if (node.viewName !== 'RNCSafeAreaProvider' || announced.has(node.tag)) continue;
-    announced.add(node.tag);
-    side.later(() =>
-      fabric.dispatch(node, 'topInsetsChange', {
-        target: node.tag,
-        insets: { top: 24, right: 0, bottom: 0, left: 0 },
-        frame: { x: 0, y: 0, width: FRAME.width, height: FRAME.height },
-      }),
-    );
+    if (node.viewName !== 'RNCWebView') continue;
+    seen.add(node.tag);
+    const props = {
+      url: pageUrl(node),
+      before: node.props.injectedJavaScriptBeforeContentLoaded,
+      beforeMainFrameOnly:
+        node.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly !== false,
+      messagingModuleName: node.props.messagingModuleName,
+    };
+    const text = JSON.stringify(props);
+    if (pages.get(node.tag) === text) continue;
+    real.send(pages.has(node.tag) ? 'webview.update' : 'webview.open', [node.tag, props]);
+    pages.set(node.tag, text);
   }
-});
+  for (const tag of pages.keys()) {
+    if (seen.has(tag)) continue;
+    pages.delete(tag);
+    real.send('webview.close', [tag]);
+  }
+}
+
+const fabric = createFabricRecorder(
+  FRAME,
+  (tree) => {
+    followWebViews(tree);
+    for (const node of allNodes(tree)) {
+      if (node.viewName !== 'RNCSafeAreaProvider' || announced.has(node.tag)) continue;
+      announced.add(node.tag);
+      side.later(() =>
+        fabric.dispatch(node, 'topInsetsChange', {
+          target: node.tag,
+          insets: { top: 24, right: 0, bottom: 0, left: 0 },
+          frame: { x: 0, y: 0, width: FRAME.width, height: FRAME.height },
+        }),
+      );
+    }
+  },
+  (node, command, args) => {
+    if (real !== undefined && node.viewName === 'RNCWebView') {
+      real.send('webview.command', [node.tag, command, args]);
+    }
+  },
+);
 const modules = turboModules(side);
 modules.NativeDOMCxx = fabric.dom;
 const missing = new Set<string>();
@@ -139,6 +200,10 @@ export interface Device {
   /** Waits (on the host clock) until `text` is on screen; throws with what is there instead. */
   waitForText(text: string, withinMs?: number): Promise<void>;
   waitFor(what: string, ready: () => boolean, withinMs?: number): Promise<void>;
+  /** As waitFor, with a check that takes time (a look into the page). */
+  waitUntil(what: string, ready: () => Promise<boolean>, withinMs?: number): Promise<void>;
+  /** Waits `ms` on the host clock. */
+  sleep(ms: number): Promise<void>;
   view(testID: string): ShadowNode | undefined;
   /** Where the view is on the screen, as laid out now. */
   frameOf(testID: string): Frame | undefined;
@@ -150,10 +215,24 @@ export interface Device {
   loadWebView(testID: string): void;
   /** window.ReactNativeWebView.postMessage(data) on the page, as RNCWebView hands it over. */
   postFromPage(testID: string, data: string): void;
+  /** The real web view's page, as a person uses it (a real run only). */
+  page(testID: string): WebPage;
   readonly commands: typeof fabric.commands;
   readonly side: NativeSide;
   /** Saves what is on screen now under `label` in the report. */
   snapshot(label: string): void;
+}
+
+export interface WebPage {
+  click(selector: string): Promise<void>;
+  type(selector: string, text: string): Promise<void>;
+  /** Replaces the field's text, as a person selecting all and typing does. */
+  fill(selector: string, text: string): Promise<void>;
+  /** `typeof window.zorbelBridge` and the script's address, when the page's first script began. */
+  bridgeAtFirstScript(): Promise<unknown>;
+  /** The value of `expression` in the page (JSON-safe). */
+  evaluate(expression: string): Promise<unknown>;
+  screenshot(file: string): Promise<void>;
 }
 
 const snapshots: Record<string, string[]> = {};
@@ -181,6 +260,16 @@ const device: Device = {
       await new Promise((resolve) => clock.setTimeout(() => resolve(undefined), 50));
     }
   },
+  async waitUntil(what, ready, withinMs = 30_000) {
+    const until = clock.now() + withinMs;
+    while (!(await ready())) {
+      if (clock.now() > until) {
+        throw new Error(`host: ${what} did not come; on screen: ${JSON.stringify(device.texts())}`);
+      }
+      await device.sleep(100);
+    }
+  },
+  sleep: (ms) => new Promise((resolve) => clock.setTimeout(() => resolve(undefined), ms)),
   waitForText(text, withinMs) {
     return device.waitFor(`"${text}"`, () => device.hasText(text), withinMs);
   },
@@ -270,6 +359,18 @@ const device: Device = {
         }),
     );
   },
+  page(testID) {
+    const { tag } = webView(testID);
+    if (real === undefined) throw new Error('host: a canned run has no page');
+    return {
+      click: (selector) => real.call('page.click', [tag, selector]).then(() => undefined),
+      type: (selector, text) => real.call('page.type', [tag, selector, text]).then(() => undefined),
+      fill: (selector, text) => real.call('page.fill', [tag, selector, text]).then(() => undefined),
+      bridgeAtFirstScript: () => real.call('page.bridgeAtFirstScript', [tag]),
+      evaluate: (expression) => real.call('page.evaluate', [tag, expression]),
+      screenshot: (file) => real.call('page.screenshot', [tag, file]).then(() => undefined),
+    };
+  },
   commands: fabric.commands,
   side,
   snapshot(label) {
@@ -294,24 +395,72 @@ export interface HeadlessReport {
   readonly missing: readonly string[];
 }
 
+/** JSON of what the device saw; a value that cannot be JSON (a cycle, a BigInt) is named instead. */
+function reportJson(value: unknown): string {
+  // The objects from the root down to the one being written: only a way back up is a cycle.
+  const above: object[] = [];
+  return JSON.stringify(value, function (this: unknown, _key, item: unknown) {
+    if (typeof item === 'bigint') return `${item}n`;
+    if (typeof item !== 'object' || item === null) return item;
+    if (ArrayBuffer.isView(item)) return `[${item.constructor.name} ${item.byteLength} bytes]`;
+    while (above.length > 0 && above[above.length - 1] !== this) above.pop();
+    if (above.includes(item)) return '[cycle]';
+    above.push(item);
+    return item;
+  });
+}
+
 function report(journey: HeadlessReport['journey']): void {
-  const value: HeadlessReport = {
-    journey,
-    texts: device.texts(),
-    snapshots,
-    tree: plainTree(fabric.tree()),
-    calls: side.calls,
-    requests: side.requests,
-    files: Object.fromEntries(side.files),
-    asyncStorage: Object.fromEntries(side.asyncStorage),
-    secureStore: Object.fromEntries(side.secureStore),
-    commands: fabric.commands,
-    logs,
-    exceptions: side.exceptions,
-    missing: [...missing],
-  };
-  print(REPORT_MARK + JSON.stringify({ kind: 'ok', result: value }));
+  let text: string;
+  try {
+    const value: HeadlessReport = {
+      journey,
+      texts: device.texts(),
+      snapshots,
+      tree: plainTree(fabric.tree()),
+      calls: side.calls,
+      requests: side.requests,
+      files: Object.fromEntries(side.files),
+      asyncStorage: Object.fromEntries(side.asyncStorage),
+      secureStore: Object.fromEntries(side.secureStore),
+      commands: fabric.commands,
+      logs,
+      exceptions: side.exceptions,
+      missing: [...missing],
+    };
+    text = reportJson({ kind: 'ok', result: value });
+  } catch (error) {
+    // The run still ends with a report, never silently.
+    const why = journey.kind === 'failed' ? ` after: ${journey.reason}` : '';
+    text = JSON.stringify({ kind: 'failed', reason: `host: no report: ${String(error)}${why}` });
+  }
+  print(REPORT_MARK + text);
   clock.stop();
+}
+
+/** What the Node side sends: events as the native modules deliver them. */
+function fromNode(line: NodeLine): void {
+  switch (line.t) {
+    case 'event':
+      side.emit(line.event, line.payload);
+      return;
+    case 'shared':
+      intoJs(() => side.shared.get(line.target)?.(line.event, line.args));
+      return;
+    case 'view': {
+      const node = allNodes(fabric.tree()).find((one) => one.tag === line.tag);
+      if (node !== undefined) intoJs(() => fabric.dispatch(node, line.type, line.nativeEvent));
+      return;
+    }
+    case 'callable':
+      intoJs(() => void callableModule(line.module)[line.method]?.(line.arg));
+      return;
+    case 'crash':
+      report({ kind: 'failed', reason: `the native side ended the app: ${line.reason}` });
+      return;
+    default:
+      return;
+  }
 }
 
 // Host-clock time, so it costs nothing real: the clock jumps to the next timer.

@@ -1,6 +1,7 @@
 // What every stand-in shares: the record of calls, the device's stored state, and the way native
 // answers reach JavaScript (later, through RCTDeviceEventEmitter, as emitDeviceEvent does).
 import type { HostClock } from './clock';
+import type { Exchange } from './exchange';
 
 export interface NativeCall {
   readonly module: string;
@@ -25,6 +26,10 @@ export interface DeviceFeed {
   readonly asyncStorage?: Readonly<Record<string, string>>;
   readonly secureStore?: Readonly<Record<string, string>>;
   readonly replies?: readonly FedReply[];
+  /** What the test hands to the journey (a file to write a screenshot to, a name to type). */
+  readonly params?: Readonly<Record<string, string>>;
+  /** Whether the I/O is real (the Node side does it) or canned (this feed stands for it). */
+  readonly real?: boolean;
   /**
    * What the person does with each Android permission when asked: "grant", "deny" (asked again
    * next time) or "block" (denied for good); "granted" (already) unless set.
@@ -67,6 +72,10 @@ export interface SentRequest {
 export interface NativeSide {
   readonly clock: HostClock;
   readonly feed: DeviceFeed;
+  /** The channel to the Node side when the run is real; canned stand-ins never use it. */
+  readonly real: Exchange | undefined;
+  /** Objects the Node side sends events to (a fetch response), by the number the host gave them. */
+  readonly shared: Map<number, (event: string, args: readonly unknown[]) => void>;
   readonly calls: NativeCall[];
   readonly requests: SentRequest[];
   /** Files written through blob-util: path → Base64 of the bytes. */

@@ -1,8 +1,9 @@
 // The headless device from Node: the Android export built once per content of what goes into it,
-// the host with a journey in front of the export's bundle, compiled by the phone's Hermes with
-// the flags the export uses, then run; the report comes back as data.
+// and its bytecode run unchanged on the phone's Hermes with the host (journeys included) preloaded
+// in front of it. The host's feed and its native calls go over the engine's line channel to the
+// Node side; the report comes back as data.
 import { createHash } from 'node:crypto';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -18,10 +19,12 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-import { bundleForHermes, hermesEngine, spawnCollect } from '../tools/hermes/harness';
+import { bundleForHermes, hermesEngine } from '../tools/hermes/harness';
 import { REPORT_MARK, type EngineReport } from '../tools/hermes/protocol';
 import type { HeadlessReport } from './host';
 import type { DeviceFeed } from './native';
+import type { RealPhone } from './nodeSide/phone';
+import { attachNodeSide } from './nodeSide/side';
 
 const ROOT = path.resolve(__dirname, '..');
 const CACHE = path.join(ROOT, 'node_modules/.cache/zorbel-headless');
@@ -59,7 +62,9 @@ function inputHash(): string {
   }
   // Build settings come from the environment (app.config.ts reads ZORBEL_*).
   for (const [name, value] of Object.entries(process.env).sort()) {
-    if (name.startsWith('ZORBEL_') && name !== 'ZORBEL_HERMES') hash.update(`${name}=${value}\0`);
+    // ZORBEL_HERMES and ZORBEL_HEADLESS_* choose how the device runs, not what is built.
+    if (name === 'ZORBEL_HERMES' || name.startsWith('ZORBEL_HEADLESS_')) continue;
+    if (name.startsWith('ZORBEL_')) hash.update(`${name}=${value}\0`);
   }
   return hash.digest('hex').slice(0, 20);
 }
@@ -77,8 +82,8 @@ function prune(folder: string, keep: number, skip: (name: string) => boolean = (
 }
 
 export interface AndroidExport {
-  /** The JavaScript bundle `expo export --platform android` compiles into its .hbc. */
-  readonly bundle: string;
+  /** The Hermes bytecode `expo export --platform android` ships, as it wrote it. */
+  readonly bytecode: string;
   /** The public app config, as expo-constants embeds it in the Android build. */
   readonly appConfig: string;
 }
@@ -95,39 +100,50 @@ function run(command: string, args: readonly string[]): void {
   }
 }
 
-/**
- * The release export of the app for Android, built once per content of its inputs. It is the
- * `--no-bytecode` form: the engine's command line loads a single bytecode file and nothing before
- * it, so the host cannot stand in front of the .hbc; the same bundle is compiled here instead.
- */
-export function androidExport(): AndroidExport {
+/** One export of the app for Android into `folder`, as `name` (built once per input content). */
+function exported(kind: 'hbc' | 'js', name: string, extraArgs: readonly string[]): string {
   const folder = path.join(CACHE, inputHash());
-  const bundleFile = path.join(folder, 'index.android.js');
+  const file = path.join(folder, name);
   const configFile = path.join(folder, 'app.config');
-  if (!existsSync(bundleFile) || !existsSync(configFile)) {
-    mkdirSync(CACHE, { recursive: true });
-    const scratch = mkdtempSync(path.join(CACHE, 'building-'));
-    try {
-      const out = path.join(scratch, 'export');
-      run('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out]);
-      const scripts = path.join(out, '_expo/static/js/android');
-      const bundle = readdirSync(scripts).find((name) => name.endsWith('.js'));
-      if (bundle === undefined) throw new Error('the Android export has no JavaScript bundle');
-      cpSync(path.join(scripts, bundle), path.join(scratch, 'index.android.js'));
+  if (existsSync(file) && existsSync(configFile)) return file;
+  mkdirSync(folder, { recursive: true });
+  const scratch = mkdtempSync(path.join(CACHE, 'building-'));
+  try {
+    const out = path.join(scratch, 'export');
+    run('npx', ['expo', 'export', '--platform', 'android', ...extraArgs, '--output-dir', out]);
+    const scripts = path.join(out, '_expo/static/js/android');
+    const built = readdirSync(scripts).find((entry) => entry.endsWith(`.${kind}`));
+    if (built === undefined) throw new Error(`the Android export has no .${kind} file`);
+    cpSync(path.join(scripts, built), `${file}.part`);
+    if (!existsSync(configFile)) {
       run('node', [
         path.join(ROOT, 'node_modules/expo-constants/scripts/getAppConfig.js'),
         ROOT,
         scratch,
       ]);
-      rmSync(out, { recursive: true, force: true });
-      rmSync(folder, { recursive: true, force: true });
-      renameSync(scratch, folder);
-    } finally {
-      rmSync(scratch, { recursive: true, force: true });
+      renameSync(path.join(scratch, 'app.config'), configFile);
     }
-    prune(CACHE, 3, (name) => name === 'compiled' || name.startsWith('building-'));
+    renameSync(`${file}.part`, file);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
   }
-  return { bundle: bundleFile, appConfig: readFileSync(configFile, 'utf8') };
+  prune(CACHE, 3, (entry) => entry === 'hosts' || entry.startsWith('building-'));
+  return file;
+}
+
+/** The release export of the app for Android, built once per content of its inputs. */
+export function androidExport(): AndroidExport {
+  const bytecode = exported('hbc', 'index.android.hbc', []);
+  const appConfig = readFileSync(path.join(path.dirname(bytecode), 'app.config'), 'utf8');
+  return { bytecode, appConfig };
+}
+
+/**
+ * The same export as JavaScript (`--no-bytecode`), for a test that needs a changed bundle; the
+ * device itself runs only the shipped bytecode.
+ */
+export function androidExportSource(): string {
+  return exported('js', 'index.android.js', ['--no-bytecode']);
 }
 
 export type HeadlessRun =
@@ -140,46 +156,33 @@ export function headlessEngine(): string | undefined {
   return engine.kind === 'given' ? engine.binary : undefined;
 }
 
-// The feed changes with every run (fresh tokens), the 2 MB bundle does not: the bytecode is
-// compiled once with a blank slot of ASCII spaces in its string table, and each run writes its
-// feed over the slot's bytes in a copy. The engine checks no hash of the file.
-const FEED_MARK = 'HEADLESS-FEED:';
-const FEED_BYTES = 512 * 1024;
-const FEED_SLOT = FEED_MARK + ' '.repeat(FEED_BYTES) + FEED_MARK;
+const hashes = new Map<string, string>();
 
-function withFeed(compiledFile: string, feed: DeviceFeed): string {
-  const bytes = readFileSync(compiledFile);
-  const at = bytes.indexOf(FEED_SLOT, 0, 'latin1');
-  if (at < 0 || bytes.indexOf(FEED_SLOT, at + 1, 'latin1') >= 0) {
-    throw new Error('the compiled device has no single feed slot');
+/** The SHA-256 of a file, printed once per file and content, so a run's log names what it ran. */
+export function bytecodeHash(file: string): string {
+  const hash = createHash('sha256').update(readFileSync(file)).digest('hex');
+  const key = `${file}\0${statSync(file).mtimeMs}`;
+  if (hashes.get(key) !== hash) {
+    hashes.set(key, hash);
+    process.stdout.write(`headless device: ${path.basename(file)} sha256 ${hash}\n`);
   }
-  // ASCII only, so each character is one byte of the slot; JSON.parse reads the escapes back.
-  const json = JSON.stringify(feed).replace(
-    /[^\x20-\x7e]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-  if (json.length > FEED_BYTES) throw new Error(`the feed is larger than ${FEED_BYTES} bytes`);
-  Buffer.from(json.padEnd(FEED_BYTES, ' '), 'latin1').copy(bytes, at + FEED_MARK.length);
-  const folder = mkdtempSync(path.join(os.tmpdir(), 'zorbel-headless-run-'));
-  const file = path.join(folder, 'device.hbc');
-  writeFileSync(file, bytes);
-  return file;
+  return hash;
 }
 
-// Compiled once per content: hermesc with -O as `expo export` calls it for a release build.
-function compiled(binary: string, source: string): string {
+/** Compiles `source` with the engine (-O, as hermesc is called for a release), once per content. */
+export function compiledOnce(binary: string, source: string): string {
   const hash = createHash('sha256').update(binary).update(source).digest('hex').slice(0, 24);
-  const file = path.join(CACHE, 'compiled', `${hash}.hbc`);
+  const file = path.join(CACHE, 'hosts', `${hash}.hbc`);
   if (existsSync(file)) return file;
   mkdirSync(path.dirname(file), { recursive: true });
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'zorbel-headless-'));
   try {
-    const js = path.join(scratch, 'device.js');
+    const js = path.join(scratch, 'host.js');
     writeFileSync(js, source);
     const ran = spawnSync(binary, ['-O', '-w', '-emit-binary', '-out', `${file}.part`, js], {
       encoding: 'utf8',
     });
-    if (ran.status !== 0) throw new Error(`compiling the device failed: ${ran.stderr}`);
+    if (ran.status !== 0) throw new Error(`compiling ${js} failed: ${ran.stderr}`);
     renameSync(`${file}.part`, file);
     prune(path.dirname(file), 16);
   } finally {
@@ -188,38 +191,77 @@ function compiled(binary: string, source: string): string {
   return file;
 }
 
+export interface RunOptions {
+  /** Bytecode to run instead of the export's (a test's deliberately changed bundle). */
+  readonly bytecode?: string;
+  readonly timeoutMs?: number;
+  /** Without it the run is canned: the feed's replies and maps stand for the I/O. */
+  readonly phone?: RealPhone;
+  /** Told the engine's process id once it runs (to read its memory from outside). */
+  readonly onSpawn?: (pid: number) => void;
+}
+
 /**
  * Runs the export on the headless device: `entry` bundles the host with the journeys (each
  * named by `journey(name, steps)`), and `feed.journey` names the one to take.
  */
 export async function runHeadless(
   entry: string,
-  feed: Omit<DeviceFeed, 'appConfig'> & { readonly journey: string },
-  options: { readonly bundle?: string; readonly timeoutMs?: number } = {},
+  feed: Omit<DeviceFeed, 'appConfig' | 'real'> & { readonly journey: string },
+  options: RunOptions = {},
 ): Promise<HeadlessRun> {
   const binary = headlessEngine();
   if (binary === undefined) throw new Error('the headless device needs ZORBEL_HERMES (Hermes V1)');
   const built = androidExport();
-  const host = await bundleForHermes(entry);
-  const app = readFileSync(options.bundle ?? built.bundle, 'utf8');
-  const source = `var __feedSlot = ${JSON.stringify(FEED_SLOT)};\nvar __engineArgs = JSON.parse(String(__feedSlot).slice(${FEED_MARK.length}, -${FEED_MARK.length}));\n${host}\n${app}\n`;
-  const file = withFeed(compiled(binary, source), { ...feed, appConfig: built.appConfig });
-  let ran: Awaited<ReturnType<typeof spawnCollect>>;
+  const host = compiledOnce(binary, await bundleForHermes(entry));
+  const bytecode = options.bytecode ?? built.bytecode;
+  bytecodeHash(bytecode);
+  const child = spawn(binary, ['-Xmicrotask-queue', '-preload', host, '-b', bytecode], {
+    stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
+  });
+  const fullFeed: DeviceFeed = {
+    ...feed,
+    ...options.phone?.feed(),
+    appConfig: built.appConfig,
+    real: options.phone !== undefined,
+  };
+  const side = attachNodeSide(child, { feed: () => fullFeed });
+  if (child.pid !== undefined) options.onSpawn?.(child.pid);
+  const out: Buffer[] = [];
+  const err: Buffer[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => out.push(chunk));
+  child.stderr?.on('data', (chunk: Buffer) => err.push(chunk));
+  let code: number | null;
   try {
-    ran = await spawnCollect(
-      binary,
-      ['-b', '-Xmicrotask-queue', file],
-      options.timeoutMs ?? 60_000,
-    );
+    if (options.phone !== undefined) side.use(...options.phone.parts(side));
+    code = await new Promise<number | null>((resolve, reject) => {
+      const timer = setTimeout(() => child.kill('SIGKILL'), options.timeoutMs ?? 60_000);
+      child.on('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      child.on('close', (exit) => {
+        clearTimeout(timer);
+        resolve(exit);
+      });
+    });
   } finally {
-    rmSync(path.dirname(file), { recursive: true, force: true });
+    await side.close();
   }
-  const { code, stdout, stderr } = ran;
+  const stdout = Buffer.concat(out).toString('utf8');
+  const stderr = Buffer.concat(err).toString('utf8');
   const output = stdout
     .split('\n')
     .filter((line) => !line.startsWith(REPORT_MARK))
     .join('\n');
   const line = stdout.split('\n').find((text) => text.startsWith(REPORT_MARK));
+  if (side.crashes.length > 0) {
+    return {
+      kind: 'crashed',
+      reason: `the native side ended the app: ${side.crashes.join('; ')}`,
+      output,
+    };
+  }
   if (line === undefined) {
     return { kind: 'crashed', reason: `hermes exited ${code}: ${stderr.trim()}`, output };
   }

@@ -3,13 +3,17 @@
  * phone's Hermes (V1) behind a stand-in for React Native's bridgeless host. Journeys check what
  * a person would see (the texts of the recorded tree) and what was stored and sent.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import type { HeadlessReport } from '../headless/host';
 import type { FedReply } from '../headless/native';
-import { androidExport, headlessEngine, runHeadless, type HeadlessRun } from '../headless/run';
+import {
+  androidExport,
+  androidExportSource,
+  compiledOnce,
+  headlessEngine,
+  runHeadless,
+} from '../headless/run';
 import {
   exportSettings,
   replyMaker,
@@ -17,9 +21,10 @@ import {
   sessionOf,
   type ReplyMaker,
 } from './support/headlessBackend';
+import { JOURNEYS, passed } from './support/headlessRuns';
 
 const engine = headlessEngine();
-// Without the phone's engine the run says so once (test/support/hermesEngineNotice.ts).
+// Without the phone's engine the run says so once (test/support/phoneEngineSetup.ts).
 const describeOnV1 = engine === undefined ? describe.skip : describe;
 
 function needed<T>(value: T | undefined, what: string): T {
@@ -27,27 +32,8 @@ function needed<T>(value: T | undefined, what: string): T {
   return value;
 }
 
-const JOURNEYS = path.join(__dirname, 'headless', 'journeys.ts');
-
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
-
-function passed(run: HeadlessRun): HeadlessReport {
-  if (run.kind === 'crashed') throw new Error(`the device crashed: ${run.reason}\n${run.output}`);
-  const { report } = run;
-  if (report.journey.kind === 'failed') {
-    const seen = {
-      exceptions: report.exceptions,
-      logs: report.logs.slice(-10),
-      calls: report.calls.slice(-10).map((call) => `${call.module}.${call.method}`),
-      commands: report.commands.map((command) => command.command),
-    };
-    throw new Error(`${report.journey.reason}\n${JSON.stringify(seen, null, 1)}`);
-  }
-  // Whatever reached ExceptionsManager is a red box or a crash on the phone.
-  expect(report.exceptions).toEqual([]);
-  return report;
-}
 
 interface Found {
   readonly view: string;
@@ -247,24 +233,20 @@ describeOnV1('the headless device', () => {
   }, 600_000);
 
   it('a bundle that throws while its entry module loads fails the run', async () => {
-    // The app's entry is Metro's module 0: the throw goes first in its factory's body.
-    const bundle = readFileSync(androidExport().bundle, 'utf8');
+    // The app's entry is Metro's module 0: the throw goes first in its factory's body. The
+    // changed bundle is compiled as hermesc compiles the export's.
+    const bundle = readFileSync(androidExportSource(), 'utf8');
     const definition = bundle.lastIndexOf('__d(function', bundle.lastIndexOf('},0,['));
     const body = bundle.indexOf('{', definition) + 1;
     expect(definition).toBeGreaterThan(0);
-    const broken = path.join(mkdtempSync(path.join(os.tmpdir(), 'zorbel-broken-')), 'index.js');
-    writeFileSync(
-      broken,
+    const broken = compiledOnce(
+      needed(engine, 'the engine'),
       `${bundle.slice(0, body)}throw new Error('stopped at start');${bundle.slice(body)}`,
     );
-    try {
-      const run = await runHeadless(JOURNEYS, { journey: 'firstStart' }, { bundle: broken });
-      const reported = run.kind === 'ran' ? JSON.stringify(run.report.exceptions) : run.reason;
-      expect(reported).toContain('stopped at start');
-      expect(() => passed(run)).toThrow();
-    } finally {
-      rmSync(path.dirname(broken), { recursive: true, force: true });
-    }
+    const run = await runHeadless(JOURNEYS, { journey: 'firstStart' }, { bytecode: broken });
+    const reported = run.kind === 'ran' ? JSON.stringify(run.report.exceptions) : run.reason;
+    expect(reported).toContain('stopped at start');
+    expect(() => passed(run)).toThrow();
   }, 600_000);
 
   it('the global TextDecoder the app decodes with on the phone meets the UTF-8 cases', async () => {

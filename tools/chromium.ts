@@ -51,7 +51,8 @@ function fontsWithoutCjk(): string | undefined {
   return file;
 }
 
-export function launchChromium(): Promise<Browser> {
+/** `extraArgs` go after the suites' fixed flags (e.g. a host-resolver rule). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const fonts = fontsWithoutCjk();
   return chromium.launch({
     executablePath: findChromium(),
@@ -63,6 +64,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

@@ -52,20 +52,29 @@ export function blobUtilModule(side: NativeSide): Module {
       const parent = path.slice(0, path.lastIndexOf('/'));
       if (!directories.has(parent)) return fail('EUNSPECIFIED', 'No such file or directory');
       if (side.files.has(path)) return fail('EEXIST', `File \`${path}\` already exists`);
-      side.files.set(path, '');
       const bytes = bytesOf(data, encoding);
-      if (bytes === undefined) {
-        side.files.delete(path);
-        return fail('EUNSPECIFIED', 'bad base-64');
-      }
+      if (bytes === undefined) return fail('EUNSPECIFIED', 'bad base-64');
       if (side.feed.faults?.diskFull === true) {
-        side.files.delete(path);
         return fail('EUNSPECIFIED', 'write failed: ENOSPC (No space left on device)');
       }
-      side.files.set(path, base64Of(bytes));
+      try {
+        // On a real disk the Node side creates the file, then writes it.
+        side.files.set(path, base64Of(bytes));
+      } catch (error) {
+        const { code = 'EUNSPECIFIED', message } = error as Error & { code?: string };
+        return fail(code, message);
+      }
       return answer(path);
     },
     readFile: (path: string) => {
+      // A real disk is read off the JavaScript thread, as the module's own thread does.
+      if (side.real !== undefined) {
+        return side.real
+          .call('files.read', [path])
+          .then((text) =>
+            typeof text === 'string' ? text : fail('ENOENT', `No such file '${path}'`),
+          );
+      }
       const text = side.files.get(path);
       return text === undefined ? fail('ENOENT', `No such file '${path}'`) : answer(text);
     },

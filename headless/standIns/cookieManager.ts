@@ -1,4 +1,4 @@
-// CookieManagerModule: the app only clears and flushes; the phone holds no cookies here.
+// CookieManagerModule: the app only clears and flushes; a real run clears the browser's cookies.
 import type { NativeSide } from '../native';
 import { listeners, settleOn, type Module } from './kit';
 
@@ -6,7 +6,8 @@ export function cookieManagerModule(side: NativeSide): Module {
   const { answer } = settleOn(side);
   return {
     ...listeners,
-    clearAll: () => answer(true),
+    clearAll: () =>
+      side.real === undefined ? answer(true) : side.real.call('cookies.clearAll', []),
     flush: () => answer(undefined),
     get: () => answer({}),
     set: () => answer(true),

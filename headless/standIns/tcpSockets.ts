@@ -1,10 +1,23 @@
-// TcpSocketModule: native events carry the socket id; the server answers "listening".
+// TcpSocketModule: native events carry the socket id. Canned, the server answers "listening" and
+// no connection ever comes; real, every call goes to node:net sockets on the Node side, whose
+// events come back as the module's Java sends them.
 import type { NativeSide } from '../native';
 import { listeners, type Module } from './kit';
 
-export function tcpSocketsModule(side: NativeSide): Module {
+const METHODS = [
+  'listen',
+  'write',
+  'end',
+  'destroy',
+  'close',
+  'setNoDelay',
+  'setKeepAlive',
+  'pause',
+  'resume',
+] as const;
+
+function cannedTcp(side: NativeSide): Module {
   return {
-    ...listeners,
     listen: (id: number, options: { host: string; port: number }) =>
       side.later(() =>
         side.emit('listening', {
@@ -22,4 +35,14 @@ export function tcpSocketsModule(side: NativeSide): Module {
     pause: () => undefined,
     resume: () => undefined,
   };
+}
+
+export function tcpSocketsModule(side: NativeSide): Module {
+  const { real } = side;
+  if (real === undefined) return { ...listeners, ...cannedTcp(side) };
+  // @ReactMethod void methods: nothing comes back but events.
+  const forwarded = Object.fromEntries(
+    METHODS.map((method) => [method, (...args: unknown[]) => real.send(`tcp.${method}`, args)]),
+  );
+  return { ...listeners, ...forwarded };
 }

@@ -1,4 +1,4 @@
-// RNCWebViewModule: no file uploads; link decisions arrive through the view's own events.
+// RNCWebViewModule: no file uploads; the app's link decisions go back to the view.
 import type { NativeSide } from '../native';
 import { listeners, settleOn, type Module } from './kit';
 
@@ -7,6 +7,8 @@ export function webViewModule(side: NativeSide): Module {
   return {
     ...listeners,
     isFileUploadSupported: () => answer(false),
-    shouldStartLoadWithLockIdentifier: () => undefined,
+    // Releases the view's lock on a navigation with the app's decision.
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) =>
+      side.real?.send('webview.decide', [shouldStart, lockIdentifier]),
   };
 }

@@ -4,3 +4,4 @@ import './firstStart.journey';
 import './signedIn.journey';
 import './refused.journey';
 import './decoder.journey';
+import './phone.journey';

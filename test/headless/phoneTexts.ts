@@ -1,0 +1,2 @@
+// What the phone journeys type, shared with the test that checks it (without the host).
+export const GREETING = '新年快乐';
