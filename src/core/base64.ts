@@ -19,7 +19,7 @@ function sextet(code: number): number {
   return ALPHABET.indexOf(String.fromCharCode(code));
 }
 
-function invalid(reason: string): Base64Check {
+function invalid(reason: string): Result<never> {
   return failed(`Base64 数据无效：${reason}`);
 }
 
@@ -29,11 +29,30 @@ function paddingOf(text: string): 0 | 1 | 2 {
   return length > 1 && text.charCodeAt(length - 2) === PAD ? 2 : 1;
 }
 
-/** Where and why text of a length divisible by four fails the anchored test. */
-function faultOf(text: string): Base64Check {
+type Base64Globals = {
+  readonly btoa?: (binary: string) => string;
+  readonly atob?: (text: string) => string;
+};
+
+// atob is fed slices of this many characters (whole quads): a slice that fails is searched alone
+// for the fault, so a bad text costs about what a good one does.
+const SLICE = 256 * 1024;
+
+/** The failure when bits under the pads are set (atob itself drops them), else undefined. */
+function unusedBitsFault(text: string, padding: 0 | 1 | 2): Result<never> | undefined {
+  if (padding === 0) return undefined;
+  // One pad leaves 2 unused bits in the last character, two pads leave 4.
+  const dataEnd = text.length - padding;
+  const last = sextet(text.charCodeAt(dataEnd - 1));
+  const unusedMask = padding === 1 ? 0b11 : 0b1111;
+  return (last & unusedMask) === 0 ? undefined : invalid(`第 ${dataEnd} 个字符的末尾多余位不为零`);
+}
+
+/** Where the slice of text from `start` holds its first character outside the alphabet. */
+function faultFrom(text: string, start: number, slice: string): Result<never> {
   const dataEnd = text.length - paddingOf(text);
-  // Past dataEnd there are only pads, so the first stray character before it is the fault.
-  const index = text.search(OUTSIDE_ALPHABET);
+  const found = slice.search(OUTSIDE_ALPHABET);
+  const index = found === -1 ? -1 : start + found;
   if (index === -1 || index >= dataEnd) return invalid('格式不合法');
   return invalid(
     text.charCodeAt(index) === PAD
@@ -43,28 +62,51 @@ function faultOf(text: string): Base64Check {
 }
 
 /**
- * Strict standard Base64 (padded, no whitespace, zero unused bits), so what is written is exactly
- * what the page meant. One native pass: the text may be tens of MB and is not copied.
+ * The bytes of strict Base64 as a binary string, through the engine's atob: atob forgives
+ * whitespace, pads in place of a quad's end and unused bits, so each slice must decode to exactly
+ * the length its characters imply, and the bits under the pads are checked apart.
  */
-export function checkBase64(text: string): Base64Check {
+function strictAtob(atob: (text: string) => string, text: string, keep: boolean): Result<string> {
   const length = text.length;
   if (length % 4 !== 0) return invalid(`长度 ${length} 不是 4 的倍数`);
-  if (!BASE64_TEXT.test(text)) return faultOf(text);
   const padding = paddingOf(text);
-  if (padding > 0) {
-    // One pad leaves 2 unused bits in the last character, two pads leave 4.
-    const dataEnd = length - padding;
-    const last = sextet(text.charCodeAt(dataEnd - 1));
-    const unusedMask = padding === 1 ? 0b11 : 0b1111;
-    if ((last & unusedMask) !== 0) return invalid(`第 ${dataEnd} 个字符的末尾多余位不为零`);
+  const parts: string[] = [];
+  for (let start = 0; ; start += SLICE) {
+    const end = Math.min(length, start + SLICE);
+    const slice = end - start === length ? text : text.slice(start, end);
+    const expected = ((end - start) / 4) * 3 - (end === length ? padding : 0);
+    let binary: string;
+    try {
+      binary = atob(slice);
+    } catch {
+      return faultFrom(text, start, slice);
+    }
+    if (binary.length !== expected) return faultFrom(text, start, slice);
+    if (keep) parts.push(binary);
+    if (end === length) break;
   }
-  return ok(undefined);
+  return unusedBitsFault(text, padding) ?? ok(parts.length === 1 ? parts[0]! : parts.join(''));
 }
 
-type Base64Globals = {
-  readonly btoa?: (binary: string) => string;
-  readonly atob?: (text: string) => string;
-};
+/** checkBase64 without atob: one anchored RegExp pass, the cheapest native one left. */
+export function checkBase64Portable(text: string): Base64Check {
+  const length = text.length;
+  if (length % 4 !== 0) return invalid(`长度 ${length} 不是 4 的倍数`);
+  if (!BASE64_TEXT.test(text)) return faultFrom(text, 0, text);
+  return unusedBitsFault(text, paddingOf(text)) ?? ok(undefined);
+}
+
+/**
+ * Strict standard Base64 (padded, no whitespace, zero unused bits), so what is written is exactly
+ * what the page meant. The text may be tens of MB: the engine's atob where it has one (on Hermes
+ * about half the cost of the RegExp pass, and far less on a bad text), else the RegExp.
+ */
+export function checkBase64(text: string): Base64Check {
+  const { atob } = globalThis as Base64Globals;
+  if (typeof atob !== 'function') return checkBase64Portable(text);
+  const decoded = strictAtob(atob, text, false);
+  return decoded.kind === 'ok' ? ok(undefined) : decoded;
+}
 
 // fromCharCode.apply copies a chunk natively; the chunk stays under engines' argument limits.
 const CHUNK = 8192;
@@ -120,14 +162,15 @@ export function encodeBase64(bytes: Uint8Array): string {
 
 /**
  * The bytes of strict Base64 (as checkBase64 accepts it), or undefined for anything else. The
- * engine's own atob where it has one: on Hermes its native pass and one loop over the bytes cost
- * about half the loop over the characters below.
+ * engine's own atob where it has one: its check already holds the bytes as a binary string, and
+ * one loop over the bytes costs far less than the loop over the characters below.
  */
 export function decodeBase64(text: string): Uint8Array | undefined {
-  if (checkBase64(text).kind !== 'ok') return undefined;
   const { atob } = globalThis as Base64Globals;
-  if (typeof atob !== 'function') return decodeCheckedBase64(text);
-  const binary = atob(text);
+  if (typeof atob !== 'function') return decodeBase64Portable(text);
+  const decoded = strictAtob(atob, text, true);
+  if (decoded.kind !== 'ok') return undefined;
+  const binary = decoded.value;
   const out = new Uint8Array(binary.length);
   for (let index = 0; index < binary.length; index += 1) out[index] = binary.charCodeAt(index);
   return out;
@@ -135,7 +178,7 @@ export function decodeBase64(text: string): Uint8Array | undefined {
 
 /** decodeBase64 without atob. */
 export function decodeBase64Portable(text: string): Uint8Array | undefined {
-  return checkBase64(text).kind === 'ok' ? decodeCheckedBase64(text) : undefined;
+  return checkBase64Portable(text).kind === 'ok' ? decodeCheckedBase64(text) : undefined;
 }
 
 function decodeCheckedBase64(text: string): Uint8Array {
