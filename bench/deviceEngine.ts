@@ -80,6 +80,9 @@ function engineTitle(what: string): string {
   return `Device engine (${hermesEngine().label.split(',')[0] ?? 'Hermes'}): ${what}`;
 }
 
+const ATOB_FLOOR =
+  'the engine’s atob over the whole text, held to whole quads, the decoded length the text implies and zero bits under the pads';
+
 const isV1 = (): boolean => hermesEngine().kind === 'given';
 
 interface ExportResult {
@@ -88,6 +91,8 @@ interface ExportResult {
   readonly ours: number[];
   readonly floor: number[];
 }
+
+const EXPORT_GOAL = 1.2;
 
 export async function runHermesExportBench(): Promise<BenchTable> {
   const megabytes = sized([1, 10, 50], [1, 2]);
@@ -110,8 +115,7 @@ export async function runHermesExportBench(): Promise<BenchTable> {
     id: 'hermes-export',
     title: engineTitle('export from the bridge message to the native write'),
     ours: 'WorkspaceBridge.onMessage of the "export_data" call as JSON text, through the exporter and the device files adapter, to react-native-blob-util’s createFile (a recording stand-in) and the reply to the page',
-    reference:
-      'floor: JSON.parse of the same message plus the anchored test /^[A-Za-z0-9+/]*={0,2}$/ of its Base64, in the same Hermes run',
+    reference: `floor: JSON.parse of the same message plus a strict check of its Base64 by ${ATOB_FLOOR}, in the same Hermes run`,
     rows,
     notes: [
       HOST_ENGINE,
@@ -120,8 +124,8 @@ export async function runHermesExportBench(): Promise<BenchTable> {
           .map((r) => `${r.megabytes} MB ours ${spread(r.ours)}, floor ${spread(r.floor)}`)
           .join('; '),
       `slope: ours ${formatNumber(oursSlope)} ms/MB, floor ${formatNumber(floorSlope)} ms/MB (${formatNumber(oursSlope / floorSlope)}×)`,
-      'goal: ours ≤ 2× the floor at every size: ' +
-        verdict(Math.max(...results.map((r) => ratioOf(r.ours, r.floor))), 2),
+      `goal: ours ≤ ${EXPORT_GOAL}× the floor at every size: ` +
+        verdict(Math.max(...results.map((r) => ratioOf(r.ours, r.floor))), EXPORT_GOAL),
     ],
   };
 }
@@ -166,8 +170,7 @@ export async function runHermesServingBench(): Promise<BenchTable> {
     id: 'hermes-serving',
     title: engineTitle('serving an asset through the device adapters'),
     ours: 'AssetServer over createDeviceTcpServerPort + createDeviceAssetReader: the request as native hands it over (Base64), react-native-blob-util’s readFile (stand-in, answers the Base64 text at once), react-native-tcp-socket’s own JavaScript (patched write) down to its native write (recording stand-in)',
-    reference:
-      'floor: the anchored test /^[A-Za-z0-9+/]*={0,2}$/ of the asset’s Base64 text, in the same Hermes run',
+    reference: `floor: one strict check of the asset’s Base64 text by ${ATOB_FLOOR}, in the same Hermes run`,
     rows,
     notes: [
       HOST_ENGINE,
@@ -177,7 +180,7 @@ export async function runHermesServingBench(): Promise<BenchTable> {
           .join('; '),
       `slope: ours ${formatNumber(oursSlope)} ms/MB, floor ${formatNumber(floorSlope)} ms/MB (${formatNumber(oursSlope / floorSlope)}×)`,
       `fixed cost per request (parsing, head, the library’s event and write bookkeeping): about ${formatNumber(median(smallest?.ours ?? []))} ms, which is what the small sizes’ ratios show`,
-      'the body’s one linear cost in JavaScript is the reader text’s check (the same RegExp pass as the floor); the text itself is never decoded or encoded',
+      'the body’s one linear cost in JavaScript is the reader text’s check (checkBase64, the floor’s atob a slice at a time); the text itself is never decoded or encoded',
       'goal: ours ≤ 2× the floor from 200 KB up, ' +
         verdict(
           Math.max(
@@ -281,42 +284,63 @@ interface Base64Result {
   readonly chars: number;
   readonly ours: number[];
   readonly floor: number[];
+  /** checkBase64 of the same text with a bad last character, paired with `valid`. */
+  readonly bad: number[];
+  readonly valid: number[];
 }
 
 const BASE64_GOAL = 1.2;
+const BASE64_REJECT_GOAL = 1.5;
 
 export async function runHermesBase64Bench(): Promise<BenchTable> {
-  const megabytes = sized([1, 10], [1]);
+  const megabytes = sized([1, 10], [10]);
   const results = (await onHermes('base64.entry.ts', {
     megabytes,
     rounds: ROUNDS,
     minSampleMs: MIN_SAMPLE_MS,
   })) as Base64Result[];
   const largest = results.at(-1);
+  const chars = (r: Base64Result) => `${formatNumber(r.chars / 1024 / 1024)} M characters`;
   return {
     id: 'hermes-base64',
     title: engineTitle('the strict Base64 check'),
-    ours: 'checkBase64 of src/core/base64 on valid text (length, the anchored test, padding and unused bits); the position of a fault is searched only when the test fails',
-    reference:
-      'floor: the anchored test /^[A-Za-z0-9+/]*={0,2}$/ alone on the same text, same Hermes run',
-    rows: results.map((r) => ({
-      label: `${r.megabytes} MiB of valid Base64 (${formatNumber(r.chars / 1024 / 1024)} M characters)`,
-      unit: 'ms',
-      ours: median(r.ours),
-      reference: median(r.floor),
-      higherIsBetter: false,
-      rival: false,
-    })),
+    ours: 'checkBase64 of src/core/base64: the engine’s atob a slice of 1 M characters at a time, each held to the length it implies, and the bits under the pads; a slice that fails is searched for the fault’s position',
+    reference: `floor: ${ATOB_FLOOR}, same Hermes run; for the rejection, checkBase64 of the valid text`,
+    rows: results.flatMap((r) => [
+      {
+        label: `${r.megabytes} MiB of valid Base64 (${chars(r)})`,
+        unit: 'ms',
+        ours: median(r.ours),
+        reference: median(r.floor),
+        higherIsBetter: false,
+        rival: false,
+      },
+      {
+        label: `${r.megabytes} MiB with a bad last character, rejected (reference: the valid check)`,
+        unit: 'ms',
+        ours: median(r.bad),
+        reference: median(r.valid),
+        higherIsBetter: false,
+        rival: false,
+      },
+    ]),
     notes: [
       HOST_ENGINE,
       `${ROUNDS} rounds interleaved; spread (min–max): ` +
         results
-          .map((r) => `${r.megabytes} MiB ours ${spread(r.ours)}, floor ${spread(r.floor)}`)
+          .map(
+            (r) =>
+              `${r.megabytes} MiB ours ${spread(r.ours)}, floor ${spread(r.floor)}, bad ${spread(r.bad)}, valid ${spread(r.valid)}`,
+          )
           .join('; '),
-      `goal: ${largest?.megabytes ?? '?'} MiB valid ≤ ${BASE64_GOAL}× the anchored test: ` +
+      `goal: ${largest?.megabytes ?? '?'} MiB valid ≤ ${BASE64_GOAL}× the floor: ` +
         (largest === undefined
           ? 'not measured'
-          : verdict(ratioOf(largest.ours, largest.floor), BASE64_GOAL)),
+          : verdict(ratioOf(largest.ours, largest.floor), BASE64_GOAL)) +
+        `; rejecting the bad text ≤ ${BASE64_REJECT_GOAL}× the valid check: ` +
+        (largest === undefined
+          ? 'not measured'
+          : verdict(ratioOf(largest.bad, largest.valid), BASE64_REJECT_GOAL)),
     ],
   };
 }

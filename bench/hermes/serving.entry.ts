@@ -2,7 +2,7 @@
 // request arriving as native hands it over to the body's native write: the asset server, the
 // reader's text (react-native-blob-util's readFile stand-in answers at once) and
 // react-native-tcp-socket's JavaScript write path above a recording stand-in for its native side.
-// Beside it, the floor: one RegExp pass over the same Base64 text.
+// Beside it, the floor: one strict atob pass over the same Base64 text.
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { engineArgs, finish, onStandInCall } from '../../scripts/hermes/engine';
@@ -16,6 +16,7 @@ import { setLogSink } from '../../src/core/log';
 import { createDeviceAssetReader } from '../../src/platform/device/assetReader';
 import { createDeviceTcpServerPort } from '../../src/platform/device/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/server/assetServer';
+import { strictAtob } from './atobFloor';
 import { interleaved, sampleMs } from './sampling';
 
 interface Args {
@@ -48,8 +49,6 @@ function requestBase64(name: string): string {
   }
   return out;
 }
-
-const FLOOR = /^[A-Za-z0-9+/]*={0,2}$/;
 
 finish(async () => {
   const { sizes, rounds, minSampleMs } = engineArgs() as Args;
@@ -122,7 +121,7 @@ finish(async () => {
     const samples = await interleaved(
       rounds,
       () => sampleMs(serveOnce, minSampleMs),
-      () => sampleMs(() => FLOOR.test(text), minSampleMs),
+      () => sampleMs(() => strictAtob(text), minSampleMs),
     );
     standInCalls(true);
     results.push({ bytes: size, base64Chars: text.length, ...samples });

@@ -54,29 +54,29 @@ describe.each(CHECKS)('%s', (_name, check) => {
     );
   });
 
-  // atob is given the text a slice at a time: a fault is found and placed in any slice, and pads
-  // or whitespace that end a slice do not pass for its end.
+  // A long text goes to atob a slice at a time and a refused one is gone over in short slices:
+  // a fault is placed in any of them, and pads or whitespace that end a slice do not pass for its
+  // end. 1.2 MB goes as one call, 3.3 MB in slices of 1 M characters.
   it.each([
-    ['a fault in the last character', (text: string) => `${text.slice(0, -1)}!`],
-    ['a fault in the second slice', (text: string) => replaceAt(text, 300_001, '*')],
-    ['pads ending the first slice', (text: string) => replaceAt(text, 262_142, '==')],
-    ['a space ending the first slice', (text: string) => replaceAt(text, 262_143, ' ')],
-  ])('places %s in a long text', (_label, spoil) => {
-    const text = Buffer.alloc(600_000, 0x5a).toString('base64');
+    ['the last character', 1_200_000, (length: number) => length - 1, '!'],
+    ['the last character', 3_300_000, (length: number) => length - 1, '!'],
+    ['a short slice past the first', 1_200_000, () => 70_001, '*'],
+    ['the second slice', 3_300_000, () => 1_100_001, '*'],
+    ['pads ending a short slice', 1_200_000, () => 65_534, '=='],
+    ['pads ending the first slice', 3_300_000, () => 1_048_574, '=='],
+    ['a space ending the first slice', 3_300_000, () => 1_048_575, ' '],
+  ] as const)('places a fault in %s of %i bytes', (_label, bytes, at, what) => {
+    const text = Buffer.alloc(bytes, 0x5a).toString('base64');
     expect(check(text)).toEqual({ kind: 'ok', value: undefined });
-    const bad = spoil(text);
-    const index = [...bad].findIndex((c, i) => c !== text[i]);
-    const reason = check(bad);
-    expect(reason.kind).toBe('failed');
-    expect(reason).toEqual(
-      expect.objectContaining({ reason: expect.stringContaining(`第 ${index + 1} 个字符`) }),
-    );
+    const index = at(text.length);
+    const bad = text.slice(0, index) + what + text.slice(index + what.length);
+    const kind = what.startsWith('=') ? '处的填充不合法' : '不合法';
+    expect(check(bad)).toEqual({
+      kind: 'failed',
+      reason: `Base64 数据无效：第 ${index + 1} 个字符${kind}`,
+    });
   });
 });
-
-function replaceAt(text: string, index: number, what: string): string {
-  return text.slice(0, index) + what + text.slice(index + what.length);
-}
 
 describe('the codec', () => {
   it.each(BASE64_CODEC_CASES)('%s', (_name, bytes, text) => {

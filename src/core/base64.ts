@@ -34,18 +34,47 @@ type Base64Globals = {
   readonly atob?: (text: string) => string;
 };
 
-// atob is fed slices of this many characters (whole quads): a slice that fails is searched alone
-// for the fault, so a bad text costs about what a good one does.
-const SLICE = 256 * 1024;
+// A long text goes to atob a slice at a time (whole quads), and a failed text or slice is gone
+// over again in short slices, only the one that fails searched for the fault: so a fault costs
+// little more than a pass. Up to WHOLE characters one call is cheaper on Hermes than slices (a
+// fifth more for two slices of a text JSON.parse made); above it the slices keep the search short.
+const WHOLE = 4 * 1024 * 1024;
+const SLICE = 1024 * 1024;
+const FAULT_SLICE = 64 * 1024;
 
-/** The failure when bits under the pads are set (atob itself drops them), else undefined. */
-function unusedBitsFault(text: string, padding: 0 | 1 | 2): Result<never> | undefined {
-  if (padding === 0) return undefined;
-  // One pad leaves 2 unused bits in the last character, two pads leave 4.
-  const dataEnd = text.length - padding;
-  const last = sextet(text.charCodeAt(dataEnd - 1));
-  const unusedMask = padding === 1 ? 0b11 : 0b1111;
-  return (last & unusedMask) === 0 ? undefined : invalid(`第 ${dataEnd} 个字符的末尾多余位不为零`);
+/** Decodes text[start, end) and holds it to the length it implies, or undefined. */
+function sliceOf(
+  atob: (text: string) => string,
+  text: string,
+  start: number,
+  end: number,
+  padding: 0 | 1 | 2,
+): string | undefined {
+  const slice = end - start === text.length ? text : text.slice(start, end);
+  const expected = ((end - start) / 4) * 3 - (end === text.length ? padding : 0);
+  try {
+    const binary = atob(slice);
+    return binary.length === expected ? binary : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The fault in text[start, end), which atob refused as a whole. */
+function faultWithin(
+  atob: (text: string) => string,
+  text: string,
+  start: number,
+  end: number,
+  padding: 0 | 1 | 2,
+): Result<never> {
+  for (let at = start; at < end; at += FAULT_SLICE) {
+    const stop = Math.min(end, at + FAULT_SLICE);
+    if (sliceOf(atob, text, at, stop, padding) === undefined) {
+      return faultFrom(text, at, text.slice(at, stop));
+    }
+  }
+  return faultFrom(text, start, text.slice(start, end));
 }
 
 /** Where the slice of text from `start` holds its first character outside the alphabet. */
@@ -61,6 +90,16 @@ function faultFrom(text: string, start: number, slice: string): Result<never> {
   );
 }
 
+/** The failure when bits under the pads are set (atob itself drops them), else undefined. */
+function unusedBitsFault(text: string, padding: 0 | 1 | 2): Result<never> | undefined {
+  if (padding === 0) return undefined;
+  // One pad leaves 2 unused bits in the last character, two pads leave 4.
+  const dataEnd = text.length - padding;
+  const last = sextet(text.charCodeAt(dataEnd - 1));
+  const unusedMask = padding === 1 ? 0b11 : 0b1111;
+  return (last & unusedMask) === 0 ? undefined : invalid(`第 ${dataEnd} 个字符的末尾多余位不为零`);
+}
+
 /**
  * The bytes of strict Base64 as a binary string, through the engine's atob: atob forgives
  * whitespace, pads in place of a quad's end and unused bits, so each slice must decode to exactly
@@ -70,18 +109,12 @@ function strictAtob(atob: (text: string) => string, text: string, keep: boolean)
   const length = text.length;
   if (length % 4 !== 0) return invalid(`长度 ${length} 不是 4 的倍数`);
   const padding = paddingOf(text);
+  const step = length <= WHOLE ? Math.max(length, 4) : SLICE;
   const parts: string[] = [];
-  for (let start = 0; ; start += SLICE) {
-    const end = Math.min(length, start + SLICE);
-    const slice = end - start === length ? text : text.slice(start, end);
-    const expected = ((end - start) / 4) * 3 - (end === length ? padding : 0);
-    let binary: string;
-    try {
-      binary = atob(slice);
-    } catch {
-      return faultFrom(text, start, slice);
-    }
-    if (binary.length !== expected) return faultFrom(text, start, slice);
+  for (let start = 0; ; start += step) {
+    const end = Math.min(length, start + step);
+    const binary = sliceOf(atob, text, start, end, padding);
+    if (binary === undefined) return faultWithin(atob, text, start, end, padding);
     if (keep) parts.push(binary);
     if (end === length) break;
   }
