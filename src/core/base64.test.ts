@@ -7,6 +7,7 @@ import {
   decodeBase64Portable,
   encodeBase64,
   encodeBase64Portable,
+  isPaddedBase64,
 } from './base64';
 import { BASE64_ACCEPTED, BASE64_CODEC_CASES, BASE64_REJECTED } from './base64.cases';
 
@@ -75,6 +76,20 @@ describe.each(CHECKS)('%s', (_name, check) => {
       kind: 'failed',
       reason: `Base64 数据无效：第 ${index + 1} 个字符${kind}`,
     });
+  });
+});
+
+describe('isPaddedBase64', () => {
+  const bitsOnly = (reason: string) => reason.endsWith('的末尾多余位不为零');
+  it.each(BASE64_REJECTED)(
+    'on %s, agrees with the strict check but for unused bits',
+    (_l, text, reason) => {
+      expect(isPaddedBase64(text)).toBe(bitsOnly(reason));
+    },
+  );
+
+  it.each(BASE64_ACCEPTED)('accepts %s', (_label, text) => {
+    expect(isPaddedBase64(text)).toBe(true);
   });
 });
 

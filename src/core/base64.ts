@@ -105,7 +105,12 @@ function unusedBitsFault(text: string, padding: 0 | 1 | 2): Result<never> | unde
  * whitespace, pads in place of a quad's end and unused bits, so each slice must decode to exactly
  * the length its characters imply, and the bits under the pads are checked apart.
  */
-function strictAtob(atob: (text: string) => string, text: string, keep: boolean): Result<string> {
+function strictAtob(
+  atob: (text: string) => string,
+  text: string,
+  keep: boolean,
+  unusedBits = true,
+): Result<string> {
   const length = text.length;
   if (length % 4 !== 0) return invalid(`长度 ${length} 不是 4 的倍数`);
   const padding = paddingOf(text);
@@ -118,7 +123,8 @@ function strictAtob(atob: (text: string) => string, text: string, keep: boolean)
     if (keep) parts.push(binary);
     if (end === length) break;
   }
-  return unusedBitsFault(text, padding) ?? ok(parts.length === 1 ? parts[0]! : parts.join(''));
+  const bits = unusedBits ? unusedBitsFault(text, padding) : undefined;
+  return bits ?? ok(parts.length === 1 ? parts[0]! : parts.join(''));
 }
 
 /** checkBase64 without atob: one anchored RegExp pass, the cheapest native one left. */
@@ -139,6 +145,16 @@ export function checkBase64(text: string): Base64Check {
   if (typeof atob !== 'function') return checkBase64Portable(text);
   const decoded = strictAtob(atob, text, false);
   return decoded.kind === 'ok' ? ok(undefined) : decoded;
+}
+
+/**
+ * Whether text is padded Base64 of whole quads, the bits under the pads aside: all that the
+ * length it stands for depends on.
+ */
+export function isPaddedBase64(text: string): boolean {
+  const { atob } = globalThis as Base64Globals;
+  if (typeof atob !== 'function') return text.length % 4 === 0 && BASE64_TEXT.test(text);
+  return strictAtob(atob, text, false, false).kind === 'ok';
 }
 
 // fromCharCode.apply copies a chunk natively; the chunk stays under engines' argument limits.

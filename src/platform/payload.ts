@@ -1,4 +1,4 @@
-import { checkBase64 } from '../core/base64';
+import { isPaddedBase64 } from '../core/base64';
 
 /**
  * Bytes on their way to a socket: as bytes where the runtime has them, or as the Base64 text a
@@ -8,11 +8,9 @@ export type Payload =
   | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
   | { readonly kind: 'base64'; readonly text: string };
 
-// The reader's text must be strict Base64, or the length announced for it would be wrong and every
+// The reader's text must be padded Base64, or the length announced for it would be wrong and every
 // answer after it on the connection misframed.
-export function isBase64Text(text: string): boolean {
-  return checkBase64(text).kind === 'ok';
-}
+export const isBase64Text = isPaddedBase64;
 
 /** The number of bytes a padded Base64 text stands for, from its length and padding alone. */
 export function base64ByteLength(text: string): number {
