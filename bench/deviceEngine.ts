@@ -193,14 +193,6 @@ export async function runHermesServingBench(): Promise<BenchTable> {
   };
 }
 
-interface CipherResult {
-  readonly bytes: number;
-  readonly ours: number[];
-  readonly floor: number[];
-  readonly former: number[];
-  readonly stages: Readonly<Record<string, number[]>>;
-}
-
 /** "held (1.12×)" or "not held (1.41×)": a goal's verdict from the table's own figures. */
 function verdict(ratio: number, limit: number): string {
   return `${ratio <= limit ? 'held' : 'not held'} (${formatNumber(ratio)}×)`;
@@ -212,69 +204,74 @@ function verdict(ratio: number, limit: number): string {
 const ratioOf = (ours: readonly number[], floor: readonly number[]) =>
   median(pairedRatios(ours, floor));
 
+interface CipherResult {
+  readonly script: Script;
+  readonly bytes: number;
+  readonly ours: number[];
+  readonly floor: number[];
+  readonly stages: Readonly<Record<string, number[]>>;
+}
+
+type Script = 'ASCII' | 'Chinese';
+const SCRIPTS: readonly Script[] = ['ASCII', 'Chinese'];
+
+const EXPO_DECODER =
+  'Expo’s runtime is installed as on the phone (expo/src/winter: its JavaScript TextDecoder as a global, which the code passes over for its own fallback, escape + decodeURIComponent, faster on this engine: see the stages)';
+
+const kb = (bytes: number) =>
+  bytes >= 1024 * 1024
+    ? `${formatNumber(bytes / 1024 / 1024)} MB`
+    : `${Math.round(bytes / 1024)} KB`;
+
 // The 16 KB round trip against AES alone: the rest (UTF-8 and Base64 both ways) may add half.
 const CIPHER_16KB_GOAL = 1.5;
 
 export async function runHermesCipherBench(): Promise<BenchTable> {
-  const sizes = sized([1024, 16 * 1024, 256 * 1024], [1024, 16 * 1024]);
+  const sizes = sized([1024, 16 * 1024, 256 * 1024], [16 * 1024]);
   const results = (await onHermes('cipher.entry.ts', {
     settings: SETTINGS,
     sizes,
+    scripts: SCRIPTS,
     rounds: ROUNDS,
     minSampleMs: MIN_SAMPLE_MS,
   })) as CipherResult[];
-  const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
-  const rows: BenchRow[] = results.flatMap((result) => [
-    {
-      label: `${kb(result.bytes)} encrypt + decrypt`,
-      unit: 'ms',
-      ours: median(result.ours),
-      reference: median(result.floor),
-      higherIsBetter: false,
-      rival: false,
-    },
-    {
-      label: `${kb(result.bytes)}, former stages (@scure/base, per-byte UTF-8 decoder)`,
-      unit: 'ms',
-      ours: median(result.former),
-      reference: median(result.floor),
-      higherIsBetter: false,
-      rival: false,
-    },
-  ]);
-  const perKb = (pick: (r: CipherResult) => number[]) =>
-    formatNumber(slope(results.map((r) => [r.bytes / 1024, median(pick(r))])));
-  const sixteen = results.find((r) => Math.round(r.bytes / 1024) === 16);
+  const rows: BenchRow[] = results.map((result) => ({
+    label: `${kb(result.bytes)} ${result.script} encrypt + decrypt`,
+    unit: 'ms',
+    ours: median(result.ours),
+    reference: median(result.floor),
+    higherIsBetter: false,
+    rival: false,
+  }));
+  const sixteen = results.filter((r) => Math.round(r.bytes / 1024) === 16);
   return {
     id: 'hermes-cipher',
     title: engineTitle('payload cipher'),
-    ours: 'encrypt(text) + decrypt(reply) of src/net/cipher: UTF-8, AES-256-CBC (@noble/ciphers), Base64, on JSON text with Chinese values',
+    ours: 'encrypt(text) + decrypt(reply) of src/net/cipher: UTF-8, AES-256-CBC (@noble/ciphers), Base64, on JSON text, ASCII or with Chinese values',
     reference: 'floor: AES-256-CBC encrypt + decrypt alone over the same bytes, same Hermes run',
     rows,
     notes: [
       HOST_ENGINE,
       isV1()
-        ? 'the engine’s own TextEncoder and btoa run here, as on the phone; it has no TextDecoder, so UTF-8 is decoded by the code’s fallback (escape + decodeURIComponent)'
+        ? `the engine’s own TextEncoder, btoa and atob run here, as on the phone; ${EXPO_DECODER}`
         : 'the host engine has neither TextEncoder nor btoa: the harness’s JavaScript TextEncoder and the code’s portable Base64 run here, so the app’s Hermes (native TextEncoder and btoa) does less',
-      ...results.map(
-        (r) =>
-          `stages at ${kb(r.bytes)} (ms, median of ${r.stages['AES encrypt']?.length ?? 0}): ` +
-          Object.entries(r.stages)
-            .map(([name, values]) => `${name} ${formatNumber(median(values))}`)
-            .join(', '),
-      ),
+      ...results
+        .filter((r) => Object.keys(r.stages).length > 0)
+        .map(
+          (r) =>
+            `stages at ${kb(r.bytes)} ${r.script} (ms, median of ${r.stages['AES encrypt']?.length ?? 0}): ` +
+            Object.entries(r.stages)
+              .map(([name, values]) => `${name} ${formatNumber(median(values))}`)
+              .join(', '),
+        ),
       `${ROUNDS} rounds interleaved; spread (min–max): ` +
         results
-          .map(
-            (r) =>
-              `${kb(r.bytes)} ours ${spread(r.ours)}, former ${spread(r.former)}, AES ${spread(r.floor)}`,
-          )
+          .map((r) => `${kb(r.bytes)} ${r.script} ours ${spread(r.ours)}, AES ${spread(r.floor)}`)
           .join('; '),
-      `slope: ours ${perKb((r) => r.ours)} ms/KB, former ${perKb((r) => r.former)} ms/KB, AES ${perKb((r) => r.floor)} ms/KB`,
-      `goal: 16 KB encrypt + decrypt ≤ ${CIPHER_16KB_GOAL}× AES-256-CBC alone on this engine: ` +
-        (sixteen === undefined
+      `goal: 16 KB encrypt + decrypt ≤ ${CIPHER_16KB_GOAL}× AES-256-CBC alone, ASCII and Chinese: ` +
+        (sixteen.length < SCRIPTS.length
           ? 'not measured'
-          : verdict(ratioOf(sixteen.ours, sixteen.floor), CIPHER_16KB_GOAL)),
+          : verdict(Math.max(...sixteen.map((r) => ratioOf(r.ours, r.floor))), CIPHER_16KB_GOAL)),
     ],
   };
 }
@@ -346,63 +343,48 @@ export async function runHermesBase64Bench(): Promise<BenchTable> {
 }
 
 interface SealedResult {
+  readonly script: Script;
   readonly bytes: number;
   readonly ours: number[];
   readonly floor: number[];
-  readonly former: number[];
 }
 
 const SEALED_GOAL = 1.3;
 
 export async function runHermesSealedStoreBench(): Promise<BenchTable> {
-  const sizes = sized([16 * 1024, 1024 * 1024], [16 * 1024]);
+  const sizes = sized([16 * 1024, 1024 * 1024], [1024 * 1024]);
   const results = (await onHermes('sealedStore.entry.ts', {
     sizes,
+    scripts: SCRIPTS,
     rounds: ROUNDS,
     minSampleMs: MIN_SAMPLE_MS,
   })) as SealedResult[];
-  const size = (bytes: number) =>
-    bytes >= 1024 * 1024
-      ? `${formatNumber(bytes / 1024 / 1024)} MB`
-      : `${Math.round(bytes / 1024)} KB`;
-  const megabyte = results.find((r) => r.bytes >= 1024 * 1024);
+  const megabyte = results.filter((r) => r.bytes >= 1024 * 1024);
   return {
     id: 'hermes-sealed',
     title: engineTitle('sealed store, seal + open of one value'),
     ours: 'AtRestCipher.seal + unseal of src/store/atRestCipher: UTF-8, AES-256-GCM (@noble/ciphers) with the key name as associated data, Base64 of src/core/base64',
     reference: 'floor: AES-256-GCM encrypt + decrypt alone over the same bytes, same Hermes run',
-    rows: results.flatMap((r) => [
-      {
-        label: `${size(r.bytes)} seal + open`,
-        unit: 'ms',
-        ours: median(r.ours),
-        reference: median(r.floor),
-        higherIsBetter: false,
-        rival: false,
-      },
-      {
-        label: `${size(r.bytes)}, former Base64 (@scure/base)`,
-        unit: 'ms',
-        ours: median(r.former),
-        reference: median(r.floor),
-        higherIsBetter: false,
-        rival: false,
-      },
-    ]),
+    rows: results.map((r) => ({
+      label: `${kb(r.bytes)} ${r.script} seal + open`,
+      unit: 'ms',
+      ours: median(r.ours),
+      reference: median(r.floor),
+      higherIsBetter: false,
+      rival: false,
+    })),
     notes: [
       HOST_ENGINE,
+      EXPO_DECODER,
       `${ROUNDS} rounds interleaved; spread (min–max): ` +
         results
-          .map(
-            (r) =>
-              `${size(r.bytes)} ours ${spread(r.ours)}, former ${spread(r.former)}, AES ${spread(r.floor)}`,
-          )
+          .map((r) => `${kb(r.bytes)} ${r.script} ours ${spread(r.ours)}, AES ${spread(r.floor)}`)
           .join('; '),
       'a stored value is opened once per write (StorageService keeps what it opened), so a start opens each sealed value at most once and a request none; the tests count the opens',
-      `goal: 1 MB seal + open ≤ ${SEALED_GOAL}× AES-256-GCM alone: ` +
-        (megabyte === undefined
+      `goal: 1 MB seal + open ≤ ${SEALED_GOAL}× AES-256-GCM alone, ASCII and Chinese: ` +
+        (megabyte.length < SCRIPTS.length
           ? 'not measured'
-          : verdict(ratioOf(megabyte.ours, megabyte.floor), SEALED_GOAL)),
+          : verdict(Math.max(...megabyte.map((r) => ratioOf(r.ours, r.floor))), SEALED_GOAL)),
     ],
   };
 }
@@ -445,6 +427,7 @@ export async function runHermesLoadDataBench(): Promise<BenchTable> {
     ],
     notes: [
       HOST_ENGINE,
+      EXPO_DECODER,
       `${ROUNDS} rounds interleaved; spread (min–max): ours ${spread(result.ours)}, floor ${spread(result.floor)}`,
     ],
   };
