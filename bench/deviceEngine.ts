@@ -144,24 +144,34 @@ export async function runHermesServingBench(): Promise<BenchTable> {
     [1024, 200 * 1024, 2 * 1024 * 1024, 5 * 1024 * 1024],
     [1024, 200 * 1024, 2 * 1024 * 1024],
   );
-  const results = (await onHermes(
+  const { sizes: results, head } = (await onHermes(
     'serving.entry.ts',
     { sizes, rounds: ROUNDS, minSampleMs: MIN_SAMPLE_MS },
     {
       'react-native': path.join(STAND_INS, 'nativeTcp.ts'),
       'react-native-tcp-socket': path.join(STAND_INS, 'tcpSocketIndex.ts'),
     },
-  )) as ServingResult[];
+  )) as { sizes: ServingResult[]; head: ServingResult };
   const label = (bytes: number) =>
     bytes >= 1024 * 1024 ? `${bytes / 1024 / 1024} MB` : `${bytes / 1024} KB`;
-  const rows: BenchRow[] = results.map((result) => ({
-    label: `serve one ${label(result.bytes)} asset, request → native write of the body`,
-    unit: 'ms',
-    ours: median(result.ours),
-    reference: median(result.floor),
-    higherIsBetter: false,
-    rival: false,
-  }));
+  const rows: BenchRow[] = [
+    ...results.map((result) => ({
+      label: `serve one ${label(result.bytes)} asset, request → native write of the body`,
+      unit: 'ms',
+      ours: median(result.ours),
+      reference: median(result.floor),
+      higherIsBetter: false,
+      rival: false,
+    })),
+    {
+      label: `the ${formatNumber(head.bytes / 1024)} KB request head’s Base64 decode as it arrives (reference: atob into bytes)`,
+      unit: 'ms',
+      ours: median(head.ours),
+      reference: median(head.floor),
+      higherIsBetter: false,
+      rival: false,
+    },
+  ];
   const mb = (r: ServingResult) => r.bytes / 1024 / 1024;
   const oursSlope = slope(results.map((r) => [mb(r), median(r.ours)]));
   const floorSlope = slope(results.map((r) => [mb(r), median(r.floor)]));
@@ -179,9 +189,10 @@ export async function runHermesServingBench(): Promise<BenchTable> {
           .map((r) => `${label(r.bytes)} ours ${spread(r.ours)}, floor ${spread(r.floor)}`)
           .join('; '),
       `slope: ours ${formatNumber(oursSlope)} ms/MB, floor ${formatNumber(floorSlope)} ms/MB (${formatNumber(oursSlope / floorSlope)}×)`,
-      `fixed cost per request (parsing, head, the library’s event and write bookkeeping): about ${formatNumber(median(smallest?.ours ?? []))} ms, which is what the small sizes’ ratios show`,
+      `fixed cost per request (the library’s Base64 decode of the incoming head, parsing, our head, the library’s event and write bookkeeping): about ${formatNumber(median(smallest?.ours ?? []))} ms, which is what the small sizes’ ratios show; each request is a web view’s GET of ${formatNumber(head.bytes / 1024)} KB, its cookie most of it`,
+      `the incoming head is decoded by react-native-tcp-socket’s own JavaScript (the buffer package’s Base64, ${formatNumber(median(head.ours))} ms for ${formatNumber(head.bytes / 1024)} KB against ${formatNumber(median(head.floor))} ms by atob): it is counted in every row above`,
       'the body’s one linear cost in JavaScript is the reader text’s check (checkBase64, the floor’s atob a slice at a time); the text itself is never decoded or encoded',
-      'goal: ours ≤ 2× the floor from 200 KB up, ' +
+      'goals: ours ≤ 2× the floor from 200 KB up, ' +
         verdict(
           Math.max(
             ...results.filter((r) => r.bytes >= 200 * 1024).map((r) => ratioOf(r.ours, r.floor)),

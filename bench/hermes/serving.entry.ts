@@ -3,6 +3,7 @@
 // reader's text (react-native-blob-util's readFile stand-in answers at once) and
 // react-native-tcp-socket's JavaScript write path above a recording stand-in for its native side.
 // Beside it, the floor: one strict atob pass over the same Base64 text.
+import { Buffer } from 'buffer';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { engineArgs, finish, onStandInCall } from '../../scripts/hermes/engine';
@@ -34,9 +35,15 @@ function base64Of(bytes: number): string {
   return block.repeat(Math.ceil((groups * 4) / 4096)).slice(0, groups * 4);
 }
 
-// The base64 request line of a GET, as the native side hands received bytes to JavaScript.
+// A web view's GET of about 4 KB (its cookie most of it), as Base64, the form in which the native
+// side hands received bytes to JavaScript.
 function requestBase64(name: string): string {
-  const text = `GET /${name} HTTP/1.1\r\nHost: localhost:62035\r\nConnection: keep-alive\r\n\r\n`;
+  const cookie = `session=${'c'.repeat(3600)}`;
+  const text =
+    `GET /${name} HTTP/1.1\r\nHost: localhost:62035\r\nConnection: keep-alive\r\n` +
+    'User-Agent: Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36\r\n' +
+    'Accept: text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,*/*;q=0.8\r\n' +
+    `Accept-Language: zh-CN,zh;q=0.9\r\nCookie: ${cookie}\r\n\r\n`;
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
   let out = '';
   for (let i = 0; i < text.length; i += 3) {
@@ -79,11 +86,17 @@ finish(async () => {
   let writes = 0;
   let bodyChars = 0;
   let delivered: (() => void) | undefined;
+  let keepRecord = false;
   onStandInCall((call) => {
     if (call.method === 'write' && call.args[0] === socket) {
       writes += 1;
       if (writes > 1) bodyChars += String(call.args[1]).length;
-      if (writes > 1 && bodyChars >= expectedChars) delivered?.();
+      if (writes > 1 && bodyChars >= expectedChars) {
+        // The record would keep every sample's slices alive, and the collector's work grow;
+        // the check below records one answer first.
+        if (!keepRecord) standInCalls(true);
+        delivered?.();
+      }
     }
     if ((call.method === 'end' || call.method === 'destroy') && call.args[0] === socket) {
       open = false;
@@ -110,7 +123,9 @@ finish(async () => {
       });
     // Checked once: the body reached the native write as the reader's own text.
     standInCalls(true);
+    keepRecord = true;
     await serveOnce();
+    keepRecord = false;
     const body = standInCalls(true)
       .filter((call) => call.method === 'write')
       .slice(1)
@@ -126,6 +141,19 @@ finish(async () => {
     standInCalls(true);
     results.push({ bytes: size, base64Chars: text.length, ...samples });
   }
+  // The library decodes each incoming chunk with the buffer package's Base64 (in JavaScript);
+  // beside it, the engine's atob and a copy into bytes.
+  const request = requestBase64('asset-1024.js');
+  const headDecode = await interleaved(
+    rounds,
+    () => sampleMs(() => Buffer.from(request, 'base64'), minSampleMs),
+    () =>
+      sampleMs(() => {
+        const binary = atob(request);
+        const bytes = new Uint8Array(binary.length);
+        for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      }, minSampleMs),
+  );
   await server.close();
-  return results;
+  return { sizes: results, head: { bytes: (request.length / 4) * 3, ...headDecode } };
 });

@@ -105,12 +105,7 @@ function unusedBitsFault(text: string, padding: 0 | 1 | 2): Result<never> | unde
  * whitespace, pads in place of a quad's end and unused bits, so each slice must decode to exactly
  * the length its characters imply, and the bits under the pads are checked apart.
  */
-function strictAtob(
-  atob: (text: string) => string,
-  text: string,
-  keep: boolean,
-  unusedBits = true,
-): Result<string> {
+function strictAtob(atob: (text: string) => string, text: string, keep: boolean): Result<string> {
   const length = text.length;
   if (length % 4 !== 0) return invalid(`长度 ${length} 不是 4 的倍数`);
   const padding = paddingOf(text);
@@ -123,8 +118,7 @@ function strictAtob(
     if (keep) parts.push(binary);
     if (end === length) break;
   }
-  const bits = unusedBits ? unusedBitsFault(text, padding) : undefined;
-  return bits ?? ok(parts.length === 1 ? parts[0]! : parts.join(''));
+  return unusedBitsFault(text, padding) ?? ok(parts.length === 1 ? parts[0]! : parts.join(''));
 }
 
 /** checkBase64 without atob: one anchored RegExp pass, the cheapest native one left. */
@@ -149,12 +143,14 @@ export function checkBase64(text: string): Base64Check {
 
 /**
  * Whether text is padded Base64 of whole quads, the bits under the pads aside: all that the
- * length it stands for depends on.
+ * length it stands for depends on. No fault is placed, so atob takes the text in one call, which
+ * on Hermes costs less than slices of it at any length.
  */
 export function isPaddedBase64(text: string): boolean {
   const { atob } = globalThis as Base64Globals;
-  if (typeof atob !== 'function') return text.length % 4 === 0 && BASE64_TEXT.test(text);
-  return strictAtob(atob, text, false, false).kind === 'ok';
+  if (text.length % 4 !== 0) return false;
+  if (typeof atob !== 'function') return BASE64_TEXT.test(text);
+  return sliceOf(atob, text, 0, text.length, paddingOf(text)) !== undefined;
 }
 
 // fromCharCode.apply copies a chunk natively; the chunk stays under engines' argument limits.
