@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FadingCircle } from './FadingCircle';
 import type { LoadingOverlay } from './loadingOverlay';
 import { useObservable } from './useObservable';
+import { DrawnIcon } from './DrawnIcon';
 
 /** Draws the global loading overlay above every page. */
 export function OverlayHost({ controller }: { readonly controller: LoadingOverlay }) {
@@ -33,7 +33,7 @@ export function OverlayHost({ controller }: { readonly controller: LoadingOverla
       <FadingCircle size={style.indicatorSize} color={style.indicatorColor} />
     ) : (
       <View testID={`overlay-icon-${content.kind}`}>
-        <MaterialIcons
+        <DrawnIcon
           name={content.kind === 'error' ? 'clear' : 'done'}
           size={style.indicatorSize}
           color={style.indicatorColor}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -26,6 +25,7 @@ import {
   WEBVIEW_REPORT_SCRIPT,
 } from './webViewVersion';
 import { workspaceView } from './workspaceView';
+import { DrawnIcon } from '../ui/DrawnIcon';
 
 export const SERVER_START_FAILED = '本地服务器启动失败';
 export const PAGE_LOADING = '加载中...';
@@ -204,7 +204,7 @@ export function WebWorkspacePage() {
     case 'error':
       return (
         <View style={styles.centre} testID="workspace-error">
-          <MaterialIcons name="error" size={48} color="#F44336" />
+          <DrawnIcon name="error" size={48} color="#F44336" />
           <View style={{ height: scale.h(16) }} />
           <Text style={{ color: '#F44336', fontSize: scale.sp(14), textAlign: 'center' }}>
             {errorMessage}
