@@ -2,7 +2,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
-const path = require('node:path');
 
 // Folders of src/, top first. A folder may import only from the groups below its own; folders in
 // one group are peers and do not import each other.
@@ -29,28 +28,69 @@ function layeringZones() {
   ).filter((zone) => zone.from.length > 0);
 }
 
-// A `declare module` block adds members to another module's types, which is a dependency on it as
-// much as an import is: the same zones hold for its target.
-const SRC = path.join(path.dirname(module.filename), 'src');
-const layering = {
+// Top-level folders, top first, in the same way: the commands, benchmarks and tests; the headless
+// phone; the helpers they share; the development backend; the app and its config plugins. Of the
+// top group's peers only the tests import another (the benchmarks' verdict rules are tested).
+const TOP_LEVEL = [
+  ['scripts', 'bench', 'test'],
+  ['headless'],
+  ['tools'],
+  ['devserver'],
+  ['src', 'plugins'],
+];
+const PEER_IMPORTS = { test: ['bench'] };
+// A suite next to its module is a test: it may use what tests share.
+const TEST_HELPERS = ['test', 'tools', 'headless'];
+
+function topLevelZones({ unitTests }) {
+  return TOP_LEVEL.flatMap((group, index) =>
+    group.flatMap((folder) => {
+      const above = [
+        ...TOP_LEVEL.slice(0, index).flat(),
+        ...group.filter((peer) => peer !== folder && !PEER_IMPORTS[folder]?.includes(peer)),
+      ].filter((higher) => !(unitTests && folder === 'src' && TEST_HELPERS.includes(higher)));
+      return above.map((higher) => ({
+        target: `./${folder}`,
+        from: `./${higher}`,
+        message: `${folder}/ sits below these top-level folders (eslint.config.js)`,
+      }));
+    }),
+  );
+}
+
+const UNIT_TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
+// Each module declares its own types: a `declare module '...'` or `declare global` block would add
+// members to another module's (or every module's) types from afar, where go-to-definition and the
+// layering cannot follow them.
+const house = {
   rules: {
-    'declared-module': {
+    'no-module-augmentation': {
       meta: { type: 'problem', schema: [] },
       create(context) {
-        const folderOf = (file) => {
-          const relative = path.relative(SRC, file);
-          return relative.startsWith('..') ? undefined : relative.split(path.sep)[0];
-        };
-        const zones = layeringZones();
         return {
           TSModuleDeclaration(node) {
-            const name = node.id.type === 'Literal' ? node.id.value : undefined;
-            if (typeof name !== 'string' || !name.startsWith('.')) return;
-            const from = folderOf(context.filename);
-            const target = folderOf(path.resolve(path.dirname(context.filename), name));
-            const zone = zones.find((entry) => entry.target === `./src/${from}`);
-            if (target === undefined || !zone?.from.includes(`./src/${target}`)) return;
-            context.report({ node: node.id, message: zone.message });
+            if (node.kind !== 'global' && node.id.type !== 'Literal') return;
+            context.report({
+              node: node.id,
+              message: 'declare the type where it belongs instead of augmenting a module',
+            });
+          },
+        };
+      },
+    },
+    // Colours come from core/theme.ts, so one change of a colour reaches every page.
+    'no-colour-literals': {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        return {
+          Literal(node) {
+            if (typeof node.value !== 'string') return;
+            if (!/^(#[0-9a-f]{3,8}|rgba?\(.*\))$/i.test(node.value.trim())) return;
+            context.report({
+              node,
+              message: 'name the colour in src/core/theme.ts and use the name',
+            });
           },
         };
       },
@@ -74,23 +114,43 @@ module.exports = defineConfig([
     ],
   },
   {
-    rules: { 'no-console': 'error' },
-  },
-  {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    plugins: { layering },
     rules: {
-      'import/no-restricted-paths': ['error', { zones: layeringZones() }],
-      'layering/declared-module': 'error',
+      'no-console': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...topLevelZones({ unitTests: false }), ...layeringZones()] },
+      ],
     },
   },
   {
+    files: UNIT_TESTS,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...topLevelZones({ unitTests: true }), ...layeringZones()] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { house },
+    rules: { 'house/no-colour-literals': 'error' },
+  },
+  {
+    files: ['src/core/theme.ts', ...UNIT_TESTS],
+    rules: { 'house/no-colour-literals': 'off' },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
-    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+    plugins: { house },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'house/no-module-augmentation': 'error',
+    },
   },
   {
     // The log sink is the one place that writes to the console; developer scripts print to stdout.
-    files: ['src/core/log.ts', 'scripts/**', 'devserver/**', 'bench/**'],
+    files: ['src/core/log.ts', 'scripts/**', 'devserver/**', 'bench/**', 'tools/expoDevServer.ts'],
     rules: { 'no-console': 'off' },
   },
 ]);

@@ -18,6 +18,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts?(x)',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/tools/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/test/support/setupApp.ts'],
       transformIgnorePatterns: [

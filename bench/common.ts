@@ -162,8 +162,9 @@ function chanceOfAtMost(ranks: readonly number[], sum: number): number {
  * spread takes that drift in; within a pair it hits both sides alike and cancels in the ratio.
  * The pairs' log ratios go through a signed-rank test: "better" or "worse" only where rounds
  * this lopsided come by chance at most `VERDICT_CHANCE` of the time and the rounds' median ratio
- * lies beyond `VERDICT_MARGIN` either way, else "equal". Nine rounds need all nine on one side; more rounds may hold a few the other way,
- * the more so the closer those are to even, so one stray round no longer hides a steady
+ * lies beyond `VERDICT_MARGIN` either way, else "equal". Nine rounds need all nine on one side;
+ * more rounds may hold a few the other way, the more so the closer those are to even, so one
+ * stray round does not hide a steady
  * difference.
  */
 export function pairedOutcome(

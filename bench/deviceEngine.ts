@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { buildRemoteConfig } from '../devserver/fixtures';
 import { DEVELOPMENT_SETTINGS } from '../src/config/settings';
-import { hermesEngine, runOnHermes } from '../scripts/hermes/harness';
+import { hermesEngine, runOnHermes } from '../tools/hermes/harness';
 import type { CipherSettings } from '../src/net/cipher';
 import {
   formatNumber,
@@ -137,7 +137,7 @@ interface ServingResult {
   readonly floor: number[];
 }
 
-const STAND_INS = path.resolve(__dirname, '../scripts/hermes/standIns');
+const STAND_INS = path.resolve(__dirname, '../tools/hermes/standIns');
 
 export async function runHermesServingBench(): Promise<BenchTable> {
   const sizes = sized(

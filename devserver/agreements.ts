@@ -1,6 +1,7 @@
 // Five short sample documents of our own, served at the paths of the configured agreement URLs.
 import type { AgreementKey, BuildSettings } from '../src/config/settings';
 import { AGREEMENT_KEYS } from '../src/config/settings';
+import { DEV_PATHS } from './paths';
 
 interface DocumentText {
   readonly title: string;
@@ -64,9 +65,6 @@ export const AGREEMENT_TITLES: Readonly<Record<AgreementKey, string>> = {
 };
 
 /** The path part of each configured agreement URL. */
-/** Where the pages get the preview's Chinese web font (made by scripts/cjkFont.ts), if built. */
-export const DEV_FONT_PATH = '/__dev/fonts/';
-
 export function agreementPaths(settings: BuildSettings): Readonly<Record<AgreementKey, string>> {
   const paths = {} as Record<AgreementKey, string>;
   for (const key of AGREEMENT_KEYS) paths[key] = new URL(settings.agreementUrls[key]).pathname;
@@ -88,7 +86,7 @@ function renderDocument(key: AgreementKey, paths: Readonly<Record<AgreementKey, 
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(doc.title)}</title>
-<link rel="stylesheet" href="${DEV_FONT_PATH}cjk.css">
+<link rel="stylesheet" href="${DEV_PATHS.fonts}cjk.css">
 <style>body { font-family: 'Zorbel CJK', sans-serif; }</style>
 </head>
 <body>

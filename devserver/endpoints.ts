@@ -4,16 +4,9 @@ import { createHash } from 'node:crypto';
 import type { BuildSettings } from '../src/config/settings';
 import type { AccountStore, Session } from './accounts';
 import { buildProfile, buildRemoteConfig } from './fixtures';
+import { ENDPOINTS } from './paths';
 import type { Params } from './wire';
 import { maskSecret } from './wire';
-
-export const API_PATHS = {
-  loadData: '/tool/ft/loadData',
-  sms: '/v1/svc/sms',
-  login: '/tool/user/login/v1',
-  autoLogin: '/tool/user/autoLogin',
-  logout: '/api/user/logout',
-} as const;
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 export const SMS_TIME_WINDOW_MS = 5 * 60 * 1000;
@@ -119,7 +112,7 @@ export interface EndpointDeps {
   readonly say: (line: string) => void;
 }
 
-/** The endpoint table, by path. A call refused by a check throws a Refusal. */
+/** The endpoint table, by path (the app's names for them). A call refused by a check throws a Refusal. */
 export function apiEndpoints(deps: EndpointDeps): Readonly<Record<string, Endpoint>> {
   const { settings, store, now, say } = deps;
 
@@ -151,9 +144,9 @@ export function apiEndpoints(deps: EndpointDeps): Readonly<Record<string, Endpoi
   }
 
   return {
-    [API_PATHS.loadData]: async (call) => ({ data: buildRemoteConfig(settings, call.clientIp) }),
+    [ENDPOINTS.loadConfig]: async (call) => ({ data: buildRemoteConfig(settings, call.clientIp) }),
 
-    [API_PATHS.sms]: async ({ params }) => {
+    [ENDPOINTS.requestSms]: async ({ params }) => {
       const ccode = stringParam(params, 'ccode');
       const phone = stringParam(params, 'phone');
       const time = integerParam(params, 'time');
@@ -176,7 +169,7 @@ export function apiEndpoints(deps: EndpointDeps): Readonly<Record<string, Endpoi
       return { data: {}, msg: '验证码已发送' };
     },
 
-    [API_PATHS.login]: async ({ params }) => {
+    [ENDPOINTS.signIn]: async ({ params }) => {
       let session: Session;
       if ('phone' in params || 'code' in params) {
         const ccode = stringParam(params, 'ccode');
@@ -202,7 +195,7 @@ export function apiEndpoints(deps: EndpointDeps): Readonly<Record<string, Endpoi
       return { data: signedIn(session) };
     },
 
-    [API_PATHS.autoLogin]: async ({ params, form }) => {
+    [ENDPOINTS.autoLogin]: async ({ params, form }) => {
       const session = formSession(form);
       if (integerParam(params, 'userId') !== session.user.userId) {
         refuse('userId in req differs from the form userId');
@@ -212,7 +205,7 @@ export function apiEndpoints(deps: EndpointDeps): Readonly<Record<string, Endpoi
       return { data: signedIn(session) };
     },
 
-    [API_PATHS.logout]: async ({ params, form }) => {
+    [ENDPOINTS.deleteAccount]: async ({ params, form }) => {
       const session = formSession(form);
       if ('userId' in params && params.userId !== session.user.userId) {
         refuse('userId in req differs from the form userId');

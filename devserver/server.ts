@@ -8,15 +8,15 @@ import type { BuildSettings } from '../src/config/settings';
 import { readSettingsFromEnv } from '../src/config/settings';
 import type { DataOption } from './accounts';
 import { AccountStore } from './accounts';
-import { agreementPages, DEV_FONT_PATH } from './agreements';
+import { agreementPages } from './agreements';
 import {
-  API_PATHS,
   apiEndpoints,
   commonParamProblems,
   Refusal,
   type Endpoint,
   type Outcome,
 } from './endpoints';
+import { DEV_PATHS, ENDPOINTS } from './paths';
 import type { CipherPair } from './wire';
 import { WireError, decodeParams, parseForm, readBody, sendEncrypted, sendPlain } from './wire';
 
@@ -39,8 +39,6 @@ export interface DevServer {
   close(): Promise<void>;
   lastSmsCode(phone: string): string | undefined;
 }
-
-export const DEV_SMS_PATH = '/__dev/sms';
 
 export function isLoopback(address: string | undefined): boolean {
   if (address === undefined) return false;
@@ -111,7 +109,10 @@ async function sendFontFile(
   try {
     body = await readFile(nodePath.join(folder, name));
   } catch {
-    throw new WireError(404, `no such font file: ${name} (npx tsx scripts/cjkFont.ts makes them)`);
+    throw new WireError(
+      404,
+      `no such font file: ${name} (npx tsx scripts/buildCjkFont.ts makes them)`,
+    );
   }
   res.writeHead(200, {
     'Content-Type': match[1] === 'css' ? 'text/css; charset=utf-8' : 'font/woff2',
@@ -148,7 +149,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const encrypted = form.get('req');
     if (encrypted === undefined) throw new WireError(400, 'form has no "req" field');
     const params = decodeParams(encrypted, request);
-    const oneTap = path === API_PATHS.login && !('phone' in params) && !('code' in params);
+    const oneTap = path === ENDPOINTS.signIn && !('phone' in params) && !('code' in params);
     const problems = commonParamProblems(params, oneTap);
     if (problems.length > 0) say(`warning ${path}: ${problems.join('; ')}`);
     const remote = req.socket.remoteAddress ?? '';
@@ -203,12 +204,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         res.end(req.method === 'HEAD' ? undefined : page);
         return;
       }
-      if (path === DEV_SMS_PATH) {
+      if (path === DEV_PATHS.sms) {
         handleDevSms(req, res, url);
         return;
       }
-      if (path.startsWith(DEV_FONT_PATH) && (req.method === 'GET' || req.method === 'HEAD')) {
-        const name = path.slice(DEV_FONT_PATH.length);
+      if (path.startsWith(DEV_PATHS.fonts) && (req.method === 'GET' || req.method === 'HEAD')) {
+        const name = path.slice(DEV_PATHS.fonts.length);
         await sendFontFile(res, fontFolder, name, req.method === 'HEAD');
         return;
       }

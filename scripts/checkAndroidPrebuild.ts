@@ -21,7 +21,7 @@ import {
   describeLibraryPermissions,
   permissionsOf,
   readLibraryManifests,
-} from './lib/manifestPermissions';
+} from '../tools/manifestPermissions';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const NODE_MODULES = path.join(PROJECT_ROOT, 'node_modules');

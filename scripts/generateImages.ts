@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { encodePng } from './lib/png';
+import { encodePng } from '../tools/png';
 import {
   type FillOptions,
   type Paint,
@@ -26,7 +26,7 @@ import {
   translate,
   union,
   withAlpha,
-} from './lib/raster';
+} from '../tools/raster';
 
 const OUT_DIR = join(__dirname, '..', 'assets', 'img');
 

@@ -11,11 +11,11 @@ import {
   PRIMARY_PORT,
   createLocalServerManager,
 } from '../src/workspace/server/localServerManager';
-import { DEFAULT_SHELL_ORIGIN, previewPageScript } from './preview/bridgePageScript';
-import { FONT_DIR } from './cjkFont';
-import { withScriptInHtml } from './preview/insertScript';
-import { PREVIEW_FONT_LINK, withPreviewFonts } from './preview/previewFonts';
-import { withPreviewIdentity } from './preview/previewIdentity';
+import { DEFAULT_SHELL_ORIGIN, previewPageScript } from '../tools/preview/bridgePageScript';
+import { FONT_DIR } from '../tools/cjkFont';
+import { withScriptInHtml } from '../tools/preview/insertScript';
+import { PREVIEW_FONT_LINK, withPreviewFonts } from '../tools/preview/previewFonts';
+import { withPreviewIdentity } from '../tools/preview/previewIdentity';
 
 const USAGE =
   'usage: tsx scripts/previewAssets.ts [--preview] [--shell-origin ORIGIN] [--port N] [--fallback-port N] [--root DIR]';

@@ -7,10 +7,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { buildCjkFont, FONT_DIR } from './cjkFont';
-import { smsCodeNotice } from './lib/devOutput';
-import { PREVIEW_ADDRESS, startExpoDevServer } from './lib/expoDevServer';
-import { endReport, exitStatus, runParts, type Part, type PartsRun } from './lib/parts';
+import { buildCjkFont, FONT_DIR } from '../tools/cjkFont';
+import { smsCodeNotice } from '../tools/devOutput';
+import { PREVIEW_ADDRESS, startExpoDevServer } from '../tools/expoDevServer';
+import { endReport, exitStatus, runParts, type Part, type PartsRun } from '../tools/startParts';
 
 const root = path.resolve(__dirname, '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');

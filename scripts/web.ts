@@ -2,8 +2,8 @@
 // on localhost (the backend and `npm run preview:assets` run separately, or use npm start).
 import path from 'node:path';
 
-import { buildCjkFont } from './cjkFont';
-import { PREVIEW_ADDRESS, startExpoDevServer } from './lib/expoDevServer';
+import { buildCjkFont } from '../tools/cjkFont';
+import { PREVIEW_ADDRESS, startExpoDevServer } from '../tools/expoDevServer';
 
 async function main(): Promise<void> {
   const font = await buildCjkFont(path.resolve(__dirname, '..'));

@@ -9,7 +9,7 @@ import {
   rangeTest,
   sliceFileName,
   unicodeRange,
-} from '../scripts/cjkFont';
+} from '../tools/cjkFont';
 
 describe('the characters the font is cut to', () => {
   it('keeps Chinese text and full-width punctuation, once each, and nothing else', () => {

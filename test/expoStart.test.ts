@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { startExpoDevServer } from '../scripts/lib/expoDevServer';
+import { startExpoDevServer } from '../tools/expoDevServer';
 import { freePort } from '../tools/net';
 
 jest.setTimeout(120_000);

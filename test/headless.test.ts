@@ -7,14 +7,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { HeadlessReport } from '../scripts/hermes/device/host';
-import type { FedReply } from '../scripts/hermes/device/native';
-import {
-  androidExport,
-  headlessEngine,
-  runHeadless,
-  type HeadlessRun,
-} from '../scripts/hermes/device/run';
+import type { HeadlessReport } from '../headless/host';
+import type { FedReply } from '../headless/native';
+import { androidExport, headlessEngine, runHeadless, type HeadlessRun } from '../headless/run';
 import {
   exportSettings,
   replyMaker,

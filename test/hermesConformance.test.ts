@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import type { CaseReport } from '../scripts/hermes/engine';
-import { runOnHermes } from '../scripts/hermes/harness';
+import type { CaseReport } from '../tools/hermes/engine';
+import { runOnHermes } from '../tools/hermes/harness';
 
 // The pure core's decisive cases (the same tables as the Jest suites) on the host Hermes VM, so a
 // feature the phone's engine lacks fails here rather than on a phone.

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { runOnHermes } from '../scripts/hermes/harness';
+import { runOnHermes } from '../tools/hermes/harness';
 
 const entry = (name: string): string => path.join(__dirname, 'hermes', name);
 

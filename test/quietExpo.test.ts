@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { BROWSER_LOG_TAG } from '../src/platform/device/logSink.web';
+import { BROWSER_LOG_TAG } from '../src/platform/logSink';
 
-const QUIET = path.resolve(__dirname, '../scripts/lib/quietExpo.cjs');
+const QUIET = path.resolve(__dirname, '../tools/quietExpo.cjs');
 
 it('drops the Expo Go and Expo Router lines from a process it is loaded into, and keeps the rest', () => {
   const script = [

@@ -66,7 +66,7 @@ export async function assertRealGlyphs(page: Page): Promise<void> {
       throw new Error(
         `${frame.url()} draws ${boxed.length} Chinese characters as boxes ` +
           `(${boxed.slice(0, 20).join('')}); the web font is missing ` +
-          '(npx tsx scripts/cjkFont.ts builds it)',
+          '(npx tsx scripts/buildCjkFont.ts builds it)',
       );
     }
   }

@@ -14,11 +14,11 @@ import path from 'node:path';
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver/server';
-import { previewPageScript, trustedShellOrigins } from '../scripts/preview/bridgePageScript';
-import { withScriptInHtml } from '../scripts/preview/insertScript';
-import { PREVIEW_FONT_LINK, withPreviewFonts } from '../scripts/preview/previewFonts';
-import { withPreviewIdentity } from '../scripts/preview/previewIdentity';
-import { buildCjkFont, FONT_DIR } from '../scripts/cjkFont';
+import { previewPageScript, trustedShellOrigins } from './preview/bridgePageScript';
+import { withScriptInHtml } from './preview/insertScript';
+import { PREVIEW_FONT_LINK, withPreviewFonts } from './preview/previewFonts';
+import { withPreviewIdentity } from './preview/previewIdentity';
+import { buildCjkFont, FONT_DIR } from './cjkFont';
 import { readSettingsFromEnv } from '../src/config/settings';
 import { createFolderAssetReader } from '../src/platform/node/assetReader';
 import { createNodeTcpServerPort } from '../src/platform/node/tcpServer';

@@ -1,7 +1,7 @@
 // On the phone's engine: checkBase64 of valid text beside its floor, a strict check on the
 // engine's atob over the whole text; and the rejection of a text whose last character is bad
 // beside the valid check, since a fault must be placed without a second pass over the text.
-import { engineArgs, finish } from '../../scripts/hermes/engine';
+import { engineArgs, finish } from '../../tools/hermes/engine';
 import { checkBase64 } from '../../src/core/base64';
 import { strictAtob } from './atobFloor';
 import { interleaved, sampleMs } from './sampling';

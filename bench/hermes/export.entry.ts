@@ -1,8 +1,8 @@
 // On the host Hermes VM: one export_data call from the bridge message, as the web view delivers
 // it, to the native write call (react-native-blob-util's stand-in), beside the floor of
 // JSON.parse of the same message plus the strict atob check of its Base64.
-import { engineArgs, finish, onStandInCall } from '../../scripts/hermes/engine';
-import { standInCalls } from '../../scripts/hermes/standIns/record';
+import { engineArgs, finish, onStandInCall } from '../../tools/hermes/engine';
+import { standInCalls } from '../../tools/hermes/standIns/record';
 import { setLogSink } from '../../src/core/log';
 import { createDeviceExportFiles } from '../../src/platform/device/exportFiles';
 import type { WebViewController } from '../../src/platform/webView';

@@ -1,7 +1,7 @@
 // On the host Hermes VM: one request whose head is 16,300 bytes, fed to serveHttpConnection over
 // an in-memory connection one byte per chunk and all at once, until its answer is written. Beside
 // it, the floor: each byte copied into a buffer and compared once, in a plain loop.
-import { engineArgs, finish } from '../../scripts/hermes/engine';
+import { engineArgs, finish } from '../../tools/hermes/engine';
 import { wholeContent } from '../../src/platform/assetReader';
 import { bytesPayload } from '../../src/platform/payload';
 import type { TcpConnection } from '../../src/platform/tcpServer';

@@ -5,7 +5,7 @@ import './expoRuntime';
 
 import { cbc } from '@noble/ciphers/aes.js';
 
-import { engineArgs, finish } from '../../scripts/hermes/engine';
+import { engineArgs, finish } from '../../tools/hermes/engine';
 import { decodeBase64 } from '../../src/core/base64';
 import { PayloadCiphers, type CipherSettings } from '../../src/net/cipher';
 import { ApiResponse, RemoteConfig } from '../../src/net/records';

@@ -1,6 +1,6 @@
 // Timing inside the host Hermes VM: Date.now has whole milliseconds, so short work is repeated
 // until one sample spans enough of them.
-import { nowMs } from '../../scripts/hermes/engine';
+import { nowMs } from '../../tools/hermes/engine';
 
 /** Milliseconds per call of `work`, over as many calls as fill `minMs` (at least one). */
 export async function sampleMs(work: () => unknown, minMs: number): Promise<number> {

@@ -6,7 +6,7 @@ import './expoRuntime';
 import { gcm } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
 
-import { engineArgs, finish } from '../../scripts/hermes/engine';
+import { engineArgs, finish } from '../../tools/hermes/engine';
 import { encodeUtf8 } from '../../src/core/utf8';
 import type { KeyStore } from '../../src/platform/keyStore';
 import { AtRestCipher } from '../../src/store/atRestCipher';

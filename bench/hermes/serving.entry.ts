@@ -6,13 +6,13 @@
 import { Buffer } from 'buffer';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { engineArgs, finish, onStandInCall } from '../../scripts/hermes/engine';
+import { engineArgs, finish, onStandInCall } from '../../tools/hermes/engine';
 import {
   acceptConnection,
   listenedServerId,
   receiveData,
-} from '../../scripts/hermes/standIns/nativeTcp';
-import { standInCalls } from '../../scripts/hermes/standIns/record';
+} from '../../tools/hermes/standIns/nativeTcp';
+import { standInCalls } from '../../tools/hermes/standIns/record';
 import { setLogSink } from '../../src/core/log';
 import { createDeviceAssetReader } from '../../src/platform/device/assetReader';
 import { createDeviceTcpServerPort } from '../../src/platform/device/tcpServer';

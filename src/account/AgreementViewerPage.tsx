@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageParams } from '../ui/pageRoute';
-import { useAppServices } from '../ui/services';
+import type { Navigator } from '../ui/navigator';
+import { useServices } from '../ui/services';
 import { log } from '../core/log';
 import { DocumentWebView } from '../platform/device/DocumentWebView';
 import type {
@@ -13,11 +14,12 @@ import type {
   WebLoadError,
 } from '../platform/webView';
 import { allowsDocumentNavigation } from './documentHost';
+import { COLORS } from '../core/theme';
 import { DrawnIcon } from '../ui/DrawnIcon';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
-const TEXT_COLOR = '#1D1B20';
+const TEXT_COLOR = COLORS.viewerTitle;
 
 interface Snack {
   readonly id: number;
@@ -44,10 +46,15 @@ function useSnackBars(): readonly [Snack | undefined, (text: string) => void] {
   return [head, show];
 }
 
+/** What the account pages take from the composition root. */
+export interface AccountServices {
+  readonly navigator: Pick<Navigator, 'goBack'>;
+}
+
 /** One agreement document in a web view that stays on the document's own host. */
 export function AgreementViewerPage() {
   const entry = usePageParams<'AgreementViewer'>();
-  const { navigator } = useAppServices();
+  const { navigator } = useServices<AccountServices>();
   const insets = useSafeAreaInsets();
   const controller = useRef<DocumentWebViewController | undefined>(undefined);
   const [snack, showSnack] = useSnackBars();
@@ -110,8 +117,8 @@ export function AgreementViewerPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: COLORS.white },
+  bar: { backgroundColor: COLORS.white },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginLeft: 12, marginRight: 16, fontSize: 20, color: TEXT_COLOR },
@@ -122,7 +129,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingTop: 14,
     paddingHorizontal: 16,
-    backgroundColor: '#323232',
+    backgroundColor: COLORS.snackBar,
   },
-  snackText: { fontSize: 14, color: '#FFFFFF' },
+  snackText: { fontSize: 14, color: COLORS.white },
 });

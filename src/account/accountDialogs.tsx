@@ -7,6 +7,7 @@ import type { NoticeBar } from '../ui/noticeBar';
 import { useScale } from '../ui/scale';
 import type { Clipboard } from '../platform/clipboard';
 import { deleteAccount, signOut, type SessionEndDeps, type WipeAction } from './sessionEnd';
+import { COLORS } from '../core/theme';
 
 export interface AccountDialogInputs {
   readonly title: string;
@@ -21,9 +22,9 @@ export interface AccountDialogInputs {
   readonly secondaryAction?: () => void;
 }
 
-const SURFACE_COLOR = '#EFEFEF';
-const BUTTON_COLOR = '#3B3B3B';
-const BODY_COLOR = '#666666';
+const SURFACE_COLOR = COLORS.dialogSurface;
+const BUTTON_COLOR = COLORS.ink;
+const BODY_COLOR = COLORS.dialogBody;
 /** Design units; 20 on each side leaves 275 inside, the width of the contact dialog's box. */
 const DIALOG_WIDTH = 315;
 const DIALOG_PADDING = 20;
@@ -71,7 +72,7 @@ function AccountDialogBox({ inputs, close }: AccountDialogBoxProps) {
           width={110}
           height={46}
           label={inputs.primaryLabel}
-          labelColor="#FFFFFF"
+          labelColor={COLORS.white}
           fillColor={BUTTON_COLOR}
           borderColor={BUTTON_COLOR}
           borderWidth={1}
@@ -197,7 +198,7 @@ const styles = StyleSheet.create({
     flexDirection: 'column',
     alignItems: 'stretch',
   },
-  title: { fontSize: 17, fontWeight: '600', color: '#1F2937', textAlign: 'center' },
+  title: { fontSize: 17, fontWeight: '600', color: COLORS.dialogTitle, textAlign: 'center' },
   titleGap: { height: 16 },
   contentGap: { height: 20 },
   buttonRow: { flexDirection: 'row', justifyContent: 'center', gap: 20 },
@@ -207,7 +208,7 @@ const styles = StyleSheet.create({
   contactGapSmall: { height: 4 },
   contactGapLarge: { height: 8 },
   emailBox: {
-    backgroundColor: '#CBD5E1',
+    backgroundColor: COLORS.addressBox,
     borderRadius: 8,
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,9 +2,8 @@ import { fireEvent, render as draw, screen } from '@testing-library/react-native
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { testServices, withServices } from '../../test/support/testServices';
+import { testServices, withServices, type AppServices } from '../../test/support/testServices';
 import type { Page } from '../ui/navigator';
-import type { AppServices } from '../ui/services';
 import { AgreementTable } from './agreementLinks';
 import { AgreementTextBuilder } from './AgreementTextBuilder';
 

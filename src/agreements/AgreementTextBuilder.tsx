@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { useScale } from '../ui/scale';
-import { useAppServices } from '../ui/services';
-import './agreementLinks';
+import { useServices } from '../ui/services';
+import type { AgreementsServices } from './agreementLinks';
 
 export type AgreementFontWeight = '400' | '500' | '600' | '700';
 
@@ -72,7 +72,7 @@ export class AgreementTextBuilder {
 
 function AgreementText({ pieces, fontSize, textColor, linkColor }: AgreementTextProps) {
   const { sp } = useScale();
-  const { agreements } = useAppServices();
+  const { agreements } = useServices<AgreementsServices>();
   // Counts each title's links so a test can tap a given occurrence.
   const occurrences = new Map<string, number>();
 

@@ -3,9 +3,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BoxButton } from '../ui/buttons';
 import { useScale } from '../ui/scale';
+import { COLORS } from '../core/theme';
 
-const BOX_COLOR = '#676767';
-const BUTTON_COLOR = '#3B3B3B';
+const BOX_COLOR = COLORS.slate;
+const BUTTON_COLOR = COLORS.ink;
 const STRIP_INSET = 20;
 
 export const CONSENT_TITLE = '用户协议与隐私政策提示';
@@ -70,7 +71,7 @@ export function ConsentBox(props: ConsentBoxProps) {
           {...button}
           testID={props.testIDs.accept}
           label="同意并继续"
-          labelColor="#FFFFFF"
+          labelColor={COLORS.white}
           fillColor={BUTTON_COLOR}
           onPress={props.onAccept}
         />
@@ -86,7 +87,7 @@ const styles = StyleSheet.create({
     top: 16,
     left: 0,
     right: 0,
-    color: '#FFFFFF',
+    color: COLORS.white,
     fontWeight: '500',
     textAlign: 'center',
   },

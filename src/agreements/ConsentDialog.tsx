@@ -4,6 +4,7 @@ import { StorageKeys } from '../store/storageKeys';
 import type { PageDialogs } from '../ui/dialogs';
 import { AgreementTextBuilder } from './AgreementTextBuilder';
 import { ConsentBox } from './ConsentBox';
+import { COLORS } from '../core/theme';
 
 /** Where the consent flag goes; the preferences store in the app. */
 export interface ConsentStore {
@@ -13,7 +14,7 @@ export interface ConsentStore {
 export { CONSENT_TITLE } from './ConsentBox';
 
 function consentText(): ReactElement {
-  return new AgreementTextBuilder({ fontSize: 14, textColor: '#FFFFFF', linkColor: '#FFC61B' })
+  return new AgreementTextBuilder({ fontSize: 14, textColor: COLORS.white, linkColor: COLORS.gold })
     .text('      请您务必阅读、充分理解')
     .link('用户协议')
     .text('和')

@@ -46,8 +46,7 @@ export class AgreementTable {
   }
 }
 
-declare module '../ui/services' {
-  interface AppServices {
-    readonly agreements: AgreementTable;
-  }
+/** What the agreements' widgets take from the composition root. */
+export interface AgreementsServices {
+  readonly agreements: Pick<AgreementTable, 'openAgreementTitled'>;
 }

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { captureLog } from '../../tools/logCapture';
-import { testServices } from '../../test/support/testServices';
+import { testServices, type AppServices } from '../../test/support/testServices';
 import { Observable } from '../ui/observable';
-import type { AppServices } from '../ui/services';
 import { RootApp } from './RootApp';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));

@@ -10,7 +10,8 @@ import type { PageName, PageParams } from '../ui/navigation';
 import { NoticeHost } from '../ui/NoticeHost';
 import { OverlayHost } from '../ui/OverlayHost';
 import { PhoneFrame } from '../ui/scale';
-import { ServicesProvider, type AppServices } from '../ui/services';
+import { ServicesProvider } from '../ui/services';
+import type { AppServices } from './appServices';
 
 export const APP_TITLE = 'Zorbel';
 

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { captureLog } from '../../tools/logCapture';
-import { testServices } from '../../test/support/testServices';
+import { testServices, type AppServices } from '../../test/support/testServices';
 import { DEVELOPMENT_SETTINGS } from '../config/settings';
 import { createMemoryBacking } from '../platform/node/keyValueBacking';
 import type { LoadingOverlay } from '../ui/loadingOverlay';
-import type { AppServices } from '../ui/services';
 import { RootApp } from './RootApp';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/support/webViewMock'));

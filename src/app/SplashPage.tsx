@@ -4,14 +4,16 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePageDialogs } from '../ui/dialogs';
 import { IMAGES } from '../ui/images';
 import { useScale } from '../ui/scale';
-import { useAppServices } from '../ui/services';
+import { useServices } from '../ui/services';
 import { useObservable } from '../ui/useObservable';
+import type { SplashServices } from './splashSeam';
 import { STARTUP_FAILED, STARTUP_RETRY_HINT } from './startupChain';
+import { COLORS } from '../core/theme';
 
 /** The first page: the background picture over a near-black fill, with a layer taking taps. */
 export function SplashPage() {
   const [dialogs, dialogLayer] = usePageDialogs();
-  const { splash } = useAppServices();
+  const { splash } = useServices<SplashServices>();
   const [behaviour] = useState(() => splash({ dialogs }));
   const scale = useScale();
   const failed = useObservable(behaviour.failed);
@@ -50,7 +52,7 @@ export function SplashPage() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000103', alignItems: 'center' },
+  fill: { flex: 1, backgroundColor: COLORS.night, alignItems: 'center' },
   failure: {
     position: 'absolute',
     top: 0,
@@ -60,6 +62,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failureText: { color: '#ffffff', fontWeight: '700' },
-  retryText: { color: 'rgba(255, 255, 255, 0.8)' },
+  failureText: { color: COLORS.white, fontWeight: '700' },
+  retryText: { color: COLORS.retryHint },
 });

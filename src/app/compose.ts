@@ -1,28 +1,17 @@
 import { accountDialogOpener } from '../account/accountDialogOpener';
 import { AgreementTable, agreementLinksFrom } from '../agreements/agreementLinks';
 import type { BuildSettings } from '../config/settings';
-import type { PayloadCiphers } from '../net/cipher';
 import type { DevicePlatform } from '../platform/device';
 import { AppNavigator } from '../ui/navigation';
-import type { AppServices } from '../ui/services';
 import { createWorkspaceBridge } from '../workspace/bridge/workspaceBridge';
 import { createExporter } from '../workspace/export/exporter';
 import { createLinkInterceptor } from '../workspace/linkInterceptor';
 import { EditorPageScript } from '../workspace/editorPageScript';
 import { createLocalServerManager } from '../workspace/server/localServerManager';
-import type { AppConfig } from './appConfig';
+import type { AppServices } from './appServices';
 import { composeCore } from './coreServices';
 import { createSplashBehaviour } from './splashBehaviour';
 import type { SplashBehaviour, SplashPageContext } from './splashSeam';
-
-declare module '../ui/services' {
-  interface AppServices {
-    readonly ciphers: PayloadCiphers;
-    readonly appConfig: AppConfig;
-    /** Makes the behaviour of each new splash page. */
-    readonly splash: (page: SplashPageContext) => SplashBehaviour;
-  }
-}
 
 /**
  * Makes every long-lived object of the process once and wires them together: the core in the
@@ -63,7 +52,7 @@ export function compose(platform: DevicePlatform, settings: BuildSettings): AppS
     cookies: platform.cookies,
   });
 
-  const services: AppServices = {
+  const services = {
     ...core,
     server,
     editorScript,
@@ -72,7 +61,7 @@ export function compose(platform: DevicePlatform, settings: BuildSettings): AppS
     // Each workspace page gets its own bridge over the one store and exporter.
     createBridge: () => createWorkspaceBridge({ storage, overlay, exporter }),
     linkPolicy,
-    splash: (page) => createSplashBehaviour(page, services),
-  };
+    splash: (page: SplashPageContext): SplashBehaviour => createSplashBehaviour(page, services),
+  } satisfies AppServices;
   return services;
 }

@@ -8,7 +8,6 @@ import { StorageService } from '../store/storageService';
 import { UserStorageManager } from '../store/userStorageManager';
 import { LOADING_OVERLAY_STYLE, LoadingOverlay } from '../ui/loadingOverlay';
 import { NoticeBar } from '../ui/noticeBar';
-import type { AppServices } from '../ui/services';
 import { AppConfig, requestIdentity } from './appConfig';
 
 /** The facilities the drawing-free core needs. */
@@ -17,19 +16,18 @@ export interface CorePlatform extends AppPlatform {
 }
 
 /** The objects the start-up chain brings up and every flow uses; none of them draws. */
-export type CoreServices = Pick<
-  AppServices,
-  | 'settings'
-  | 'platform'
-  | 'ciphers'
-  | 'appConfig'
-  | 'preferences'
-  | 'storage'
-  | 'session'
-  | 'api'
-  | 'overlay'
-  | 'notices'
->;
+export interface CoreServices {
+  readonly settings: BuildSettings;
+  readonly platform: AppPlatform;
+  readonly ciphers: PayloadCiphers;
+  readonly appConfig: AppConfig;
+  readonly preferences: PreferencesProvider;
+  readonly storage: StorageService;
+  readonly session: UserStorageManager;
+  readonly api: ApiClient;
+  readonly overlay: LoadingOverlay;
+  readonly notices: NoticeBar;
+}
 
 /**
  * The core of the composition root, in the order the start-up chain brings it up: ciphers,

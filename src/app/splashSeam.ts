@@ -13,3 +13,9 @@ export interface SplashBehaviour {
 export interface SplashPageContext {
   readonly dialogs: PageDialogs;
 }
+
+/** What the splash page takes from the composition root. */
+export interface SplashServices {
+  /** Makes the behaviour of each new splash page. */
+  readonly splash: (page: SplashPageContext) => SplashBehaviour;
+}

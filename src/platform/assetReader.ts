@@ -25,3 +25,8 @@ export interface AssetReader {
 export function wholeContent(first: Payload, byteLength: number): AssetContent {
   return { byteLength, first, next: async () => undefined, close: () => undefined };
 }
+
+/** What `device/assetReader` and its browser twin export (checked in `device/twins.ts`). */
+export interface AssetReaderModule {
+  readonly createDeviceAssetReader: () => AssetReader;
+}

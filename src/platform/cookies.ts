@@ -5,3 +5,8 @@ export interface CookieJar {
   /** Writes the jar to disk, so deleted cookies stay deleted after a restart. */
   flush(): Promise<void>;
 }
+
+/** What `device/cookies` and its browser twin export (checked in `device/twins.ts`). */
+export interface CookiesModule {
+  readonly createDeviceCookieJar: () => CookieJar;
+}

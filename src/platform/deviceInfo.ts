@@ -38,3 +38,9 @@ export function cachedPackageInfo(source: PackageInfoSource): PackageInfoSource 
 export function cachedDeviceInfo(info: DeviceInfo): DeviceInfo {
   return { os: info.os, androidRecord: onceAsync(() => info.androidRecord()) };
 }
+
+/** What `device/deviceInfo` and its browser twin export (checked in `device/twins.ts`). */
+export interface DeviceInfoModule {
+  readonly createDeviceInfo: () => DeviceInfo;
+  readonly createPackageInfoSource: () => PackageInfoSource;
+}

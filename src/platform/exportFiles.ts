@@ -23,3 +23,8 @@ export interface ExportFilesPort {
    */
   createFile(path: string, content: ExportContent): Promise<'created' | 'exists'>;
 }
+
+/** What `device/exportFiles` and its browser twin export (checked in `device/twins.ts`). */
+export interface ExportFilesModule {
+  readonly createDeviceExportFiles: () => ExportFilesPort;
+}

@@ -4,3 +4,8 @@ export interface KeyStore {
   get(name: string): Promise<string | undefined>;
   set(name: string, value: string): Promise<void>;
 }
+
+/** What `device/keyStore` and its browser twin export (checked in `device/twins.ts`). */
+export interface KeyStoreModule {
+  readonly createDeviceKeyStore: () => KeyStore;
+}

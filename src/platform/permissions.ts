@@ -1,3 +1,5 @@
+import type { OperatingSystem } from './deviceInfo';
+
 /** Which storage access is meant, independent of the platform's permission names. */
 export type PermissionKind = 'photos' | 'storage' | 'allFiles';
 
@@ -18,4 +20,10 @@ export interface PermissionsPort {
   request(kind: PermissionKind, apiLevel: number): Promise<PermissionStatus>;
   /** Opens the app's page in the system settings. */
   openAppSettings(): Promise<void>;
+}
+
+/** What `device/permissions` and its browser twin export (checked in `device/twins.ts`). */
+export interface PermissionsModule {
+  /** `os` defaults to the one the app runs on. */
+  readonly createDevicePermissions: (os?: OperatingSystem) => PermissionsPort;
 }

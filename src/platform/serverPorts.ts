@@ -3,3 +3,8 @@ export interface PlatformServerPorts {
   readonly primaryPort: number;
   readonly fallbackPort: number;
 }
+
+/** What `device/serverPorts` and its browser twin export (checked in `device/twins.ts`). */
+export interface ServerPortsModule {
+  readonly platformServerPorts: () => PlatformServerPorts | undefined;
+}

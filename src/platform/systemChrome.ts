@@ -7,3 +7,8 @@ export interface SystemChrome {
   /** Asks the system to close the app. */
   exitApp(): void;
 }
+
+/** What `device/systemChrome` and its browser twin export (checked in `device/twins.ts`). */
+export interface SystemChromeModule {
+  readonly createDeviceSystemChrome: () => SystemChrome;
+}

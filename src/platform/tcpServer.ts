@@ -54,3 +54,8 @@ const ADDRESS_UNAVAILABLE =
 export function isAddressUnavailable(error: unknown): boolean {
   return error instanceof Error && ADDRESS_UNAVAILABLE.test(error.message);
 }
+
+/** What `device/tcpServer` and its browser twin export (checked in `device/twins.ts`). */
+export interface TcpServerModule {
+  readonly createDeviceTcpServerPort: () => TcpServerPort;
+}

@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 /** What the workspace needs of an embedded web view, in the app's terms. */
 
 /** How a script run with `evaluateScriptAndWait` ended in the page. */
@@ -80,4 +82,14 @@ export interface DocumentWebViewProps {
   /** Errors of the document and of the resources it loads, HTTP error statuses included. */
   readonly onLoadError: (error: WebLoadError) => void;
   readonly onCreated: (controller: DocumentWebViewController) => void;
+}
+
+/** What `device/WorkspaceWebView` and its browser twin export (checked in `device/twins.ts`). */
+export interface WorkspaceWebViewModule {
+  readonly WorkspaceWebView: (props: WorkspaceWebViewProps) => ReactElement;
+}
+
+/** What `device/DocumentWebView` and its browser twin export (checked in `device/twins.ts`). */
+export interface DocumentWebViewModule {
+  readonly DocumentWebView: (props: DocumentWebViewProps) => ReactElement;
 }

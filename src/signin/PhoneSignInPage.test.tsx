@@ -2,10 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet, Text } from 'react-native';
 
 import { captureLog } from '../../tools/logCapture';
-import { TEST_IDENTITY, testServices, withAppShell } from '../../test/support/testServices';
+import {
+  TEST_IDENTITY,
+  testServices,
+  withAppShell,
+  type AppServices,
+} from '../../test/support/testServices';
 import type { AppNavigator } from '../ui/navigation';
 import type { NoticeBar } from '../ui/noticeBar';
-import type { AppServices } from '../ui/services';
 import { DEVELOPMENT_SETTINGS } from '../config/settings';
 import { ApiClient } from '../net/apiClient';
 import { PhoneSignInPage } from './PhoneSignInPage';

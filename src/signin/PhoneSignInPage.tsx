@@ -3,11 +3,13 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BoxButton, CloseImageButton } from '../ui/buttons';
 import { SignInBackground } from './SignInBackground';
-import { useAppServices } from '../ui/services';
+import { useServices } from '../ui/services';
+import type { SignInServices } from './signInServices';
 import { useScale } from '../ui/scale';
 import { filterPhoneInput, isMobileNumber } from './phoneRules';
 import { signInWithPhone } from './phoneSignIn';
 import { requestSmsCode } from './smsCode';
+import { COLORS } from '../core/theme';
 
 export const RESEND_SECONDS = 60;
 
@@ -21,14 +23,14 @@ function tick(resend: Resend): Resend {
   return { kind: 'counting', secondsLeft: resend.secondsLeft - 1 };
 }
 
-const INK = '#3B3B3B';
-const FIELD_GROUND = '#F5F5F5';
-const OUTLINE_RED = '#FF0000';
+const INK = COLORS.ink;
+const FIELD_GROUND = COLORS.fieldGround;
+const OUTLINE_RED = COLORS.alertRed;
 
 /** Sign-in with a mainland-China mobile number and an SMS code. */
 export function PhoneSignInPage() {
   const scale = useScale();
-  const services = useAppServices();
+  const services = useServices<SignInServices>();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [phoneValid, setPhoneValid] = useState(false);
@@ -120,7 +122,9 @@ export function PhoneSignInPage() {
             style={[styles.getCode, { width: scale.w(100) }]}
             onPress={onGetCode}
           >
-            <Text style={{ fontSize, color: phoneValid && !counting ? '#FFC61B' : '#94A3B8' }}>
+            <Text
+              style={{ fontSize, color: phoneValid && !counting ? COLORS.gold : COLORS.mutedText }}
+            >
               {counting ? `重新获取(${resend.secondsLeft})` : '获取验证码'}
             </Text>
           </Pressable>
@@ -131,7 +135,7 @@ export function PhoneSignInPage() {
             width={scale.w(304)}
             height={scale.h(52)}
             label="登录"
-            labelColor={ready ? '#FFFFFF' : INK}
+            labelColor={ready ? COLORS.white : INK}
             fillColor={ready ? INK : 'transparent'}
             borderColor={INK}
             borderWidth={ready ? 0 : 1}
@@ -156,10 +160,10 @@ export function PhoneSignInPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: COLORS.white },
   // Black at alpha 128 of 255.
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.502)' },
-  card: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
+  dim: { backgroundColor: COLORS.sheetDim },
+  card: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: COLORS.white },
   label: { fontWeight: '400', color: INK },
   fieldRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: FIELD_GROUND },
   input: {

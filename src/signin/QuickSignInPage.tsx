@@ -6,16 +6,18 @@ import { BoxButton, ImageToggleButton } from '../ui/buttons';
 import { usePageDialogs } from '../ui/dialogs';
 import { IMAGES } from '../ui/images';
 import { SignInBackground } from './SignInBackground';
-import { useAppServices } from '../ui/services';
+import { useServices } from '../ui/services';
+import type { SignInServices } from './signInServices';
 import { useScale } from '../ui/scale';
 import { askSignInConsent } from './askSignInConsent';
 import { quickSignIn } from './quickSignIn';
+import { COLORS } from '../core/theme';
 
-const BUTTON_COLOR = '#6CA2F7';
-const INK = '#3B3B3B';
+const BUTTON_COLOR = COLORS.sky;
+const INK = COLORS.ink;
 
 function consentLine() {
-  return new AgreementTextBuilder({ fontSize: 12, textColor: '#FFFFFF', linkColor: '#FFC61B' })
+  return new AgreementTextBuilder({ fontSize: 12, textColor: COLORS.white, linkColor: COLORS.gold })
     .text('我已阅读并同意')
     .link('用户协议', '400')
     .link('隐私政策', '400')
@@ -29,7 +31,7 @@ function consentLine() {
 /** The first page for anybody not signed in: phone or one-tap sign-in behind the consent box. */
 export function QuickSignInPage() {
   const scale = useScale();
-  const services = useAppServices();
+  const services = useServices<SignInServices>();
   const [agreed, setAgreed] = useState(false);
   const [dialogs, dialogLayer] = usePageDialogs();
 
@@ -124,14 +126,14 @@ export function QuickSignInPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000103' },
+  page: { flex: 1, backgroundColor: COLORS.night },
   buttons: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   bubble: {
-    backgroundColor: '#676767',
+    backgroundColor: COLORS.slate,
     borderBottomLeftRadius: 0,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bubbleText: { color: '#FFFFFF', fontWeight: '500' },
+  bubbleText: { color: COLORS.white, fontWeight: '500' },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
 });

@@ -1,11 +1,12 @@
 import { AgreementTextBuilder } from '../agreements/AgreementTextBuilder';
 import { ConsentBox } from '../agreements/ConsentBox';
 import type { PageDialogs } from '../ui/dialogs';
+import { COLORS } from '../core/theme';
 
 export { CONSENT_TITLE as SIGN_IN_CONSENT_TITLE } from '../agreements/ConsentBox';
 
 function promptText() {
-  return new AgreementTextBuilder({ fontSize: 14, textColor: '#FFFFFF', linkColor: '#FFC61B' })
+  return new AgreementTextBuilder({ fontSize: 14, textColor: COLORS.white, linkColor: COLORS.gold })
     .text('           为了更好地保障您的权益，请认真阅读并同意')
     .link('用户协议')
     .link('隐私政策')

@@ -11,8 +11,8 @@ export const AT_REST_KEY_NAME = 'zorbel.storage.key.v1';
 
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
-// Marks our sealed form, so a value written before sealing existed is told apart. "enc1:" values
-// were not bound to their key name; they read as absent, and the user signs in again.
+// Marks the sealed form: a value without it (plain text, or an older form not bound to its key
+// name) does not unseal and reads as absent.
 const SEALED_PREFIX = 'enc2:';
 
 /** Where the storage key came from; an ephemeral key is lost with the process. */

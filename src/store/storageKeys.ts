@@ -27,7 +27,10 @@ export const StorageKeys = {
   pageStorageUnwiped: 'pageStorageUnwiped',
 } as const;
 
-/** Keys the web editor keeps through the bridge are stored behind this prefix. */
+/**
+ * Keys the web editor keeps through the bridge are stored behind this prefix. Fixed by the page
+ * contract: the shipped editor's data is found under it, so it stays as it is.
+ */
 export const PAGE_STORAGE_PREFIX = 'flutter_zorbel_';
 
 /** The stored keys that are the web editor's, as a copy: the set may change while it is used. */

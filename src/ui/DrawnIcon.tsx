@@ -1,5 +1,7 @@
 import { View, type ViewStyle } from 'react-native';
 
+import { COLORS } from '../core/theme';
+
 /** The few icons the app shows, drawn with views: no icon font ships or loads for them. */
 export type IconName = 'done' | 'clear' | 'arrow-back' | 'error';
 
@@ -76,7 +78,7 @@ export function DrawnIcon({
         />
       ) : null}
       {BARS[name].map((bar, index) => (
-        <View key={index} style={barStyle(bar, unit, bar.cut === true ? '#FFFFFF' : color)} />
+        <View key={index} style={barStyle(bar, unit, bar.cut === true ? COLORS.white : color)} />
       ))}
     </View>
   );

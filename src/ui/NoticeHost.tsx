@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NOTICE_TITLE, type NoticeBar } from './noticeBar';
 import { useObservable } from './useObservable';
+import { COLORS } from '../core/theme';
 
 /** Draws the notice bar at the top of the screen. */
 export function NoticeHost({ controller }: { readonly controller: NoticeBar }) {
@@ -31,8 +32,8 @@ const styles = StyleSheet.create({
     right: 10,
     padding: 16,
     borderRadius: 15,
-    backgroundColor: '#676767',
+    backgroundColor: COLORS.slate,
   },
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  message: { color: '#FFFFFF', fontSize: 14, marginTop: 4 },
+  title: { color: COLORS.white, fontSize: 16, fontWeight: '700' },
+  message: { color: COLORS.white, fontSize: 14, marginTop: 4 },
 });

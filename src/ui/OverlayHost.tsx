@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FadingCircle } from './FadingCircle';
 import type { LoadingOverlay } from './loadingOverlay';
 import { useObservable } from './useObservable';
+import { COLORS } from '../core/theme';
 import { DrawnIcon } from './DrawnIcon';
 
 /** Draws the global loading overlay above every page. */
@@ -21,8 +22,8 @@ export function OverlayHost({ controller }: { readonly controller: LoadingOverla
         style={[StyleSheet.absoluteFill, { alignItems: 'center', paddingTop: insets.top + 24 }]}
         onPress={() => controller.dismiss()}
       >
-        <View style={[styles.toast, { backgroundColor: 'rgba(0,0,0,0.8)' }]}>
-          <Text style={{ color: '#FFFFFF', fontSize: style.fontSize }}>{content.text}</Text>
+        <View style={[styles.toast, { backgroundColor: COLORS.toastGround }]}>
+          <Text style={{ color: COLORS.white, fontSize: style.fontSize }}>{content.text}</Text>
         </View>
       </Pressable>
     );

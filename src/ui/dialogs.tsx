@@ -4,6 +4,7 @@ import { Animated, BackHandler, Platform, Pressable, StyleSheet, View } from 're
 
 import { Observable } from './observable';
 import { useObservable } from './useObservable';
+import { COLORS } from '../core/theme';
 
 export interface DialogOptions {
   /** A tap on the barrier closes the dialog without a value (default true). */
@@ -127,7 +128,7 @@ export function usePageDialogs(): readonly [PageDialogs, ReactNode] {
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { backgroundColor: COLORS.dialogBarrier },
   centre: {
     position: 'absolute',
     top: 0,

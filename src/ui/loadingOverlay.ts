@@ -1,4 +1,5 @@
 import { Observable } from './observable';
+import { COLORS } from '../core/theme';
 
 export interface LoadingOverlayStyle {
   readonly indicatorSize: number;
@@ -13,12 +14,12 @@ export interface LoadingOverlayStyle {
 /** The look every screen's overlay shares, applied once at process start. */
 export const LOADING_OVERLAY_STYLE: LoadingOverlayStyle = {
   indicatorSize: 45,
-  indicatorColor: '#6CA2F7',
-  boxColor: '#FFFFFF',
+  indicatorColor: COLORS.sky,
+  boxColor: COLORS.white,
   boxRadius: 10,
   boxPadding: 12,
   fontSize: 14,
-  textColor: '#3D3D3D',
+  textColor: COLORS.overlayText,
 };
 
 export const TOAST_DURATION_MS = 2000;

@@ -57,7 +57,7 @@ describe('screenLayout', () => {
     expect([layout.kind, layout.screen.width, layout.screen.height, zoom]).toEqual(want);
   });
 
-  it('keeps the desktop sizes those of a phone: 1440 px wide no longer grows fonts ×3.84', () => {
+  it('keeps the desktop sizes those of a phone: 1440 px wide does not grow fonts ×3.84', () => {
     const layout = screenLayout({ width: 1440, height: 900 }, true);
     expect(createScale(layout.screen).sp(14)).toBeCloseTo((14 * 390) / 375);
   });

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { FRAMES_WIDE_WINDOWS } from '../platform/device/screenFraming';
+import { COLORS } from '../core/theme';
 
 /** Sizes on the app's own screens are given on a 375 × 812 design canvas. */
 export const DESIGN_WIDTH = 375;
@@ -130,8 +131,8 @@ export function PhoneFrame(props: {
 }
 
 const frameStyles = {
-  window: { flex: 1, backgroundColor: '#2B2D31' },
+  window: { flex: 1, backgroundColor: COLORS.desktopWindow },
   fill: { flexGrow: 1, alignSelf: 'stretch' },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  phone: { overflow: 'hidden', borderRadius: 12, backgroundColor: '#000000' },
+  phone: { overflow: 'hidden', borderRadius: 12, backgroundColor: COLORS.black },
 } as const;

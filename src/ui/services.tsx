@@ -1,40 +1,15 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { BuildSettings } from '../config/settings';
-import type { AppPlatform } from '../platform/appPlatform';
-import type { ApiClient } from '../net/apiClient';
-import type { StorageService } from '../store/storageService';
-import type { UserStorageManager } from '../store/userStorageManager';
-import type { PreferencesProvider } from '../store/preferences';
-import type { LoadingOverlay } from './loadingOverlay';
-import type { AppNavigator } from './navigation';
-import type { NoticeBar } from './noticeBar';
-
 /**
- * The process's long-lived objects as pages reach them, all made once by the app's composition
- * root. Features above this kit add the members of their own (declaration merging, the way React
- * Navigation types its routes), so the root must supply every one of them or fail to type-check.
- * The members are declared here and in the `declare module` blocks of:
- * - `agreements/agreementLinks.ts`: `agreements`;
- * - `workspace/workspaceSeams.ts`: `server`, `editorScript`, `createBridge`, `linkPolicy`;
- * - `app/compose.ts`: `ciphers`, `appConfig`, `splash`.
+ * The composition root's objects, handed down once at the root. The kit does not know their shape:
+ * each feature declares the part it uses as its own `XServices` type and reads it with
+ * `useServices<XServices>()`; the app's `AppServices` is the intersection of those types, so the
+ * object the root provides holds every part.
  */
-export interface AppServices {
-  readonly settings: BuildSettings;
-  readonly platform: AppPlatform;
-  readonly preferences: PreferencesProvider;
-  readonly storage: StorageService;
-  readonly session: UserStorageManager;
-  readonly api: ApiClient;
-  readonly overlay: LoadingOverlay;
-  readonly notices: NoticeBar;
-  readonly navigator: AppNavigator;
-}
+const ServicesContext = createContext<object | undefined>(undefined);
 
-const ServicesContext = createContext<AppServices | undefined>(undefined);
-
-export function ServicesProvider(props: {
-  readonly services: AppServices;
+export function ServicesProvider<S extends object>(props: {
+  readonly services: S;
   readonly children: ReactNode;
 }) {
   return (
@@ -42,9 +17,13 @@ export function ServicesProvider(props: {
   );
 }
 
-/** The composition root's objects; a page drawn outside the provider is a wiring fault. */
-export function useAppServices(): AppServices {
+/**
+ * The provided objects as one feature sees them. `S` is the feature's own services type, a part
+ * of the app's `AppServices`; a page drawn outside the provider is a wiring fault.
+ */
+export function useServices<S extends object>(): S {
   const services = useContext(ServicesContext);
-  if (services === undefined) throw new Error('useAppServices is used outside ServicesProvider');
-  return services;
+  if (services === undefined) throw new Error('useServices is used outside ServicesProvider');
+  // The root provides AppServices, which the app declares as the intersection of every S.
+  return services as S;
 }

@@ -8,10 +8,9 @@ import { createFakeTcp, type FakeTcp } from '../../tools/fakeTcp';
 import { mockWebView } from '../../test/support/webViewMock';
 import { Text } from 'react-native';
 
-import { testServices, withServices } from '../../test/support/testServices';
+import { testServices, withServices, type AppServices } from '../../test/support/testServices';
 import type { LoadingOverlay } from '../ui/loadingOverlay';
 import type { AppNavigator, PageParams } from '../ui/navigation';
-import type { AppServices } from '../ui/services';
 import { UserInfo } from '../net/records';
 import type { AssetReader } from '../platform/assetReader';
 import { STORAGE_CLEARING_PRELUDE } from '../platform/pageStorageScript';

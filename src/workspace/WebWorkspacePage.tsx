@@ -4,7 +4,7 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } fro
 
 import { useScale } from '../ui/scale';
 import { usePageDialogs } from '../ui/dialogs';
-import { useAppServices } from '../ui/services';
+import { useServices } from '../ui/services';
 import { useObservable } from '../ui/useObservable';
 import { errorText, log } from '../core/log';
 import { WorkspaceWebView } from '../platform/device/WorkspaceWebView';
@@ -17,7 +17,7 @@ import type {
 import { originOf } from './bridge/origin';
 import { claimEditorData } from './editorOwner';
 import type { LocalServerManager } from './server/localServerManager';
-import type { WorkspaceContext } from './workspaceSeams';
+import type { WorkspaceContext, WorkspaceServices } from './workspaceSeams';
 import {
   isOutdatedWebView,
   parseWebViewReport,
@@ -25,6 +25,7 @@ import {
   WEBVIEW_REPORT_SCRIPT,
 } from './webViewVersion';
 import { workspaceView } from './workspaceView';
+import { COLORS } from '../core/theme';
 import { DrawnIcon } from '../ui/DrawnIcon';
 
 export const SERVER_START_FAILED = '本地服务器启动失败';
@@ -48,7 +49,7 @@ export async function ensureServerRunning(
 
 /** The editor full-screen, served by the local server, with its bridge and link policy. */
 export function WebWorkspacePage() {
-  const services = useAppServices();
+  const services = useServices<WorkspaceServices>();
   const { server: manager, editorScript, createBridge, linkPolicy, overlay, notices } = services;
   // Decided before the web view exists, so the editor never reads another user's data.
   const [editorData] = useState(() => {
@@ -204,9 +205,9 @@ export function WebWorkspacePage() {
     case 'error':
       return (
         <View style={styles.centre} testID="workspace-error">
-          <DrawnIcon name="error" size={48} color="#F44336" />
+          <DrawnIcon name="error" size={48} color={COLORS.errorRed} />
           <View style={{ height: scale.h(16) }} />
-          <Text style={{ color: '#F44336', fontSize: scale.sp(14), textAlign: 'center' }}>
+          <Text style={{ color: COLORS.errorRed, fontSize: scale.sp(14), textAlign: 'center' }}>
             {errorMessage}
           </Text>
           <View style={{ height: scale.h(24) }} />
@@ -230,13 +231,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: '#F7F2FA',
+    backgroundColor: COLORS.raisedButton,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: COLORS.black,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   raisedPressed: { elevation: 6 },
-  raisedLabel: { color: '#6750A4', fontSize: 14, fontWeight: '500' },
+  raisedLabel: { color: COLORS.raisedLabel, fontSize: 14, fontWeight: '500' },
 });

@@ -1,5 +1,9 @@
 import type { NavigationRequest, WebMessage, WebViewController } from '../platform/webView';
+import type { StorageService } from '../store/storageService';
+import type { UserStorageManager } from '../store/userStorageManager';
 import type { PageDialogs } from '../ui/dialogs';
+import type { LoadingOverlay } from '../ui/loadingOverlay';
+import type { NoticeBar } from '../ui/noticeBar';
 import type { EditorPageScript } from './editorPageScript';
 import type { LocalServerManager } from './server/localServerManager';
 import type { WorkspacePageHandle } from './wipeWebData';
@@ -29,14 +33,17 @@ export interface WorkspaceLinkPolicy {
   allows(request: NavigationRequest, page: WorkspaceContext): boolean;
 }
 
-declare module '../ui/services' {
-  interface AppServices {
-    /** The one local server, made at start; the first workspace page starts it. */
-    readonly server: LocalServerManager;
-    /** What the server puts at the top of the editor's documents. */
-    readonly editorScript: EditorPageScript;
-    /** Makes the bridge of each new workspace page. */
-    readonly createBridge: () => WorkspaceBridge;
-    readonly linkPolicy: WorkspaceLinkPolicy;
-  }
+/** What the workspace page takes from the composition root. */
+export interface WorkspaceServices {
+  /** The one local server, made at start; the first workspace page starts it. */
+  readonly server: LocalServerManager;
+  /** What the server puts at the top of the editor's documents. */
+  readonly editorScript: EditorPageScript;
+  /** Makes the bridge of each new workspace page. */
+  readonly createBridge: () => WorkspaceBridge;
+  readonly linkPolicy: WorkspaceLinkPolicy;
+  readonly storage: StorageService;
+  readonly session: UserStorageManager;
+  readonly overlay: LoadingOverlay;
+  readonly notices: NoticeBar;
 }

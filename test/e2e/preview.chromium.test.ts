@@ -11,9 +11,9 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchChromium } from '../../tools/chromium';
 import { captureLog } from '../../tools/logCapture';
 import { eventually } from '../../tools/net';
-import { previewPageScript } from '../../scripts/preview/bridgePageScript';
-import { insertScript } from '../../scripts/preview/insertScript';
-import { charactersInUse, cjkSlices, sliceFileName } from '../../scripts/cjkFont';
+import { previewPageScript } from '../../tools/preview/bridgePageScript';
+import { insertScript } from '../../tools/preview/insertScript';
+import { charactersInUse, cjkSlices, sliceFileName } from '../../tools/cjkFont';
 import { assertRealGlyphs } from '../../tools/glyphs';
 import { editorFrame, ROOT, runAll, settled, startPreviewStack } from '../../tools/previewStack';
 import type { PreviewStack } from '../../tools/previewStack';
@@ -133,8 +133,8 @@ test('first start: consent, a document and back, then one-tap sign-in through th
   expect(consoleLines.filter((line) => /useNativeDriver|postMessage/.test(line))).toEqual([]);
 });
 
-/** Signs in on the phone page with the code the backend sent; returns the code. */
-async function phoneSignIn(phone: string): Promise<string> {
+/** Opens the phone page and asks for a code; returns the code the backend sent. */
+async function requestPhoneCode(phone: string): Promise<string> {
   await byTestId('consent-checkbox').click();
   await byTestId('phone-sign-in').click();
   await byTestId('phone-input').fill(phone);
@@ -145,31 +145,31 @@ async function phoneSignIn(phone: string): Promise<string> {
     20_000,
   );
   if (code === undefined) throw new Error('no code');
+  return code;
+}
+
+async function enterPhoneCode(code: string): Promise<void> {
   await byTestId('code-input').fill(code);
   await byTestId('sign-in').click();
+}
+
+/** Signs in on the phone page with the code the backend sent; returns the code. */
+async function phoneSignIn(phone: string): Promise<string> {
+  const code = await requestPhoneCode(phone);
+  await enterPhoneCode(code);
   return code;
 }
 
 test('phone sign-in with the code the backend sent', async () => {
   await acceptFirstStartConsent();
-  await byTestId('consent-checkbox').click();
-  await byTestId('phone-sign-in').click();
-  await byTestId('phone-input').fill(PHONE);
-  await byTestId('get-code').click();
-  const code = await eventually(
-    () => running().backend.lastSmsCode(PHONE),
-    (value) => value !== undefined,
-    20_000,
-  );
-  if (code === undefined) throw new Error('no code');
+  const code = await requestPhoneCode(PHONE);
   // The backend's own page gives the same code a developer would read.
   const viaHttp = (await (
     await fetch(`${running().backend.url}__dev/sms?phone=${PHONE}`)
   ).json()) as { code: string | null };
   expect(viaHttp.code).toBe(code);
 
-  await byTestId('code-input').fill(code);
-  await byTestId('sign-in').click();
+  await enterPhoneCode(code);
   await expectWorkspace();
   expect(await byTestId('phone-input').count()).toBe(0);
 });

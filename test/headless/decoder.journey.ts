@@ -2,7 +2,7 @@
 // the bundle has started (Hermes has none of its own; Expo's runtime installs one).
 import { decodeUtf8Portable } from '../../src/core/utf8';
 import { longUtf8Input, UTF8_DECODE_CASES } from '../../src/core/utf8.cases';
-import { journey } from '../../scripts/hermes/device/host';
+import { journey } from '../../headless/host';
 
 type Decoder = new (
   label: string,

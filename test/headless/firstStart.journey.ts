@@ -1,5 +1,5 @@
 // First start: the consent dialog, then quick sign-in into the workspace.
-import { journey } from '../../scripts/hermes/device/host';
+import { journey } from '../../headless/host';
 
 journey('firstStart', async (device) => {
   await device.waitForText('同意并继续');

@@ -1,5 +1,5 @@
 // A start whose stored session the backend no longer knows: back to quick sign-in.
-import { journey } from '../../scripts/hermes/device/host';
+import { journey } from '../../headless/host';
 
 journey('refused', async (device) => {
   await device.waitForText('一键登录');

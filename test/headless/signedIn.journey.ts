@@ -1,6 +1,6 @@
 // A start with a stored session: automatic sign-in into the workspace, then the page's bridge
 // (shared storage, an export) as the web view hands its messages over.
-import { journey, type Device } from '../../scripts/hermes/device/host';
+import { journey, type Device } from '../../headless/host';
 
 const WEB_VIEW = 'workspace-web-view';
 /** A 1×1 PNG, as the editor hands an export over. */

@@ -1,4 +1,4 @@
-import { finish } from '../../scripts/hermes/engine';
+import { finish } from '../../tools/hermes/engine';
 
 finish(async () => {
   await null;

@@ -1,4 +1,4 @@
-import { finish, standInCalls } from '../../scripts/hermes/engine';
+import { finish, standInCalls } from '../../tools/hermes/engine';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 class Counter {

@@ -4,7 +4,7 @@ import busboy from 'busboy';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
 import type { BuildSettings } from '../../src/config/settings';
-import type { FedReply, SentRequest } from '../../scripts/hermes/device/native';
+import type { FedReply, SentRequest } from '../../headless/native';
 import { nodeAes } from './nodeAes';
 
 /** The settings the export was built with, from its embedded app config. */

@@ -7,6 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 import { View } from 'react-native';
 
+import type { AppServices } from '../../src/app/appServices';
 import { compose } from '../../src/app/compose';
 import type { BuildSettings } from '../../src/config/settings';
 import type { RequestIdentity } from '../../src/net/apiClient';
@@ -14,7 +15,7 @@ import type { DevicePlatform } from '../../src/platform/device';
 import type { PageName, PageParams } from '../../src/ui/navigation';
 import { NoticeHost } from '../../src/ui/NoticeHost';
 import { OverlayHost } from '../../src/ui/OverlayHost';
-import { ServicesProvider, type AppServices } from '../../src/ui/services';
+import { ServicesProvider } from '../../src/ui/services';
 import { fakeDevicePlatform } from '../../tools/fakePlatform';
 import { TEST_SETTINGS } from '../../tools/testSettings';
 
@@ -28,6 +29,8 @@ export const TEST_IDENTITY: RequestIdentity = {
   packName: 'com.zorbel.zazido',
   udid: '2051-test',
 };
+
+export type { AppServices };
 
 /** The composed services; `swap` replaces members after wiring (what the others hold stays). */
 export function testServices(

@@ -1,10 +1,15 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 
-import type { DocumentWebViewController, DocumentWebViewProps } from '../webView';
+import type {
+  DocumentWebViewController,
+  DocumentWebViewModule,
+  DocumentWebViewProps,
+} from '../webView';
+import { useControllerHandOver } from './webViewEffects';
 
 /** A plain web view for reading a document, transparent over its page. */
-export function DocumentWebView(props: DocumentWebViewProps) {
+export const DocumentWebView = function DocumentWebView(props: DocumentWebViewProps) {
   const ref = useRef<WebView>(null);
   const { onCreated, onShouldStartLoad, onLoadError } = props;
 
@@ -13,9 +18,7 @@ export function DocumentWebView(props: DocumentWebViewProps) {
     [],
   );
 
-  useEffect(() => {
-    onCreated(controller);
-  }, [controller, onCreated]);
+  useControllerHandOver(controller, onCreated);
 
   return (
     <WebView
@@ -55,4 +58,4 @@ export function DocumentWebView(props: DocumentWebViewProps) {
       }}
     />
   );
-}
+} satisfies DocumentWebViewModule['DocumentWebView'];

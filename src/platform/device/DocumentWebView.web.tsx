@@ -9,8 +9,13 @@ import {
 } from 'react';
 import { View } from 'react-native';
 
-import { errorText } from '../../core/log';
-import type { DocumentWebViewController, DocumentWebViewProps, WebLoadError } from '../webView';
+import type {
+  DocumentWebViewController,
+  DocumentWebViewModule,
+  DocumentWebViewProps,
+} from '../webView';
+import { documentLoadError } from './documentProbe.web';
+import { useControllerHandOver } from './webViewEffects';
 
 const FRAME_STYLE: CSSProperties = {
   flex: 1,
@@ -22,28 +27,6 @@ const FRAME_STYLE: CSSProperties = {
 
 // A document is for reading: it may not navigate the shell or open windows.
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin';
-
-/**
- * Whether the document can be loaded, asked before the frame is given it: a frame reports no load
- * errors and would show the browser's own error page. Readable answers (the development backend
- * allows the preview's origin) are checked for an error status; for others, that some answer came
- * is all a browser lets the shell see.
- */
-export async function documentLoadError(url: string): Promise<WebLoadError | undefined> {
-  try {
-    const response = await fetch(url, { cache: 'no-store' });
-    if (response.ok) return undefined;
-    return { url, code: response.status, description: `HTTP ${response.status}` };
-  } catch {
-    // Refused across origins, or not reached at all: only a no-cors request tells them apart.
-  }
-  try {
-    await fetch(url, { mode: 'no-cors', cache: 'no-store' });
-    return undefined;
-  } catch (error) {
-    return { url, code: -1, description: `无法连接 (${errorText(error)})` };
-  }
-}
 
 /** What the check found for an address; an address not checked yet is still being checked. */
 interface Probe {
@@ -57,7 +40,7 @@ interface Probe {
  * document from leaving the frame instead. A document that cannot be reached is reported as a
  * load error and the frame stays empty, as the device's view keeps its own content.
  */
-export function DocumentWebView(props: DocumentWebViewProps) {
+export const DocumentWebView = function DocumentWebView(props: DocumentWebViewProps) {
   // The newest callbacks for the frame's events, which outlive the render that made them.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -71,9 +54,7 @@ export function DocumentWebView(props: DocumentWebViewProps) {
     [],
   );
 
-  useEffect(() => {
-    onCreated(controller);
-  }, [controller, onCreated]);
+  useControllerHandOver(controller, onCreated);
 
   const [probe, setProbe] = useState<Probe | undefined>(undefined);
   const { url } = props;
@@ -107,4 +88,4 @@ export function DocumentWebView(props: DocumentWebViewProps) {
       )}
     </View>
   );
-}
+} satisfies DocumentWebViewModule['DocumentWebView'];

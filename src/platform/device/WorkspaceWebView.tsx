@@ -1,20 +1,27 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { STORAGE_CLEARING_PRELUDE } from '../pageStorageScript';
-import type { PageScriptOutcome, WebViewController, WorkspaceWebViewProps } from '../webView';
+import type {
+  PageScriptOutcome,
+  WebViewController,
+  WorkspaceWebViewModule,
+  WorkspaceWebViewProps,
+} from '../webView';
 import { originPart, scriptDoneIn, waitedScript } from './waitedScript';
+import { useControllerHandOver, usePendingScripts } from './webViewEffects';
+import { COLORS } from '../../core/theme';
 
 /**
  * The workspace's web view with its fixed settings. Defaults that the library keeps and the
  * workspace also wants (fonts, text encoding, zoom support) are not repeated here.
  */
-export function WorkspaceWebView(props: WorkspaceWebViewProps) {
+export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebViewProps) {
   const ref = useRef<WebView>(null);
   const canGoBack = useRef(false);
   // Scripts waited for, by the token their end is reported under.
-  const waiting = useRef(new Map<string, (outcome: PageScriptOutcome) => void>());
+  const waiting = usePendingScripts<string>();
   const nextToken = useRef(1);
   const { onCreated } = props;
   // Until the first load has ended; later loads (a reload, the editor's own) keep their data.
@@ -44,21 +51,10 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
       clearCache: (includeDiskFiles) => ref.current?.clearCache?.(includeDiskFiles),
       clearHistory: () => ref.current?.clearHistory?.(),
     }),
-    [],
+    [waiting],
   );
 
-  useEffect(() => {
-    onCreated(controller);
-  }, [controller, onCreated]);
-
-  // Scripts still running when the view goes never finish.
-  useEffect(() => {
-    const pending = waiting.current;
-    return () => {
-      for (const resolve of pending.values()) resolve({ kind: 'gone' });
-      pending.clear();
-    };
-  }, []);
+  useControllerHandOver(controller, onCreated);
 
   const { onShouldStartLoad, onMessage } = props;
   return (
@@ -66,7 +62,7 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
       ref={ref}
       testID="workspace-web-view"
       source={{ uri: props.url, method: 'GET' }}
-      style={{ flex: 1, backgroundColor: '#FFFFFF' }}
+      style={{ flex: 1, backgroundColor: COLORS.white }}
       originWhitelist={props.originWhitelist ? [...props.originWhitelist] : undefined}
       javaScriptEnabled
       javaScriptCanOpenWindowsAutomatically={false}
@@ -133,4 +129,4 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
       }}
     />
   );
-}
+} satisfies WorkspaceWebViewModule['WorkspaceWebView'];

@@ -11,24 +11,22 @@ import { Text, View } from 'react-native';
 
 import { log } from '../../core/log';
 import { STORAGE_CLEARING_SCRIPT } from '../pageStorageScript';
-import type { PageScriptOutcome, WebViewController, WorkspaceWebViewProps } from '../webView';
+import type {
+  PageScriptOutcome,
+  WebViewController,
+  WorkspaceWebViewModule,
+  WorkspaceWebViewProps,
+} from '../webView';
 import {
   commandDoneIn,
   FRAME_MESSAGE,
   frameCommandFor,
   navigationRequestIn,
   trustedOriginsIn,
+  untrustedShellText,
 } from './frameMessages.web';
-
-/** What the shell says when the page will not answer it, or undefined when all is well. */
-export function untrustedShellText(
-  shellOrigin: string,
-  trusted: readonly string[],
-): string | undefined {
-  if (trusted.includes(shellOrigin)) return undefined;
-  const wanted = trusted.length > 0 ? trusted.join(' 或 ') : '(无)';
-  return `编辑器页面不接受此地址 ${shellOrigin} 的消息，保存和导出不会生效。请从 ${wanted} 打开预览，或用 --shell-origin ${shellOrigin} 启动预览服务器。`;
-}
+import { useControllerHandOver, usePendingScripts } from './webViewEffects';
+import { COLORS } from '../../core/theme';
 
 /** The browser's own form of an address's origin, as `MessageEvent.origin` reports it. */
 function browserOrigin(address: string): string | undefined {
@@ -45,7 +43,7 @@ const FRAME_STYLE: CSSProperties = {
   width: '100%',
   height: '100%',
   border: 'none',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: COLORS.white,
 };
 
 const PROBLEM_STYLE = {
@@ -54,7 +52,7 @@ const PROBLEM_STYLE = {
   right: 0,
   top: 0,
   padding: 12,
-  backgroundColor: '#B3261E',
+  backgroundColor: COLORS.previewProblem,
 } as const;
 
 // No top navigation and no pop-ups: links go through the shell's interceptor instead.
@@ -67,7 +65,7 @@ const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-downloa
  * `originWhitelist` therefore have no effect, `clearStorageFirst` clears once the page has
  * started, and load errors are never reported, as a frame gives no sign of them.
  */
-export function WorkspaceWebView(props: WorkspaceWebViewProps) {
+export const WorkspaceWebView = function WorkspaceWebView(props: WorkspaceWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   // The newest callbacks for the frame's events, which outlive the render that made them.
   const latest = useRef(props);
@@ -78,7 +76,7 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
   // Counted from the navigations the shell allowed; the frame's own history cannot be read.
   const depth = useRef(0);
   // Commands waited for, by the id the page reports their end under.
-  const waiting = useRef(new Map<number, (outcome: PageScriptOutcome) => void>());
+  const waiting = usePendingScripts<number>();
   const nextCommandId = useRef(1);
   const pageOrigin = useMemo(() => browserOrigin(props.url), [props.url]);
   const [originProblem, setOriginProblem] = useState<string | undefined>(undefined);
@@ -147,21 +145,10 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
       clearCache: () => undefined,
       clearHistory: () => undefined,
     }),
-    [post, startLoad],
+    [post, startLoad, waiting],
   );
 
-  useEffect(() => {
-    onCreated(controller);
-  }, [controller, onCreated]);
-
-  // Commands still running when the frame goes never finish.
-  useEffect(() => {
-    const pending = waiting.current;
-    return () => {
-      for (const resolve of pending.values()) resolve({ kind: 'gone' });
-      pending.clear();
-    };
-  }, []);
+  useControllerHandOver(controller, onCreated);
 
   useEffect(() => {
     depth.current = 0;
@@ -207,7 +194,7 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
     };
     window.addEventListener('message', onWindowMessage);
     return () => window.removeEventListener('message', onWindowMessage);
-  }, [controller, pageOrigin, post, startLoad]);
+  }, [controller, pageOrigin, post, startLoad, waiting]);
 
   const onFrameLoad = useCallback(() => {
     latest.current.onProgress(100);
@@ -215,7 +202,7 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
   }, []);
 
   return (
-    <View testID="workspace-web-view" style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+    <View testID="workspace-web-view" style={{ flex: 1, backgroundColor: COLORS.white }}>
       <iframe
         ref={frame}
         src={props.url}
@@ -226,9 +213,9 @@ export function WorkspaceWebView(props: WorkspaceWebViewProps) {
       />
       {originProblem !== undefined && (
         <View testID="shell-origin-problem" style={PROBLEM_STYLE}>
-          <Text style={{ color: '#FFFFFF', fontSize: 14 }}>{originProblem}</Text>
+          <Text style={{ color: COLORS.white, fontSize: 14 }}>{originProblem}</Text>
         </View>
       )}
     </View>
   );
-}
+} satisfies WorkspaceWebViewModule['WorkspaceWebView'];

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { wholeContent, type AssetReader } from '../assetReader';
+import { type AssetReader, type AssetReaderModule, wholeContent } from '../assetReader';
 import { base64ByteLength, isBase64Text } from '../payload';
 
 const PACKAGE_PREFIX = 'assets/';
@@ -24,7 +24,7 @@ function nativeAssetPath(assetName: string): string {
  * back-pressure and cannot be stopped, and compressed assets have no size to stat, so the server's
  * shared budget of bytes in flight is what bounds memory here.
  */
-export function createDeviceAssetReader(): AssetReader {
+export const createDeviceAssetReader = ((): AssetReader => {
   return {
     async open(assetName) {
       const text: unknown = await ReactNativeBlobUtil.fs.readFile(
@@ -37,4 +37,4 @@ export function createDeviceAssetReader(): AssetReader {
       return wholeContent({ kind: 'base64', text }, base64ByteLength(text));
     },
   };
-}
+}) satisfies AssetReaderModule['createDeviceAssetReader'];

@@ -1,10 +1,10 @@
-import type { AssetReader } from '../assetReader';
+import type { AssetReader, AssetReaderModule } from '../assetReader';
 
 /** In the browser the editor's files are served by the preview assets script, never read here. */
-export function createDeviceAssetReader(): AssetReader {
+export const createDeviceAssetReader = ((): AssetReader => {
   return {
     open: async (assetName) => {
       throw new Error(`no package assets in the browser: ${assetName}`);
     },
   };
-}
+}) satisfies AssetReaderModule['createDeviceAssetReader'];

@@ -1,7 +1,7 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
-import type { Clipboard } from '../clipboard';
+import type { Clipboard, ClipboardModule } from '../clipboard';
 
-export function createDeviceClipboard(): Clipboard {
+export const createDeviceClipboard = ((): Clipboard => {
   return { setText: async (text) => void (await ExpoClipboard.setStringAsync(text)) };
-}
+}) satisfies ClipboardModule['createDeviceClipboard'];

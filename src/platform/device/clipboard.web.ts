@@ -1,5 +1,5 @@
-import type { Clipboard } from '../clipboard';
+import type { Clipboard, ClipboardModule } from '../clipboard';
 
-export function createDeviceClipboard(): Clipboard {
+export const createDeviceClipboard = ((): Clipboard => {
   return { setText: (text) => navigator.clipboard.writeText(text) };
-}
+}) satisfies ClipboardModule['createDeviceClipboard'];

@@ -1,41 +1,42 @@
 import { Platform } from 'react-native';
-import DeviceInfoModule from 'react-native-device-info';
+import NativeDeviceInfo from 'react-native-device-info';
 
 import {
   cachedDeviceInfo,
   cachedPackageInfo,
   type DeviceInfo,
+  type DeviceInfoModule,
   type PackageInfoSource,
 } from '../deviceInfo';
 
-export function createDeviceInfo(): DeviceInfo {
+export const createDeviceInfo = ((): DeviceInfo => {
   const os = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'web' ? 'web' : 'android';
   return cachedDeviceInfo({
     os,
     async androidRecord() {
       if (os !== 'android') throw new Error(`no Android device record on ${os}`);
       const [apiLevel, serialNumber, buildId] = await Promise.all([
-        DeviceInfoModule.getApiLevel(),
-        DeviceInfoModule.getSerialNumber(),
-        DeviceInfoModule.getBuildId(),
+        NativeDeviceInfo.getApiLevel(),
+        NativeDeviceInfo.getSerialNumber(),
+        NativeDeviceInfo.getBuildId(),
       ]);
       return {
         apiLevel,
-        release: DeviceInfoModule.getSystemVersion(),
-        model: DeviceInfoModule.getModel(),
+        release: NativeDeviceInfo.getSystemVersion(),
+        model: NativeDeviceInfo.getModel(),
         serialNumber,
         buildId,
       };
     },
   });
-}
+}) satisfies DeviceInfoModule['createDeviceInfo'];
 
-export function createPackageInfoSource(): PackageInfoSource {
+export const createPackageInfoSource = ((): PackageInfoSource => {
   return cachedPackageInfo({
     read: async () => ({
-      packageName: DeviceInfoModule.getBundleId(),
-      versionName: DeviceInfoModule.getVersion(),
-      displayName: DeviceInfoModule.getApplicationName(),
+      packageName: NativeDeviceInfo.getBundleId(),
+      versionName: NativeDeviceInfo.getVersion(),
+      displayName: NativeDeviceInfo.getApplicationName(),
     }),
   });
-}
+}) satisfies DeviceInfoModule['createPackageInfoSource'];

@@ -4,32 +4,10 @@ import {
   cachedDeviceInfo,
   cachedPackageInfo,
   type DeviceInfo,
+  type DeviceInfoModule,
   type PackageInfoSource,
 } from '../deviceInfo';
-
-export interface BrowserRelease {
-  readonly name: string;
-  /** The major version, such as "126". */
-  readonly version: string;
-}
-
-// First match wins: Edge's and Opera's agents also name Chrome, and Chrome's also names Safari.
-const BROWSERS: readonly (readonly [string, RegExp])[] = [
-  ['Edge', /\bEdg(?:e|A|iOS)?\/(\d+)/],
-  ['Opera', /\bOPR\/(\d+)/],
-  ['Firefox', /\b(?:Firefox|FxiOS)\/(\d+)/],
-  ['Chrome', /\b(?:Chrome|CriOS|HeadlessChrome)\/(\d+)/],
-  ['Safari', /\bVersion\/(\d+)[^ ]* (?:Mobile\/\S+ )?Safari\//],
-];
-
-/** The browser's name and major version from its user agent text. */
-export function browserRelease(userAgent: string): BrowserRelease {
-  for (const [name, pattern] of BROWSERS) {
-    const match = pattern.exec(userAgent);
-    if (match?.[1] !== undefined) return { name, version: match[1] };
-  }
-  return { name: 'Browser', version: '0' };
-}
+import { browserRelease } from './browserRelease';
 
 // Outside the app's own "zorbel:" entries, so clearing the preferences keeps the device's name.
 const DEVICE_ID_KEY = 'zorbel-browser-device-id';
@@ -46,7 +24,7 @@ function browserDeviceId(): string {
 // The backend expects an Android device; a recent level keeps the modern storage rules.
 const BROWSER_API_LEVEL = 33;
 
-export function createDeviceInfo(): DeviceInfo {
+export const createDeviceInfo = ((): DeviceInfo => {
   return cachedDeviceInfo({
     os: 'web',
     async androidRecord() {
@@ -61,9 +39,9 @@ export function createDeviceInfo(): DeviceInfo {
       };
     },
   });
-}
+}) satisfies DeviceInfoModule['createDeviceInfo'];
 
-export function createPackageInfoSource(): PackageInfoSource {
+export const createPackageInfoSource = ((): PackageInfoSource => {
   return cachedPackageInfo({
     read: async () => ({
       packageName: 'com.zorbel.zazido',
@@ -71,4 +49,4 @@ export function createPackageInfoSource(): PackageInfoSource {
       displayName: 'Zorbel',
     }),
   });
-}
+}) satisfies DeviceInfoModule['createPackageInfoSource'];

@@ -3,7 +3,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { checkBase64, encodeBase64 } from '../../core/base64';
 import { ok, type Result } from '../../core/result';
-import type { ExportContent, ExportFilesPort } from '../exportFiles';
+import type { ExportContent, ExportFilesModule, ExportFilesPort } from '../exportFiles';
 
 // The text goes to the native side as it is: one RegExp pass here, never a decode.
 function contentOf(text: string): Result<ExportContent> {
@@ -35,7 +35,7 @@ function isExistsRejection(error: unknown): boolean {
  * File.createNewFile, so the existence check and the create are one step, and it rejects with
  * EEXIST when the file is there; it does not create missing directories.
  */
-export function createDeviceExportFiles(): ExportFilesPort {
+export const createDeviceExportFiles = ((): ExportFilesPort => {
   return {
     contentOf,
     async externalStorageDirectory() {
@@ -55,4 +55,4 @@ export function createDeviceExportFiles(): ExportFilesPort {
       }
     },
   };
-}
+}) satisfies ExportFilesModule['createDeviceExportFiles'];

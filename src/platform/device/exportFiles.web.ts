@@ -2,7 +2,7 @@ import { base64 } from '@scure/base';
 
 import { checkBase64 } from '../../core/base64';
 import { ok, type Result } from '../../core/result';
-import type { ExportContent, ExportFilesPort } from '../exportFiles';
+import type { ExportContent, ExportFilesModule, ExportFilesPort } from '../exportFiles';
 
 // The directory a phone reports, so the Download path the exporter computes is the usual one.
 const EXTERNAL_FILES_DIRECTORY = '/storage/emulated/0/Android/data/com.zorbel.zazido/files';
@@ -34,7 +34,7 @@ function fileNameOf(path: string): string {
  * Exports as browser downloads. The browser picks the folder and renames on a clash, so a file
  * never "exists" here.
  */
-export function createDeviceExportFiles(): ExportFilesPort {
+export const createDeviceExportFiles = ((): ExportFilesPort => {
   return {
     contentOf,
     externalStorageDirectory: async () => EXTERNAL_FILES_DIRECTORY,
@@ -54,4 +54,4 @@ export function createDeviceExportFiles(): ExportFilesPort {
       return 'created';
     },
   };
-}
+}) satisfies ExportFilesModule['createDeviceExportFiles'];

@@ -1,3 +1,5 @@
+// Browser-only: on a phone the native side runs its scripts in the page itself; a browser shell
+// cannot reach into the cross-origin frame, so it sends these messages instead.
 import { jsonObjectIn } from '../../core/json';
 import { STORAGE_CLEARING_SCRIPT } from '../pageStorageScript';
 
@@ -84,4 +86,14 @@ export function trustedOriginsIn(data: string): readonly string[] | undefined {
   if (!Array.isArray(origins)) return undefined;
   const texts = origins.filter((origin): origin is string => typeof origin === 'string');
   return texts.length === origins.length ? texts : undefined;
+}
+
+/** What the shell says when the page will not answer it, or undefined when all is well. */
+export function untrustedShellText(
+  shellOrigin: string,
+  trusted: readonly string[],
+): string | undefined {
+  if (trusted.includes(shellOrigin)) return undefined;
+  const wanted = trusted.length > 0 ? trusted.join(' 或 ') : '(无)';
+  return `编辑器页面不接受此地址 ${shellOrigin} 的消息，保存和导出不会生效。请从 ${wanted} 打开预览，或用 --shell-origin ${shellOrigin} 启动预览服务器。`;
 }

@@ -1,5 +1,5 @@
 import { onceAsync } from '../../core/onceAsync';
-import type { KeyStore } from '../keyStore';
+import type { KeyStore, KeyStoreModule } from '../keyStore';
 
 const DATABASE = 'zorbel-key-store';
 const KEYS = 'keys';
@@ -80,7 +80,7 @@ async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
  * (a CryptoKey survives there as a structured clone). The secret's name is bound in as
  * additional data, so a sealed value moved to another name does not open.
  */
-export function createDeviceKeyStore(): KeyStore {
+export const createDeviceKeyStore = ((): KeyStore => {
   const open = onceAsync(async () => {
     const db = await openDatabase();
     return { db, key: await masterKey(db) };
@@ -111,4 +111,4 @@ export function createDeviceKeyStore(): KeyStore {
       await write(db, SECRETS, name, sealed, false);
     },
   };
-}
+}) satisfies KeyStoreModule['createDeviceKeyStore'];

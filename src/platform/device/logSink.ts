@@ -1,2 +1,4 @@
+import type { LogSinkModule } from '../logSink';
+
 /** On a device the log goes to the debug console as it is. */
-export function installLogSink(): void {}
+export const installLogSink = (() => undefined) satisfies LogSinkModule['installLogSink'];

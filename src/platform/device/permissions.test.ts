@@ -1,6 +1,7 @@
 import { check, openSettings, request } from 'react-native-permissions';
 
-import { androidPermissionFor, createDevicePermissions, statusFromLibrary } from './permissions';
+import { androidPermissionFor, statusFromLibrary } from './permissionRules';
+import { createDevicePermissions } from './permissions';
 import type { PermissionKind } from '../permissions';
 
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));

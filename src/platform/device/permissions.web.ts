@@ -1,10 +1,10 @@
-import type { PermissionsPort } from '../permissions';
+import type { PermissionsModule, PermissionsPort } from '../permissions';
 
 /** A browser asks for nothing before a download, so every storage permission counts as given. */
-export function createDevicePermissions(): PermissionsPort {
+export const createDevicePermissions = ((): PermissionsPort => {
   return {
     check: async () => 'granted',
     request: async () => 'granted',
     openAppSettings: async () => undefined,
   };
-}
+}) satisfies PermissionsModule['createDevicePermissions'];

@@ -1,3 +1,5 @@
+// Browser-only: on a phone the asset server runs in the app; in the preview it is a Node process
+// the shell must recognise on the editor's port.
 /**
  * How the preview's shell knows that the server on the editor's port is the preview asset server
  * and not some other web server that holds the port: the preview server hands out this script,

@@ -1,5 +1,5 @@
-import type { PlatformServerPorts } from '../serverPorts';
+import type { PlatformServerPorts, ServerPortsModule } from '../serverPorts';
 
-export function platformServerPorts(): PlatformServerPorts | undefined {
+export const platformServerPorts = ((): PlatformServerPorts | undefined => {
   return undefined;
-}
+}) satisfies ServerPortsModule['platformServerPorts'];

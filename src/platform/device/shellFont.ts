@@ -1,2 +1,4 @@
+import type { ShellFontModule } from '../shellFont';
+
 /** A phone has its own Chinese fonts. */
-export function installShellFont(): void {}
+export const installShellFont = (() => undefined) satisfies ShellFontModule['installShellFont'];

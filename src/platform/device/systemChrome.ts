@@ -2,9 +2,9 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { BackHandler } from 'react-native';
 
-import type { SystemChrome } from '../systemChrome';
+import type { SystemChrome, SystemChromeModule } from '../systemChrome';
 
-export function createDeviceSystemChrome(): SystemChrome {
+export const createDeviceSystemChrome = ((): SystemChrome => {
   return {
     // PORTRAIT allows both portrait orientations; PORTRAIT_UP would be upright only.
     lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
@@ -12,4 +12,4 @@ export function createDeviceSystemChrome(): SystemChrome {
     useLightStatusBar: () => setStatusBarStyle('light'),
     exitApp: () => BackHandler.exitApp(),
   };
-}
+}) satisfies SystemChromeModule['createDeviceSystemChrome'];

@@ -1,6 +1,6 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import type { TcpConnection, TcpListener, TcpServerPort } from '../tcpServer';
+import type { TcpConnection, TcpListener, TcpServerModule, TcpServerPort } from '../tcpServer';
 
 type NativeSocket = ReturnType<typeof TcpSocket.createConnection>;
 
@@ -37,7 +37,7 @@ function reasonText(error: unknown): string {
   return String(error);
 }
 
-export function createDeviceTcpServerPort(): TcpServerPort {
+export const createDeviceTcpServerPort = ((): TcpServerPort => {
   return {
     listen({ host, port }, onConnection) {
       return new Promise<TcpListener>((resolve, reject) => {
@@ -65,4 +65,4 @@ export function createDeviceTcpServerPort(): TcpServerPort {
       });
     },
   };
-}
+}) satisfies TcpServerModule['createDeviceTcpServerPort'];

@@ -1,5 +1,5 @@
 import { errorText } from '../../core/log';
-import type { TcpServerPort } from '../tcpServer';
+import type { TcpServerModule, TcpServerPort } from '../tcpServer';
 import {
   PREVIEW_SERVER_GLOBAL,
   PREVIEW_SERVER_MARK,
@@ -37,7 +37,7 @@ function servesPreviewMark(port: number): Promise<boolean> {
  * taken, as on the device, so the manager moves to its fallback port. No connection ever reaches
  * this side.
  */
-export function createDeviceTcpServerPort(): TcpServerPort {
+export const createDeviceTcpServerPort = ((): TcpServerPort => {
   return {
     async listen({ port }) {
       const address = `http://localhost:${port}/index.html`;
@@ -65,4 +65,4 @@ export function createDeviceTcpServerPort(): TcpServerPort {
       return { close: async () => undefined };
     },
   };
-}
+}) satisfies TcpServerModule['createDeviceTcpServerPort'];

@@ -31,6 +31,7 @@ export interface BridgeDeps {
 
 export type BridgeHandler = (args: readonly JsonValue[]) => Promise<JsonValue>;
 
+// Fixed by the page contract: the shipped editor calls this handler name, so it stays as it is.
 export const MESSAGE_CHANNEL = 'flutter_web_message_channel';
 const SAVING_TEXT = '保存中...';
 const EXPORTING_TEXT = '导出中...';

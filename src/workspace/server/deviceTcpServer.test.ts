@@ -3,12 +3,12 @@
 // write as it is, never decoded and encoded again in JavaScript.
 import { Buffer } from 'buffer';
 
-import { standInCalls } from '../../../scripts/hermes/standIns/record';
+import { standInCalls } from '../../../tools/hermes/standIns/record';
 import { AssetServer, EDITOR_DOCUMENTS } from './assetServer';
 import { createDeviceAssetReader } from '../../platform/device/assetReader';
 import { createDeviceTcpServerPort } from '../../platform/device/tcpServer';
 
-jest.mock('react-native', () => jest.requireActual('../../../scripts/hermes/standIns/nativeTcp'));
+jest.mock('react-native', () => jest.requireActual('../../../tools/hermes/standIns/nativeTcp'));
 
 // Ends in "RR==": valid Base64 whose unused bits are set, which a decode and encode would turn
 // into "RQ==". Arriving unchanged shows that nobody decoded it.
@@ -37,8 +37,8 @@ jest.mock('react-native-blob-util', () => ({
 }));
 
 const { acceptConnection, drainAt, listenedServerId, pacedClient, receiveData } =
-  jest.requireActual<typeof import('../../../scripts/hermes/standIns/nativeTcp')>(
-    '../../../scripts/hermes/standIns/nativeTcp',
+  jest.requireActual<typeof import('../../../tools/hermes/standIns/nativeTcp')>(
+    '../../../tools/hermes/standIns/nativeTcp',
   );
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,4 +1,4 @@
-import { CaseRecorder, finish } from '../../../scripts/hermes/engine';
+import { CaseRecorder, finish } from '../../../tools/hermes/engine';
 import { resolveAssetRequest } from '../../../src/workspace/server/assetRequest';
 import {
   ASSET_REQUEST_CASES,

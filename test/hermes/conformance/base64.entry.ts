@@ -1,4 +1,4 @@
-import { CaseRecorder, finish } from '../../../scripts/hermes/engine';
+import { CaseRecorder, finish } from '../../../tools/hermes/engine';
 import {
   checkBase64,
   checkBase64Portable,

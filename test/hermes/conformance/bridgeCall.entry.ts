@@ -1,4 +1,4 @@
-import { CaseRecorder, finish } from '../../../scripts/hermes/engine';
+import { CaseRecorder, finish } from '../../../tools/hermes/engine';
 import { BRIDGE_CALL_CASES } from '../../../src/workspace/bridge/bridgeCall.cases';
 import { parseBridgeCall } from '../../../src/workspace/bridge/workspaceBridge';
 

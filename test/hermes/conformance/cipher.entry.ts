@@ -1,4 +1,4 @@
-import { CaseRecorder, finish } from '../../../scripts/hermes/engine';
+import { CaseRecorder, finish } from '../../../tools/hermes/engine';
 import { PayloadCiphers } from '../../../src/net/cipher';
 import {
   CIPHER_INVALID_UTF8,

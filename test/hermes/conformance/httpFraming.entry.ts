@@ -1,4 +1,4 @@
-import { difference, CaseRecorder, finish } from '../../../scripts/hermes/engine';
+import { difference, CaseRecorder, finish } from '../../../tools/hermes/engine';
 import { exchange, HTTP_FRAMING_CASES } from '../../../src/workspace/server/httpConnection.cases';
 
 finish(async () => {

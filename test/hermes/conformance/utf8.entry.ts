@@ -1,4 +1,4 @@
-import { CaseRecorder, finish } from '../../../scripts/hermes/engine';
+import { CaseRecorder, finish } from '../../../tools/hermes/engine';
 import { decodeUtf8, decodeUtf8Loop, decodeUtf8Portable, encodeUtf8 } from '../../../src/core/utf8';
 import { longUtf8Input, UTF8_DECODE_CASES, UTF8_ENCODE_CASES } from '../../../src/core/utf8.cases';
 
