@@ -28,8 +28,9 @@ if (
   process.env.ZORBEL_HERMES = SHARED_V1;
 }
 
-const ROUNDS = sized(5, 1);
-const MIN_SAMPLE_MS = sized(250, 20);
+// A quick run keeps every goal's size and fewer, shorter rounds.
+const ROUNDS = sized(5, 3);
+const MIN_SAMPLE_MS = sized(250, 150);
 
 const SETTINGS: CipherSettings = {
   requestKey: DEVELOPMENT_SETTINGS.requestKey,
@@ -95,7 +96,7 @@ interface ExportResult {
 const EXPORT_GOAL = 1.2;
 
 export async function runHermesExportBench(): Promise<BenchTable> {
-  const megabytes = sized([1, 10, 50], [1, 2]);
+  const megabytes = [1, 10, 50];
   const results = (await onHermes('export.entry.ts', {
     megabytes,
     rounds: ROUNDS,
@@ -140,10 +141,8 @@ interface ServingResult {
 const STAND_INS = path.resolve(__dirname, '../tools/hermes/standIns');
 
 export async function runHermesServingBench(): Promise<BenchTable> {
-  const sizes = sized(
-    [1024, 200 * 1024, 2 * 1024 * 1024, 5 * 1024 * 1024],
-    [1024, 200 * 1024, 2 * 1024 * 1024],
-  );
+  // The slope's goal needs every size.
+  const sizes = [1024, 200 * 1024, 2 * 1024 * 1024, 5 * 1024 * 1024];
   const { sizes: results, head } = (await onHermes(
     'serving.entry.ts',
     { sizes, rounds: ROUNDS, minSampleMs: MIN_SAMPLE_MS },
