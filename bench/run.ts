@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { loadToolVersions, runAssetServerBench } from './assetServer';
 import { runBridgeBench } from './bridge';
+import { runBundleBench } from './bundle';
 import { runCipherBench } from './cipher';
 import {
   runHermesBase64Bench,
@@ -38,6 +39,7 @@ const BENCHES: readonly Bench[] = [
   { name: 'export', run: runExportBench, quickSkips: 'the Node export rows' },
   { name: 'bridge', run: runBridgeBench, quickSkips: 'the Chromium bridge rows' },
   { name: 'startup', run: runStartupBench, quickSkips: 'the start-up chain rows' },
+  { name: 'bundle', run: runBundleBench, quickSkips: 'the bundle rows' },
   { name: 'hermesBase64', run: runHermesBase64Bench },
   { name: 'hermesExport', run: runHermesExportBench },
   { name: 'hermesCipher', run: runHermesCipherBench },
