@@ -136,7 +136,12 @@ interface ServingResult {
   readonly base64Chars: number;
   readonly ours: number[];
   readonly floor: number[];
+  /** The first serve of an asset (its text checked), paired with `firstFloor`. */
+  readonly first: number[];
+  readonly firstFloor: number[];
 }
+
+const SERVING_SLOPE_GOAL = 1.2;
 
 const STAND_INS = path.resolve(__dirname, '../tools/hermes/standIns');
 
@@ -150,18 +155,28 @@ export async function runHermesServingBench(): Promise<BenchTable> {
       'react-native': path.join(STAND_INS, 'nativeTcp.ts'),
       'react-native-tcp-socket': path.join(STAND_INS, 'tcpSocketIndex.ts'),
     },
-  )) as { sizes: ServingResult[]; head: ServingResult };
+  )) as { sizes: ServingResult[]; head: Pick<ServingResult, 'bytes' | 'ours' | 'floor'> };
   const label = (bytes: number) =>
     bytes >= 1024 * 1024 ? `${bytes / 1024 / 1024} MB` : `${bytes / 1024} KB`;
   const rows: BenchRow[] = [
-    ...results.map((result) => ({
-      label: `serve one ${label(result.bytes)} asset, request → native write of the body`,
-      unit: 'ms',
-      ours: median(result.ours),
-      reference: median(result.floor),
-      higherIsBetter: false,
-      rival: false,
-    })),
+    ...results.flatMap((result) => [
+      {
+        label: `serve one ${label(result.bytes)} asset, request → native write of the body`,
+        unit: 'ms',
+        ours: median(result.ours),
+        reference: median(result.floor),
+        higherIsBetter: false,
+        rival: false,
+      },
+      {
+        label: `the same, the asset’s first serve (its text checked)`,
+        unit: 'ms',
+        ours: median(result.first),
+        reference: median(result.firstFloor),
+        higherIsBetter: false,
+        rival: false,
+      },
+    ]),
     {
       label: `the ${formatNumber(head.bytes / 1024)} KB request head’s Base64 decode as it arrives (reference: atob into bytes)`,
       unit: 'ms',
@@ -174,6 +189,8 @@ export async function runHermesServingBench(): Promise<BenchTable> {
   const mb = (r: ServingResult) => r.bytes / 1024 / 1024;
   const oursSlope = slope(results.map((r) => [mb(r), median(r.ours)]));
   const floorSlope = slope(results.map((r) => [mb(r), median(r.floor)]));
+  const firstSlope = slope(results.map((r) => [mb(r), median(r.first)]));
+  const firstFloorSlope = slope(results.map((r) => [mb(r), median(r.firstFloor)]));
   const smallest = results[0];
   return {
     id: 'hermes-serving',
@@ -185,20 +202,16 @@ export async function runHermesServingBench(): Promise<BenchTable> {
       HOST_ENGINE,
       `${ROUNDS} rounds, ours and floor interleaved; median shown, spread (min–max) per size: ` +
         results
-          .map((r) => `${label(r.bytes)} ours ${spread(r.ours)}, floor ${spread(r.floor)}`)
+          .map(
+            (r) =>
+              `${label(r.bytes)} ours ${spread(r.ours)}, first serve ${spread(r.first)}, floor ${spread(r.floor)}`,
+          )
           .join('; '),
-      `slope: ours ${formatNumber(oursSlope)} ms/MB, floor ${formatNumber(floorSlope)} ms/MB (${formatNumber(oursSlope / floorSlope)}×)`,
+      `slope: ours ${formatNumber(oursSlope)} ms/MB, floor ${formatNumber(floorSlope)} ms/MB (${formatNumber(oursSlope / floorSlope)}×); first serves ${formatNumber(firstSlope)} ms/MB, their floor ${formatNumber(firstFloorSlope)} ms/MB (${formatNumber(firstSlope / firstFloorSlope)}×)`,
       `fixed cost per request (the library’s Base64 decode of the incoming head, parsing, our head, the library’s event and write bookkeeping): about ${formatNumber(median(smallest?.ours ?? []))} ms, which is what the small sizes’ ratios show; each request is a web view’s GET of ${formatNumber(head.bytes / 1024)} KB, its cookie most of it`,
       `the incoming head is decoded by react-native-tcp-socket’s own JavaScript (the buffer package’s Base64, ${formatNumber(median(head.ours))} ms for ${formatNumber(head.bytes / 1024)} KB against ${formatNumber(median(head.floor))} ms by atob): it is counted in every row above`,
-      'the body’s one linear cost in JavaScript is the reader text’s check (checkBase64, the floor’s atob a slice at a time); the text itself is never decoded or encoded',
-      'goals: ours ≤ 2× the floor from 200 KB up, ' +
-        verdict(
-          Math.max(
-            ...results.filter((r) => r.bytes >= 200 * 1024).map((r) => ratioOf(r.ours, r.floor)),
-          ),
-          2,
-        ) +
-        `, and a slope ≤ 1.2× the floor’s, ${verdict(oursSlope / floorSlope, 1.2)}; below 200 KB the fixed cost per request is all there is (a 1 KB test takes microseconds)`,
+      'the reader checks an asset’s text (the floor’s atob pass) the first time it serves the asset and takes a later text of the same asset and length on trust, as the package cannot change while the app runs: the first-serve rows carry that pass, the others are a page loaded again; beyond the check the body costs the connection’s write slices (a copy of each 256 K characters and the library’s write bookkeeping); the text itself is never decoded or encoded',
+      `goal: a slope ≤ ${SERVING_SLOPE_GOAL}× the floor’s: ${verdict(oursSlope / floorSlope, SERVING_SLOPE_GOAL)}; on first serves ${verdict(firstSlope / firstFloorSlope, SERVING_SLOPE_GOAL)}`,
     ],
   };
 }

@@ -44,18 +44,11 @@ function requestBase64(name: string): string {
     'User-Agent: Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36\r\n' +
     'Accept: text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,*/*;q=0.8\r\n' +
     `Accept-Language: zh-CN,zh;q=0.9\r\nCookie: ${cookie}\r\n\r\n`;
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  let out = '';
-  for (let i = 0; i < text.length; i += 3) {
-    const a = text.charCodeAt(i);
-    const b = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-    const c = i + 2 < text.length ? text.charCodeAt(i + 2) : 0;
-    out += alphabet.charAt(a >> 2) + alphabet.charAt(((a & 3) << 4) | (b >> 4));
-    out += i + 1 < text.length ? alphabet.charAt(((b & 15) << 2) | (c >> 6)) : '=';
-    out += i + 2 < text.length ? alphabet.charAt(c & 63) : '=';
-  }
-  return out;
+  return btoa(text);
 }
+
+// A name served once: the reader checks an asset's text the first time it serves it.
+const FIRST = /-first\d+(?=\.js$)/;
 
 finish(async () => {
   const { sizes, rounds, minSampleMs } = engineArgs() as Args;
@@ -64,7 +57,7 @@ finish(async () => {
   const texts = new Map<string, string>();
   const fs = ReactNativeBlobUtil.fs as unknown as Record<string, unknown>;
   fs.readFile = async (path: string) => {
-    const text = texts.get(path);
+    const text = texts.get(path.replace(FIRST, ''));
     if (text === undefined) throw new Error(`no asset ${path}`);
     return text;
   };
@@ -109,7 +102,8 @@ finish(async () => {
     const text = base64Of(size);
     texts.set(`bundle-assets://dist/${name}`, text);
     const request = requestBase64(name);
-    const serveOnce = () =>
+    let firstServes = 0;
+    const serveOnce = (first = false) =>
       new Promise<void>((resolve) => {
         expectedChars = text.length;
         writes = 0;
@@ -119,7 +113,8 @@ finish(async () => {
           socket = acceptConnection(serverId);
           open = true;
         }
-        receiveData(socket, request);
+        const named = first ? name.replace('.js', `-first${firstServes++}.js`) : name;
+        receiveData(socket, first ? requestBase64(named) : request);
       });
     // Checked once: the body reached the native write as the reader's own text.
     standInCalls(true);
@@ -133,13 +128,27 @@ finish(async () => {
       .join('');
     if (body !== text)
       throw new Error(`the body of ${name} did not reach the native write as read`);
+    const floor = () => sampleMs(() => strictAtob(text), minSampleMs);
     const samples = await interleaved(
       rounds,
-      () => sampleMs(serveOnce, minSampleMs),
-      () => sampleMs(() => strictAtob(text), minSampleMs),
+      () => sampleMs(() => serveOnce(), minSampleMs),
+      floor,
+    );
+    // The first serve of each name: the request's Base64 is made by the engine's btoa, a few
+    // microseconds beside the answer.
+    const firsts = await interleaved(
+      rounds,
+      () => sampleMs(() => serveOnce(true), minSampleMs),
+      floor,
     );
     standInCalls(true);
-    results.push({ bytes: size, base64Chars: text.length, ...samples });
+    results.push({
+      bytes: size,
+      base64Chars: text.length,
+      ...samples,
+      first: firsts.ours,
+      firstFloor: firsts.floor,
+    });
   }
   // The library decodes each incoming chunk with the buffer package's Base64 (in JavaScript);
   // beside it, the engine's atob and a copy into bytes.
