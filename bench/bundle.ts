@@ -97,7 +97,16 @@ function blankExport() {
 }
 
 function appExport() {
-  return exported(path.join(CACHE, `app-${appInputHash()}`), (out) =>
+  const name = `app-${appInputHash()}`;
+  // One export of the app is kept: the one of what goes into it now.
+  if (existsSync(CACHE)) {
+    for (const entry of readdirSync(CACHE)) {
+      if (entry.startsWith('app-') && entry !== name) {
+        rmSync(path.join(CACHE, entry), { recursive: true, force: true });
+      }
+    }
+  }
+  return exported(path.join(CACHE, name), (out) =>
     run(
       'npx',
       ['expo', 'export', '--platform', 'android', '--dump-sourcemap', '--output-dir', out],
