@@ -39,11 +39,10 @@ const EDITOR_FOLDER = path.resolve(__dirname, '../assets/dist');
 
 // Rounds of ours and sirv per case, always this many, each with fresh processes: a server
 // process keeps what it drew at start (its JIT's choices, its heap's layout) for life.
-const ROUNDS = 10;
-// A 5 MB answer takes tens of milliseconds under 64 connections: its runs are longer, so enough
-// answers finish for a p99.
-const SECONDS_SMALL = 1;
-const SECONDS_LARGE = 2;
+const ROUNDS = 12;
+// A second per run: even 5 MB under 64 connections finishes a few hundred answers, enough for a
+// p99, and more rounds of shorter runs decide more verdicts than fewer long ones.
+const LOAD_SECONDS = 1;
 const WARMUP_SECONDS = 0.5;
 const WARMUP_CONNECTIONS = 64;
 const SERIAL_PER_ROUND = 10;
@@ -183,8 +182,7 @@ export async function runAssetServerBench(): Promise<BenchTable> {
 
     const cases: LoadCase[] = payloads.flatMap((payload) =>
       MODES.map((mode) => {
-        const seconds = payload.bytes.length >= 5 * 1024 * 1024 ? SECONDS_LARGE : SECONDS_SMALL;
-        const amount: Amount = { kind: 'seconds', seconds };
+        const amount: Amount = { kind: 'seconds', seconds: LOAD_SECONDS };
         return { payload, mode, amount, mine: [], theirs: [], record: [], top: [] };
       }),
     );
@@ -318,7 +316,7 @@ export async function runAssetServerBench(): Promise<BenchTable> {
 
     notes.push(
       goal,
-      `each case: one run per server and round, ${SECONDS_SMALL} s (5 MB: ${SECONDS_LARGE} s), ${ROUNDS} rounds, each round going over every case in turn, so a case's rounds lie across the whole run; a fresh process for ours and for sirv each round, checked, then warmed up alike with ${WARMUP_SECONDS} s of ${WARMUP_CONNECTIONS} connections per file; ours and sirv back to back within a round, who goes first alternating; never stopped early; the table shows medians`,
+      `each case: one ${LOAD_SECONDS} s run per server and round, ${ROUNDS} rounds, each round going over every case in turn, so a case's rounds lie across the whole run; a fresh process for ours and for sirv each round, checked, then warmed up alike with ${WARMUP_SECONDS} s of ${WARMUP_CONNECTIONS} connections per file; ours and sirv back to back within a round, who goes first alternating; never stopped early; the table shows medians`,
       `verdict: a signed-rank test over the rounds' ratios ours / sirv, exact and two-sided, and the ratio: "better" or "worse" only where rounds this lopsided come by chance at most 1 time in ${formatNumber(1 / VERDICT_CHANCE)} where nothing differs and the rounds' median ratio lies beyond ${formatNumber(VERDICT_MARGIN)}× either way; else "equal". A round the other way weighs by how far it lies from even. The machine’s pace drifts between rounds, and within a round it hits both alike, so a round’s ratio is what is compared; the spreads below show each side’s min–max, the rounds’ ratios and that chance`,
       `load client: h2load (nghttp2-client) over HTTP/1.1 keep-alive, up to ${CLIENT_THREADS} threads of its own, in its own process; latencies from its per-request log (microseconds), percentiles computed here over every answer of the run`,
       withNginx
