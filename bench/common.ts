@@ -105,6 +105,12 @@ export function pairedRatios(ours: readonly number[], theirs: readonly number[])
  */
 export const VERDICT_CHANCE = 1 / 256;
 
+/**
+ * How far the rounds' median ratio must lie from even for a verdict: a steady 5% lean passes the
+ * test over enough rounds, and then flipped between runs with almost no change in ratio.
+ */
+export const VERDICT_MARGIN = 1.1;
+
 /** A paired comparison's outcome: its verdict, and how likely rounds this lopsided are by chance. */
 export interface PairedOutcome {
   readonly verdict: Verdict;
@@ -155,9 +161,10 @@ function chanceOfAtMost(ranks: readonly number[], sum: number): number {
  * drifts between rounds (2–3× over a quarter of an hour on a shared host), so each side's own
  * spread takes that drift in; within a pair it hits both sides alike and cancels in the ratio.
  * The pairs' log ratios go through a signed-rank test: "better" or "worse" only where rounds
- * this lopsided come by chance at most `VERDICT_CHANCE` of the time, else "equal" whatever the
- * medians say. Nine rounds need all nine on one side; more rounds may hold a few the other way,
- * the more so the closer those are to even, so one stray round does not hide a steady
+ * this lopsided come by chance at most `VERDICT_CHANCE` of the time and the rounds' median ratio
+ * lies beyond `VERDICT_MARGIN` either way, else "equal". Nine rounds need all nine on one side;
+ * more rounds may hold a few the other way, the more so the closer those are to even, so one
+ * stray round does not hide a steady
  * difference.
  */
 export function pairedOutcome(
@@ -180,6 +187,9 @@ export function pairedOutcome(
   const [higher, lower] = [rankSum(1), rankSum(-1)];
   const chance = Math.min(1, 2 * chanceOfAtMost(ranks, Math.min(higher, lower)));
   if (chance > VERDICT_CHANCE) return { verdict: 'equal', chance };
+  const ratio = median(pairedRatios(ours, theirs));
+  const gain = higherIsBetter ? ratio : 1 / ratio;
+  if (gain < VERDICT_MARGIN && gain > 1 / VERDICT_MARGIN) return { verdict: 'equal', chance };
   return { verdict: higher > lower === higherIsBetter ? 'better' : 'worse', chance };
 }
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { loadToolVersions, runAssetServerBench } from './assetServer';
 import { runBridgeBench } from './bridge';
+import { runBundleBench } from './bundle';
 import { runCipherBench } from './cipher';
 import {
   runHermesBase64Bench,
@@ -21,23 +22,43 @@ import { describeTable, printTable, QUICK, type BenchTable } from './common';
 import { runExportBench } from './export';
 import { runStartupBench } from './startup';
 
-const BENCHES: readonly (readonly [string, () => Promise<BenchTable>])[] = [
-  ['assetServer', runAssetServerBench],
-  ['cipher', runCipherBench],
-  ['export', runExportBench],
-  ['bridge', runBridgeBench],
-  ['startup', runStartupBench],
-  ['hermesBase64', runHermesBase64Bench],
-  ['hermesExport', runHermesExportBench],
-  ['hermesCipher', runHermesCipherBench],
-  ['hermesLoadData', runHermesLoadDataBench],
-  ['hermesSealedStore', runHermesSealedStoreBench],
-  ['hermesServing', runHermesServingBench],
-  ['hermesHeadParsing', runHermesHeadParsingBench],
+interface Bench {
+  readonly name: string;
+  readonly run: () => Promise<BenchTable>;
+  /** Left out of a quick run, which keeps the phone's goals: why, for the results' header. */
+  readonly quickSkips?: string;
+}
+
+const BENCHES: readonly Bench[] = [
+  {
+    name: 'assetServer',
+    run: runAssetServerBench,
+    quickSkips: 'every asset-server row (ten rounds of eight cases are most of a full run)',
+  },
+  { name: 'cipher', run: runCipherBench, quickSkips: 'the Node cipher rows' },
+  { name: 'export', run: runExportBench, quickSkips: 'the Node export rows' },
+  { name: 'bridge', run: runBridgeBench, quickSkips: 'the Chromium bridge rows' },
+  { name: 'startup', run: runStartupBench, quickSkips: 'the start-up chain rows' },
+  { name: 'bundle', run: runBundleBench, quickSkips: 'the bundle rows' },
+  { name: 'hermesBase64', run: runHermesBase64Bench },
+  { name: 'hermesExport', run: runHermesExportBench },
+  { name: 'hermesCipher', run: runHermesCipherBench },
+  { name: 'hermesLoadData', run: runHermesLoadDataBench, quickSkips: 'the loadData reply row' },
+  { name: 'hermesSealedStore', run: runHermesSealedStoreBench },
+  { name: 'hermesServing', run: runHermesServingBench },
+  {
+    name: 'hermesHeadParsing',
+    run: runHermesHeadParsingBench,
+    quickSkips: 'the request-head chunking rows',
+  },
 ];
 
+// Rows of the device tables below their goals' sizes, which a quick run does not measure.
+const QUICK_SMALLER =
+  'device rows below the goal sizes: Base64 at 1 MiB, the payload cipher at 1 KB and 256 KB, the sealed store at 16 KB';
+
 // Past this the run is stuck somewhere; it ends itself rather than hang a terminal or CI.
-const WATCHDOG_MS = 45 * 60_000;
+const WATCHDOG_MS = 20 * 60_000;
 
 function packageVersion(name: string): string {
   try {
@@ -59,7 +80,12 @@ function machineLines(started: Date, seconds: number): string[] {
     `- memory: ${Math.round(os.totalmem() / 1024 ** 3)} GiB`,
     `- Node: ${process.version} on ${os.type()} ${os.release()} (${process.arch})`,
     `- tools: ${loadToolVersions()}, sirv ${packageVersion('sirv')}, playwright-core ${packageVersion('playwright-core')}`,
-    `- mode: ${QUICK ? 'quick (BENCH_QUICK=1: smoke-run sizes, figures are rough)' : 'full'}`,
+    `- mode: ${QUICK ? 'quick (BENCH_QUICK=1: the phone’s goals at full size, fewer and shorter rounds)' : 'full'}`,
+    ...(QUICK
+      ? [
+          `- skipped in a quick run: ${BENCHES.flatMap((bench) => bench.quickSkips ?? []).join('; ')}; ${QUICK_SMALLER}`,
+        ]
+      : []),
     `- total time: ${seconds.toFixed(0)} s`,
   ];
 }
@@ -73,12 +99,15 @@ async function main(): Promise<void> {
 
   const onlyText: string | undefined = process.env.BENCH_ONLY;
   const only = onlyText?.split(',').map((name) => name.trim());
-  const chosen = BENCHES.filter(([name]) => only === undefined || only.includes(name));
+  // Named benches run whatever the mode; a quick run otherwise keeps to the phone's goals.
+  const chosen = BENCHES.filter(({ name, quickSkips }) =>
+    only !== undefined ? only.includes(name) : !(QUICK && quickSkips !== undefined),
+  );
   if (chosen.length === 0) throw new Error(`BENCH_ONLY names no bench: ${only?.join(', ')}`);
 
   const started = new Date();
   const tables: BenchTable[] = [];
-  for (const [name, run] of chosen) {
+  for (const { name, run } of chosen) {
     const start = performance.now();
     console.log(`== ${name}`);
     const table = await run();

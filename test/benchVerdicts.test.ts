@@ -93,6 +93,20 @@ describe('bench verdicts from paired rounds', () => {
     expect(verdictOf(ours, slower, false)).toBe(verdict);
   });
 
+  // Every round lopsided, by 5% or by 12%: a verdict needs the lean to be beyond 10% as well.
+  it.each([
+    [1.05, 'equal'],
+    [0.95, 'equal'],
+    [1.12, 'worse'],
+    [0.88, 'better'],
+  ])('reads rounds all %f× the rival as %s', (factor, verdict) => {
+    const theirs = rounds('10 11 12 12 13 14 11 12 10 13 12 11');
+    const ours = theirs.map((value, round) => value * factor * (1 + round / 1000));
+    const outcome = pairedOutcome(ours, theirs, false);
+    expect(outcome.verdict).toBe(verdict);
+    expect(outcome.chance).toBeLessThan(1 / 256);
+  });
+
   it('weighs a round as a ratio, so one at a slow pace counts as much as one at a fast pace', () => {
     // Ours 20% ahead in every round but the last, 10% behind there; the machine ran 100× slower
     // in the last round. As differences that round would outweigh all others.

@@ -57,20 +57,12 @@ const NOT_IN_BUILD = [
   'NativeUnimoduleProxy',
   'PlatformLocalStorage',
   'RNC_AsyncSQLiteDBStorage',
-  'RNVectorIconsManager',
-  'RNVectorIconsModule',
   // iOS only.
   'FrameRateLogger',
   'KeyboardObserver',
   'LinkingManager',
 ];
-const UNUSED_HERE = [
-  'ExpoFontUtils',
-  'IntentAndroid',
-  'NativePerformanceCxx',
-  'RNSModule',
-  'SoundManager',
-];
+const UNUSED_HERE = ['IntentAndroid', 'NativePerformanceCxx', 'RNSModule', 'SoundManager'];
 
 /** The script that settles the page's call number `n` with `json`. */
 const settle = (n: number, json: string): string =>

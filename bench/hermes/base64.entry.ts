@@ -1,7 +1,9 @@
-// On the host Hermes VM: checkBase64 of valid text beside its floor, the one anchored RegExp
-// test that the check runs first (length, padding and unused bits are a few characters more).
+// On the phone's engine: checkBase64 of valid text beside its floor, a strict check on the
+// engine's atob over the whole text; and the rejection of a text whose last character is bad
+// beside the valid check, since a fault must be placed without a second pass over the text.
 import { engineArgs, finish } from '../../tools/hermes/engine';
 import { checkBase64 } from '../../src/core/base64';
+import { strictAtob } from './atobFloor';
 import { interleaved, sampleMs } from './sampling';
 
 interface Args {
@@ -9,8 +11,6 @@ interface Args {
   readonly rounds: number;
   readonly minSampleMs: number;
 }
-
-const ANCHORED = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Valid Base64 of about `bytes` bytes, ending in two pads, made natively from one block. */
 function base64Of(bytes: number): string {
@@ -25,8 +25,10 @@ finish(async () => {
   const results = [];
   for (const size of megabytes) {
     const text = base64Of(size * 1024 * 1024);
-    if (checkBase64(text).kind !== 'ok' || !ANCHORED.test(text))
-      throw new Error('the text is not valid');
+    const bad = `${text.slice(0, -1)}!`;
+    if (checkBase64(text).kind !== 'ok' || !strictAtob(text) || strictAtob(bad))
+      throw new Error('the floor or the check is wrong');
+    if (checkBase64(bad).kind === 'ok') throw new Error('the bad text passed');
     const samples = await interleaved(
       rounds,
       () =>
@@ -35,10 +37,27 @@ finish(async () => {
         }, minSampleMs),
       () =>
         sampleMs(() => {
-          if (!ANCHORED.test(text)) throw new Error('rejected');
+          if (!strictAtob(text)) throw new Error('rejected');
         }, minSampleMs),
     );
-    results.push({ megabytes: size, chars: text.length, ...samples });
+    const rejection = await interleaved(
+      rounds,
+      () =>
+        sampleMs(() => {
+          if (checkBase64(bad).kind === 'ok') throw new Error('accepted');
+        }, minSampleMs),
+      () =>
+        sampleMs(() => {
+          if (checkBase64(text).kind !== 'ok') throw new Error('rejected');
+        }, minSampleMs),
+    );
+    results.push({
+      megabytes: size,
+      chars: text.length,
+      ...samples,
+      bad: rejection.ours,
+      valid: rejection.floor,
+    });
   }
   return results;
 });

@@ -1,12 +1,14 @@
 // On the host Hermes VM: one export_data call from the bridge message, as the web view delivers
 // it, to the native write call (react-native-blob-util's stand-in), beside the floor of
-// JSON.parse of the same message plus the one anchored RegExp test strict Base64 needs.
+// JSON.parse of the same message plus the strict atob check of its Base64.
 import { engineArgs, finish, onStandInCall } from '../../tools/hermes/engine';
+import { standInCalls } from '../../tools/hermes/standIns/record';
 import { setLogSink } from '../../src/core/log';
 import { createDeviceExportFiles } from '../../src/platform/device/exportFiles';
 import type { WebViewController } from '../../src/platform/webView';
 import { createWorkspaceBridge } from '../../src/workspace/bridge/workspaceBridge';
 import { createExporter } from '../../src/workspace/export/exporter';
+import { strictAtob } from './atobFloor';
 import { interleaved, sampleMs } from './sampling';
 
 interface Args {
@@ -16,8 +18,6 @@ interface Args {
 }
 
 const ORIGIN = 'http://127.0.0.1:62035';
-// The cheapest native pass that admits exactly padded Base64 once the length divides by four.
-const ANCHORED = /^[A-Za-z0-9+/]*={0,2}$/;
 const noop = (): void => undefined;
 
 /** Base64 of `bytes` bytes of varied data, made natively by repeating one valid block. */
@@ -104,6 +104,8 @@ finish(async () => {
             );
             settled = () => {
               clearTimeout(deadline);
+              // The record would keep every sample's text alive, and the collector's work grow.
+              standInCalls(true);
               if (writtenLength === base64.length) resolve();
               else reject(new Error('the native side was not handed the text'));
             };
@@ -114,7 +116,7 @@ finish(async () => {
     const floor = () =>
       sampleMs(() => {
         const message = JSON.parse(data) as { args: [string, { base64: string }] };
-        if (!ANCHORED.test(message.args[1].base64)) throw new Error('not Base64');
+        if (!strictAtob(message.args[1].base64)) throw new Error('not Base64');
       }, minSampleMs);
     const samples = await interleaved(rounds, ours, floor);
     results.push({ megabytes: size, messageChars: data.length, ...samples });

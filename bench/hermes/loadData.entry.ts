@@ -1,6 +1,8 @@
 // On the host Hermes VM: reading the loadData reply as the start-up chain does (decrypt, JSON,
 // ApiResponse.data, RemoteConfig.fromJson) beside AES-256-CBC decryption alone plus JSON.parse
-// of the plaintext.
+// of the plaintext, with Expo's runtime's TextDecoder installed as on the phone.
+import './expoRuntime';
+
 import { cbc } from '@noble/ciphers/aes.js';
 
 import { engineArgs, finish } from '../../tools/hermes/engine';

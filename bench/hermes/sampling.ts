@@ -20,13 +20,18 @@ export interface Samples {
   readonly floor: number[];
 }
 
-/** `rounds` samples of each, alternating which goes first so drift hits both alike. */
+/**
+ * `rounds` samples of each, alternating which goes first so drift hits both alike, after one
+ * sample of each left out: the first runs grow the heap, which the side going first would pay.
+ */
 export async function interleaved(
   rounds: number,
   ours: () => Promise<number>,
   floor: () => Promise<number>,
 ): Promise<Samples> {
   const samples: Samples = { ours: [], floor: [] };
+  await ours();
+  await floor();
   for (let round = 0; round < rounds; round++) {
     if (round % 2 === 0) {
       samples.ours.push(await ours());

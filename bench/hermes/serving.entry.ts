@@ -2,7 +2,8 @@
 // request arriving as native hands it over to the body's native write: the asset server, the
 // reader's text (react-native-blob-util's readFile stand-in answers at once) and
 // react-native-tcp-socket's JavaScript write path above a recording stand-in for its native side.
-// Beside it, the floor: one RegExp pass over the same Base64 text.
+// Beside it, the floor: one strict atob pass over the same Base64 text.
+import { Buffer } from 'buffer';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { engineArgs, finish, onStandInCall } from '../../tools/hermes/engine';
@@ -16,6 +17,7 @@ import { setLogSink } from '../../src/core/log';
 import { createDeviceAssetReader } from '../../src/platform/device/assetReader';
 import { createDeviceTcpServerPort } from '../../src/platform/device/tcpServer';
 import { AssetServer, EDITOR_DOCUMENTS } from '../../src/workspace/server/assetServer';
+import { strictAtob } from './atobFloor';
 import { interleaved, sampleMs } from './sampling';
 
 interface Args {
@@ -33,23 +35,20 @@ function base64Of(bytes: number): string {
   return block.repeat(Math.ceil((groups * 4) / 4096)).slice(0, groups * 4);
 }
 
-// The base64 request line of a GET, as the native side hands received bytes to JavaScript.
+// A web view's GET of about 4 KB (its cookie most of it), as Base64, the form in which the native
+// side hands received bytes to JavaScript.
 function requestBase64(name: string): string {
-  const text = `GET /${name} HTTP/1.1\r\nHost: localhost:62035\r\nConnection: keep-alive\r\n\r\n`;
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  let out = '';
-  for (let i = 0; i < text.length; i += 3) {
-    const a = text.charCodeAt(i);
-    const b = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-    const c = i + 2 < text.length ? text.charCodeAt(i + 2) : 0;
-    out += alphabet.charAt(a >> 2) + alphabet.charAt(((a & 3) << 4) | (b >> 4));
-    out += i + 1 < text.length ? alphabet.charAt(((b & 15) << 2) | (c >> 6)) : '=';
-    out += i + 2 < text.length ? alphabet.charAt(c & 63) : '=';
-  }
-  return out;
+  const cookie = `session=${'c'.repeat(3600)}`;
+  const text =
+    `GET /${name} HTTP/1.1\r\nHost: localhost:62035\r\nConnection: keep-alive\r\n` +
+    'User-Agent: Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36\r\n' +
+    'Accept: text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,*/*;q=0.8\r\n' +
+    `Accept-Language: zh-CN,zh;q=0.9\r\nCookie: ${cookie}\r\n\r\n`;
+  return btoa(text);
 }
 
-const FLOOR = /^[A-Za-z0-9+/]*={0,2}$/;
+// A name served once: the reader checks an asset's text the first time it serves it.
+const FIRST = /-first\d+(?=\.js$)/;
 
 finish(async () => {
   const { sizes, rounds, minSampleMs } = engineArgs() as Args;
@@ -58,7 +57,7 @@ finish(async () => {
   const texts = new Map<string, string>();
   const fs = ReactNativeBlobUtil.fs as unknown as Record<string, unknown>;
   fs.readFile = async (path: string) => {
-    const text = texts.get(path);
+    const text = texts.get(path.replace(FIRST, ''));
     if (text === undefined) throw new Error(`no asset ${path}`);
     return text;
   };
@@ -80,11 +79,17 @@ finish(async () => {
   let writes = 0;
   let bodyChars = 0;
   let delivered: (() => void) | undefined;
+  let keepRecord = false;
   onStandInCall((call) => {
     if (call.method === 'write' && call.args[0] === socket) {
       writes += 1;
       if (writes > 1) bodyChars += String(call.args[1]).length;
-      if (writes > 1 && bodyChars >= expectedChars) delivered?.();
+      if (writes > 1 && bodyChars >= expectedChars) {
+        // The record would keep every sample's slices alive, and the collector's work grow;
+        // the check below records one answer first.
+        if (!keepRecord) standInCalls(true);
+        delivered?.();
+      }
     }
     if ((call.method === 'end' || call.method === 'destroy') && call.args[0] === socket) {
       open = false;
@@ -97,7 +102,8 @@ finish(async () => {
     const text = base64Of(size);
     texts.set(`bundle-assets://dist/${name}`, text);
     const request = requestBase64(name);
-    const serveOnce = () =>
+    let firstServes = 0;
+    const serveOnce = (first = false) =>
       new Promise<void>((resolve) => {
         expectedChars = text.length;
         writes = 0;
@@ -107,11 +113,14 @@ finish(async () => {
           socket = acceptConnection(serverId);
           open = true;
         }
-        receiveData(socket, request);
+        const named = first ? name.replace('.js', `-first${firstServes++}.js`) : name;
+        receiveData(socket, first ? requestBase64(named) : request);
       });
     // Checked once: the body reached the native write as the reader's own text.
     standInCalls(true);
+    keepRecord = true;
     await serveOnce();
+    keepRecord = false;
     const body = standInCalls(true)
       .filter((call) => call.method === 'write')
       .slice(1)
@@ -119,14 +128,41 @@ finish(async () => {
       .join('');
     if (body !== text)
       throw new Error(`the body of ${name} did not reach the native write as read`);
+    const floor = () => sampleMs(() => strictAtob(text), minSampleMs);
     const samples = await interleaved(
       rounds,
-      () => sampleMs(serveOnce, minSampleMs),
-      () => sampleMs(() => FLOOR.test(text), minSampleMs),
+      () => sampleMs(() => serveOnce(), minSampleMs),
+      floor,
+    );
+    // The first serve of each name: the request's Base64 is made by the engine's btoa, a few
+    // microseconds beside the answer.
+    const firsts = await interleaved(
+      rounds,
+      () => sampleMs(() => serveOnce(true), minSampleMs),
+      floor,
     );
     standInCalls(true);
-    results.push({ bytes: size, base64Chars: text.length, ...samples });
+    results.push({
+      bytes: size,
+      base64Chars: text.length,
+      ...samples,
+      first: firsts.ours,
+      firstFloor: firsts.floor,
+    });
   }
+  // The library decodes each incoming chunk with the buffer package's Base64 (in JavaScript);
+  // beside it, the engine's atob and a copy into bytes.
+  const request = requestBase64('asset-1024.js');
+  const headDecode = await interleaved(
+    rounds,
+    () => sampleMs(() => Buffer.from(request, 'base64'), minSampleMs),
+    () =>
+      sampleMs(() => {
+        const binary = atob(request);
+        const bytes = new Uint8Array(binary.length);
+        for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      }, minSampleMs),
+  );
   await server.close();
-  return results;
+  return { sizes: results, head: { bytes: (request.length / 4) * 3, ...headDecode } };
 });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +15,7 @@ import type {
 } from '../platform/webView';
 import { allowsDocumentNavigation } from './documentHost';
 import { COLORS } from '../core/theme';
+import { DrawnIcon } from '../ui/DrawnIcon';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -89,7 +89,7 @@ export function AgreementViewerPage() {
             style={styles.back}
             onPress={() => navigator.goBack()}
           >
-            <MaterialIcons name="arrow-back" size={24} color={TEXT_COLOR} />
+            <DrawnIcon name="arrow-back" size={24} color={TEXT_COLOR} />
           </Pressable>
           <Text testID="viewer-title" style={styles.title} numberOfLines={1}>
             {entry.title}

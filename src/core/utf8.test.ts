@@ -74,6 +74,41 @@ describe('decodeUtf8', () => {
   });
 });
 
+describe('the decoder taken', () => {
+  const decoderWith = (mark: boolean): ((bytes: Uint8Array) => string) => {
+    const calls: Uint8Array[] = [];
+    class Installed {
+      decode(bytes: Uint8Array): string {
+        calls.push(bytes);
+        return 'installed';
+      }
+    }
+    if (mark) Object.defineProperty(Installed, Symbol.for('expo.builtin'), { value: true });
+    const saved = globalThis.TextDecoder;
+    let taken: (bytes: Uint8Array) => string = () => '';
+    try {
+      (globalThis as { TextDecoder: unknown }).TextDecoder = Installed;
+      // The decoder is chosen as the module loads, so it is loaded afresh under the global.
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        taken = (require('./utf8') as typeof import('./utf8')).decodeUtf8;
+      });
+    } finally {
+      globalThis.TextDecoder = saved;
+    }
+    return taken;
+  };
+
+  it('is the global TextDecoder the engine has', () => {
+    expect(decoderWith(false)(Uint8Array.of(0x41))).toBe('installed');
+  });
+
+  // Expo's runtime installs a JavaScript decoder on Hermes, slower there than the fallback.
+  it('is the fallback where the global is the one Expo installed', () => {
+    expect(decoderWith(true)(Uint8Array.of(0xe4, 0xb8, 0xad, 0x41))).toBe('中A');
+  });
+});
+
 describe('encodeUtf8', () => {
   it('matches Node on arbitrary strings, lone surrogates included', () => {
     fc.assert(

@@ -1,8 +1,9 @@
 import { bytesToBinaryString } from './base64';
 
-// Hermes itself has TextEncoder but no TextDecoder; on the phone Expo's runtime installs one. Where
-// none is, decoding falls back to the engine's URI decoder (native) and, for ill-formed input, to
-// the loop below.
+// Hermes itself has TextEncoder but no TextDecoder; on the phone Expo's runtime installs one written
+// in JavaScript, which on the phone's engine costs 1.4× the fallback here on ASCII and 4× on
+// Chinese text. So a decoder Expo installed is passed over like a missing one, and decoding goes
+// to the engine's URI decoder (native) and, for ill-formed input, to the loop below.
 
 const REPLACEMENT = 0xfffd;
 
@@ -23,9 +24,13 @@ type DecoderGlobals = {
   ) => { decode(bytes: Uint8Array): string };
 };
 
+// The mark Expo's runtime sets on each global it installs.
+const EXPO_BUILTIN = Symbol.for('expo.builtin');
+
 function nativeDecoder(): ((bytes: Uint8Array) => string) | undefined {
   const { TextDecoder } = globalThis as DecoderGlobals;
   if (typeof TextDecoder !== 'function') return undefined;
+  if (Reflect.get(TextDecoder, EXPO_BUILTIN) === true) return undefined;
   try {
     const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
     return (bytes) => decoder.decode(bytes);

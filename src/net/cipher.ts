@@ -1,5 +1,4 @@
-import { cbc } from '@noble/ciphers/aes.js';
-
+import { cbc } from '../core/aes';
 import { decodeBase64, encodeBase64 } from '../core/base64';
 import { log } from '../core/log';
 import { decodeUtf8, encodeUtf8 } from '../core/utf8';

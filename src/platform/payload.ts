@@ -1,3 +1,5 @@
+import { isPaddedBase64 } from '../core/base64';
+
 /**
  * Bytes on their way to a socket: as bytes where the runtime has them, or as the Base64 text a
  * native reader produced, which goes to the native socket without being decoded in JavaScript.
@@ -6,15 +8,9 @@ export type Payload =
   | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
   | { readonly kind: 'base64'; readonly text: string };
 
-// One native RegExp pass of the simplest form (a grouped pattern costs the engine about twice as
-// much per character): with a length that is a multiple of four it admits exactly padded Base64.
-// The reader's text must be that, or the length announced for it would be wrong and every answer
-// after it on the connection misframed.
-const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
-
-export function isBase64Text(text: string): boolean {
-  return text.length % 4 === 0 && BASE64_TEXT.test(text);
-}
+// The reader's text must be padded Base64, or the length announced for it would be wrong and every
+// answer after it on the connection misframed.
+export const isBase64Text = isPaddedBase64;
 
 /** The number of bytes a padded Base64 text stands for, from its length and padding alone. */
 export function base64ByteLength(text: string): number {

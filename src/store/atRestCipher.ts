@@ -1,6 +1,6 @@
-import { gcm } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
 
+import { gcm } from '../core/aes';
 import { decodeBase64, encodeBase64 } from '../core/base64';
 import { errorText, log } from '../core/log';
 import { decodeUtf8, encodeUtf8 } from '../core/utf8';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +5,7 @@ import { FadingCircle } from './FadingCircle';
 import type { LoadingOverlay } from './loadingOverlay';
 import { useObservable } from './useObservable';
 import { COLORS } from '../core/theme';
+import { DrawnIcon } from './DrawnIcon';
 
 /** Draws the global loading overlay above every page. */
 export function OverlayHost({ controller }: { readonly controller: LoadingOverlay }) {
@@ -34,7 +34,7 @@ export function OverlayHost({ controller }: { readonly controller: LoadingOverla
       <FadingCircle size={style.indicatorSize} color={style.indicatorColor} />
     ) : (
       <View testID={`overlay-icon-${content.kind}`}>
-        <MaterialIcons
+        <DrawnIcon
           name={content.kind === 'error' ? 'clear' : 'done'}
           size={style.indicatorSize}
           color={style.indicatorColor}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -27,6 +26,7 @@ import {
 } from './webViewVersion';
 import { workspaceView } from './workspaceView';
 import { COLORS } from '../core/theme';
+import { DrawnIcon } from '../ui/DrawnIcon';
 
 export const SERVER_START_FAILED = '本地服务器启动失败';
 export const PAGE_LOADING = '加载中...';
@@ -266,7 +266,7 @@ export function WebWorkspacePage() {
     case 'error':
       return (
         <View style={styles.centre} testID="workspace-error">
-          <MaterialIcons name="error" size={48} color={COLORS.errorRed} />
+          <DrawnIcon name="error" size={48} color={COLORS.errorRed} />
           <View style={{ height: scale.h(16) }} />
           <Text style={{ color: COLORS.errorRed, fontSize: scale.sp(14), textAlign: 'center' }}>
             {shownError}

@@ -25,14 +25,21 @@ function nativeAssetPath(assetName: string): string {
  * shared budget of bytes in flight is what bounds memory here.
  */
 export const createDeviceAssetReader = ((): AssetReader => {
+  // The package's assets cannot change while the app runs, and the native encoder gives the same
+  // text for the same bytes: an asset's text is checked the first time it is served, and a later
+  // text of the same asset and length is taken as that one. The check was most of a large
+  // answer's time in JavaScript. Only names that were served are kept, so the package bounds it.
+  const checkedLength = new Map<string, number>();
   return {
     async open(assetName) {
       const text: unknown = await ReactNativeBlobUtil.fs.readFile(
         nativeAssetPath(assetName),
         'base64',
       );
-      if (typeof text !== 'string' || !isBase64Text(text)) {
-        throw new Error(`unreadable asset: ${assetName}`);
+      if (typeof text !== 'string') throw new Error(`unreadable asset: ${assetName}`);
+      if (checkedLength.get(assetName) !== text.length) {
+        if (!isBase64Text(text)) throw new Error(`unreadable asset: ${assetName}`);
+        checkedLength.set(assetName, text.length);
       }
       return wholeContent({ kind: 'base64', text }, base64ByteLength(text));
     },

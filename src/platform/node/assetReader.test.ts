@@ -6,7 +6,7 @@
  * inside the root is ever read.
  */
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -155,3 +155,27 @@ it('a read under way when the answer is dropped ends quietly, and the file is le
   );
   expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
 });
+
+// A file up to a chunk (64 KB) is read whole at once, a larger one in parts: each size round the
+// edges comes back exact, with its length, and leaves no descriptor open.
+it.each([0, 1, 16 * 1024 - 1, 16 * 1024, 16 * 1024 + 1, 64 * 1024, 64 * 1024 + 1, 200_003])(
+  'serves a file of %i bytes exactly and lets it go',
+  async (size) => {
+    const bytes = Buffer.from(Array.from({ length: size }, (_, i) => (i * 31 + 7) & 255));
+    await writeFile(path.join(root, `sized-${size}.bin`), bytes);
+    const openBefore = (await readdir('/proc/self/fd')).length;
+    const content = await reader().open(`assets/dist/sized-${size}.bin`);
+    expect(content.byteLength).toBe(size);
+    const parts = [content.first];
+    for (let part = await content.next(); part !== undefined; part = await content.next()) {
+      parts.push(part);
+    }
+    const served = Buffer.concat(
+      parts.map((part) => (part.kind === 'bytes' ? part.bytes : new Uint8Array())),
+    );
+    expect(served.equals(bytes)).toBe(true);
+    // The close is not waited on by the reader; it is done by the next turn of the loop's pool.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await readdir('/proc/self/fd')).length).toBe(openBefore);
+  },
+);

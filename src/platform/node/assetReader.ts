@@ -31,25 +31,43 @@ const readAt = (fd: number, buffer: Buffer, length: number, position: number) =>
       error ? reject(error) : resolve(bytesRead),
     ),
   );
-const statOpened = (fd: number) =>
-  new Promise<fs.Stats>((resolve, reject) =>
-    fs.fstat(fd, (error, stats) => (error ? reject(error) : resolve(stats))),
-  );
 const statPath = (file: string) =>
   new Promise<fs.Stats>((resolve, reject) =>
     fs.stat(file, (error, stats) => (error ? reject(error) : resolve(stats))),
   );
-const readLink = (file: string) =>
-  new Promise<string>((resolve, reject) =>
-    fs.readlink(file, (error, target) => (error ? reject(error) : resolve(target))),
-  );
+/** The path Linux names for an open fd in /proc, or undefined elsewhere. */
+function procPathOf(fd: number): string | undefined {
+  try {
+    return fs.readlinkSync(`/proc/self/fd/${fd}`);
+  } catch {
+    return undefined;
+  }
+}
 
 function closeQuietly(fd: number): void {
   // Nothing waits on the close: the answer only needs the bytes.
   fs.close(fd, () => undefined);
 }
 
+/** A file of `size` bytes or fewer: read whole, in one trip, to the size seen at opening. */
+async function wholeFile(fd: number, size: number): Promise<AssetContent> {
+  const bytes = Buffer.allocUnsafe(size);
+  // A failed read leaves the descriptor to the caller, which closes it.
+  const got = size === 0 ? 0 : await readAt(fd, bytes, size, 0);
+  closeQuietly(fd);
+  const first = bytes.subarray(0, got);
+  return {
+    byteLength: first.length,
+    first: bytesPayload(first),
+    next: async () => undefined,
+    close: () => undefined,
+  };
+}
+
 async function openContent(fd: number, size: number): Promise<AssetContent> {
+  // Up to a chunk, the size fstat gave is read at once: a read of 16 KB first and the rest after
+  // took a trip more than a small file needs.
+  if (size <= NODE_CHUNK_BYTES) return wholeFile(fd, size);
   const buffer = scratch.pop() ?? Buffer.allocUnsafeSlow(FIRST_READ_BYTES);
   let bytesRead: number;
   try {
@@ -162,11 +180,10 @@ export function createFolderAssetReader(folder: string, documentRoot: string): A
       const fd = opened.value;
       try {
         if (rootReal.status === 'rejected') throw rootReal.reason;
-        // Both ask about the opened fd, so they run side by side.
-        const [stats, fromProc] = await Promise.all([
-          statOpened(fd),
-          readLink(`/proc/self/fd/${fd}`).catch(() => undefined),
-        ]);
+        // Both ask the kernel about the open fd, which touches no disk: made inline, they spare
+        // a small answer a trip through the thread pool, a third of its time.
+        const stats = fs.fstatSync(fd);
+        const fromProc = procPathOf(fd);
         if (!stats.isFile()) throw new Error(`not a regular file: ${assetName}`);
         if (!isInside(rootReal.value, await openedPath(file, stats, fromProc))) {
           throw new Error(`outside the document root: ${assetName}`);

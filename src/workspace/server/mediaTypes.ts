@@ -1,4 +1,4 @@
-import mimeDb from 'mime-db';
+import type mimeDb from 'mime-db';
 
 /** Types the web editor depends on; they win over the common table. */
 const EDITOR_TYPES: Readonly<Record<string, string>> = {
@@ -58,7 +58,15 @@ export function buildMediaTypeTable(db: MimeDatabase): ReadonlyMap<string, strin
   return table;
 }
 
-export const MEDIA_TYPES: ReadonlyMap<string, string> = buildMediaTypeTable(mimeDb);
+// Built at the first request rather than as the bundle loads: a first screen serves nothing, and
+// building it from mime-db's 2,000 rows was a seventh of the start on the phone's engine.
+let mediaTypes: ReadonlyMap<string, string> | undefined;
+
+function mediaTypeTable(): ReadonlyMap<string, string> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  mediaTypes ??= buildMediaTypeTable(require('mime-db') as typeof mimeDb);
+  return mediaTypes;
+}
 
 export const DEFAULT_CONTENT_TYPE = 'text/html; charset=utf-8';
 
@@ -72,7 +80,7 @@ export function contentTypeForPath(rawPath: string): string {
   const key = (
     dot === -1 || dot === rawPath.length - 1 ? rawPath : rawPath.slice(dot + 1)
   ).toLowerCase();
-  const type = MEDIA_TYPES.get(key);
+  const type = mediaTypeTable().get(key);
   if (type === undefined) return DEFAULT_CONTENT_TYPE;
   return TEXTUAL.test(type) ? `${type}; charset=utf-8` : type;
 }

@@ -1,7 +1,9 @@
 import { CaseRecorder, finish } from '../../../tools/hermes/engine';
 import {
   checkBase64,
+  checkBase64Portable,
   decodeBase64,
+  decodeBase64Portable,
   encodeBase64,
   encodeBase64Portable,
 } from '../../../src/core/base64';
@@ -14,12 +16,19 @@ import { hostBtoa } from './webBase64';
 
 finish(() => {
   const cases = new CaseRecorder();
-  for (const [name, text] of BASE64_ACCEPTED) {
-    cases.equal(`check accepts ${name}`, () => checkBase64(text), { kind: 'ok', value: undefined });
-  }
-  for (const [name, text, reason] of BASE64_REJECTED) {
-    cases.equal(`check rejects ${name}`, () => checkBase64(text), { kind: 'failed', reason });
-    cases.equal(`decode refuses ${name}`, () => decodeBase64(text), undefined);
+  // The engine's atob where it has one (the phone's does), and the RegExp without it.
+  const checks = [
+    ['check', checkBase64, decodeBase64],
+    ['portable check', checkBase64Portable, decodeBase64Portable],
+  ] as const;
+  for (const [label, check, decode] of checks) {
+    for (const [name, text] of BASE64_ACCEPTED) {
+      cases.equal(`${label} accepts ${name}`, () => check(text), { kind: 'ok', value: undefined });
+    }
+    for (const [name, text, reason] of BASE64_REJECTED) {
+      cases.equal(`${label} rejects ${name}`, () => check(text), { kind: 'failed', reason });
+      cases.equal(`${label}: decode refuses ${name}`, () => decode(text), undefined);
+    }
   }
   const codec = (label: string) => {
     for (const [name, bytes, text] of BASE64_CODEC_CASES) {
