@@ -13,6 +13,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { hashBundleInputs } from '../headless/run';
 import { formatNumber, runStandalone, type BenchTable } from './common';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -33,26 +34,8 @@ function run(command: string, args: readonly string[], cwd: string): void {
   }
 }
 
-function filesUnder(entry: string): string[] {
-  const absolute = path.join(ROOT, entry);
-  if (!existsSync(absolute)) return [];
-  if (!statSync(absolute).isDirectory()) return [entry];
-  return readdirSync(absolute)
-    .sort()
-    .flatMap((name) => filesUnder(path.join(entry, name)));
-}
-
 function appInputHash(): string {
-  const hash = createHash('sha256');
-  for (const file of APP_INPUTS.flatMap(filesUnder)) {
-    if (/\.test\.tsx?$/.test(file)) continue;
-    hash
-      .update(file)
-      .update('\0')
-      .update(readFileSync(path.join(ROOT, file)))
-      .update('\0');
-  }
-  return hash.digest('hex').slice(0, 16);
+  return hashBundleInputs(createHash('sha256'), APP_INPUTS).digest('hex').slice(0, 16);
 }
 
 /** The export's .hbc and its source map, made with `make` into `folder` unless already there. */

@@ -2,7 +2,7 @@
 // and its bytecode run unchanged on the phone's Hermes with the host (journeys included) preloaded
 // in front of it. The host's feed and its native calls go over the engine's line channel to the
 // Node side; the report comes back as data.
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -50,9 +50,9 @@ function filesUnder(entry: string): string[] {
     .flatMap((name) => filesUnder(path.join(entry, name)));
 }
 
-function inputHash(): string {
-  const hash = createHash('sha256');
-  for (const file of INPUTS.flatMap(filesUnder)) {
+/** Adds the names and bytes of what goes into the Android bundle to `hash` (tests left out). */
+export function hashBundleInputs(hash: Hash, inputs: readonly string[] = INPUTS): Hash {
+  for (const file of inputs.flatMap(filesUnder)) {
     if (/\.test\.tsx?$/.test(file)) continue;
     hash
       .update(file)
@@ -60,6 +60,11 @@ function inputHash(): string {
       .update(readFileSync(path.join(ROOT, file)))
       .update('\0');
   }
+  return hash;
+}
+
+function inputHash(): string {
+  const hash = hashBundleInputs(createHash('sha256'));
   // Build settings come from the environment (app.config.ts reads ZORBEL_*).
   for (const [name, value] of Object.entries(process.env).sort()) {
     // ZORBEL_HERMES and ZORBEL_HEADLESS_* choose how the device runs, not what is built.

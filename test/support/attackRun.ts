@@ -72,15 +72,19 @@ export class LineProcess {
   }
 }
 
-/** One request on a connection of its own, as a newly opened page would make it. */
+/**
+ * One request on a connection of its own, as a newly opened page would make it; `host` is where
+ * the server's 127.0.0.1 is (a private loopback address for the headless phone's).
+ */
 export function freshFetch(
   port: number,
   name: string,
   expected: Buffer,
+  host = '127.0.0.1',
 ): Promise<{ readonly ms: number; readonly failure?: string }> {
   const started = Date.now();
   return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
+    const socket = net.connect({ host, port });
     const chunks: Buffer[] = [];
     const done = (failure?: string) => {
       clearTimeout(limit);

@@ -7,12 +7,11 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_HTTP_LIMITS } from '../../src/workspace/server/serverBounds';
-import { LineProcess } from './attackRun';
+import { freshFetch, LineProcess } from './attackRun';
 import type { AttackMode } from './attackTable';
 
 // The connections an attack left must be gone by the idle timeout that ships.
@@ -62,36 +61,14 @@ export function attackAssets(): string {
 
 export const removeAssets = (folder: string) => rmSync(folder, { recursive: true, force: true });
 
-/** One request on a connection of its own, as a newly opened page would make it. */
+/** A fresh good-client fetch from the phone's server, at its private loopback address. */
 export function fetchOnce(
   host: string,
   port: number,
   name: string,
   expected: Buffer,
 ): Promise<{ readonly ms: number; readonly failure?: string }> {
-  const started = Date.now();
-  return new Promise((resolve) => {
-    const socket = net.connect({ host, port });
-    const chunks: Buffer[] = [];
-    const done = (failure?: string) => {
-      clearTimeout(limit);
-      socket.destroy();
-      resolve({ ms: Date.now() - started, ...(failure === undefined ? {} : { failure }) });
-    };
-    const limit = setTimeout(() => done('no answer in 10 s'), 10_000);
-    socket.on('error', (error) => done(String(error)));
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.on('end', () => {
-      const all = Buffer.concat(chunks);
-      const headEnd = all.indexOf('\r\n\r\n');
-      const status = all.subarray(0, 12).toString('latin1');
-      const body = all.subarray(headEnd + 4);
-      if (headEnd < 0 || !status.startsWith('HTTP/1.1 200')) done(`answer ${status}`);
-      else if (!body.equals(expected)) done(`wrong bytes (${body.length})`);
-      else done();
-    });
-    socket.write(`GET /${name} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
-  });
+  return freshFetch(port, name, expected, host);
 }
 
 /** The engine process's resident memory (VmRSS), in bytes. */
