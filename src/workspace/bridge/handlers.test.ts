@@ -228,13 +228,30 @@ describe('storage handlers when the store cannot persist', () => {
   });
 
   it.each([
-    { name: 'setSharedStorage', args: ['draft', 'v2'], message: 'draft could not be stored' },
-    { name: 'removeSharedStorage', args: ['draft'], message: 'draft could not be removed' },
-    { name: 'clearSharedStorage', args: [], message: 'flutter_zorbel_draft could not be removed' },
-  ])('$name fails when the write does not persist', async ({ name, args, message }) => {
+    {
+      name: 'setSharedStorage',
+      args: ['draft', 'v2'],
+      message: 'draft could not be stored',
+      logged: '❌ 共享数据保存失败：draft',
+    },
+    {
+      name: 'removeSharedStorage',
+      args: ['draft'],
+      message: 'draft could not be removed',
+      logged: '❌ 共享数据删除失败：draft',
+    },
+    {
+      name: 'clearSharedStorage',
+      args: [],
+      message: 'flutter_zorbel_draft could not be removed',
+      logged: '❌ 共享数据删除失败：flutter_zorbel_draft',
+    },
+  ])('$name fails when the write does not persist', async ({ name, args, message, logged }) => {
     await failing('setSharedStorage', 'draft', 'v1');
     backing.failNextWrite = true;
     await expect(failing(name, ...args)).rejects.toThrow(message);
+    // The page hears of it; the log says so once, for whoever reads the device's log.
+    expect(logLines.filter((line) => line.includes('❌ 共享数据'))).toEqual([logged]);
     // What is on disk is still the last write that persisted.
     expect(backing.entries.get('flutter_zorbel_draft')).toBe('s:v1');
     // The next write that persists succeeds as usual.

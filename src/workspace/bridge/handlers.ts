@@ -77,6 +77,7 @@ function storageHandlers({ storage }: BridgeDeps): readonly (readonly [string, B
         const value = stringArgument(args[1], 'value');
         // The page's call fails, rather than reporting a value kept only until the app stops.
         if (!(await storage.setString(PAGE_STORAGE_PREFIX + key, value))) {
+          log.warn(`❌ 共享数据保存失败：${key}`);
           throw new Error(`setSharedStorage: ${key} could not be stored`);
         }
         log.debug(`设置共享数据: ${key}, ${valueLengthText(value)}`);
@@ -90,6 +91,7 @@ function storageHandlers({ storage }: BridgeDeps): readonly (readonly [string, B
         const key = stringArgument(args[0], 'key');
         log.debug(`删除共享数据: ${key}`);
         if (!(await storage.remove(PAGE_STORAGE_PREFIX + key))) {
+          log.warn(`❌ 共享数据删除失败：${key}`);
           throw new Error(`removeSharedStorage: ${key} could not be removed`);
         }
         return 'success';
@@ -102,6 +104,7 @@ function storageHandlers({ storage }: BridgeDeps): readonly (readonly [string, B
         for (const key of pageStorageKeys(storage.getKeys())) {
           log.debug(`清空共享数据: ${key}`);
           if (!(await storage.remove(key))) {
+            log.warn(`❌ 共享数据删除失败：${key}`);
             throw new Error(`clearSharedStorage: ${key} could not be removed`);
           }
         }
