@@ -77,9 +77,13 @@ function inputHash(): string {
 /** Keeps the `keep` most recently written entries of `folder` (old exports and bytecode). */
 function prune(folder: string, keep: number, skip: (name: string) => boolean = () => false): void {
   if (!existsSync(folder)) return;
+  // Another worker may move or remove an entry between the listing and its stat.
   const entries = readdirSync(folder)
     .filter((name) => !skip(name))
-    .map((name) => ({ name, time: statSync(path.join(folder, name)).mtimeMs }))
+    .flatMap((name) => {
+      const stat = statSync(path.join(folder, name), { throwIfNoEntry: false });
+      return stat === undefined ? [] : [{ name, time: stat.mtimeMs }];
+    })
     .sort((a, b) => b.time - a.time);
   for (const { name } of entries.slice(keep)) {
     rmSync(path.join(folder, name), { recursive: true, force: true });
@@ -119,7 +123,10 @@ function exported(kind: 'hbc' | 'js', name: string, extraArgs: readonly string[]
     const scripts = path.join(out, '_expo/static/js/android');
     const built = readdirSync(scripts).find((entry) => entry.endsWith(`.${kind}`));
     if (built === undefined) throw new Error(`the Android export has no .${kind} file`);
-    cpSync(path.join(scripts, built), `${file}.part`);
+    // Staged in this build's own folder: suites in other workers may be building the same export,
+    // and the rename below puts one whole copy in place whichever finishes first.
+    const staged = path.join(scratch, name);
+    cpSync(path.join(scripts, built), staged);
     if (!existsSync(configFile)) {
       run('node', [
         path.join(ROOT, 'node_modules/expo-constants/scripts/getAppConfig.js'),
@@ -128,7 +135,7 @@ function exported(kind: 'hbc' | 'js', name: string, extraArgs: readonly string[]
       ]);
       renameSync(path.join(scratch, 'app.config'), configFile);
     }
-    renameSync(`${file}.part`, file);
+    renameSync(staged, file);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
@@ -184,12 +191,14 @@ export function compiledOnce(binary: string, source: string): string {
   try {
     const js = path.join(scratch, 'host.js');
     writeFileSync(js, source);
-    const ran = spawnSync(binary, ['-O', '-w', '-emit-binary', '-out', `${file}.part`, js], {
+    // A part file of this process's own: other workers may compile the same host meanwhile.
+    const staged = `${file}.${process.pid}.part`;
+    const ran = spawnSync(binary, ['-O', '-w', '-emit-binary', '-out', staged, js], {
       encoding: 'utf8',
     });
     if (ran.status !== 0) throw new Error(`compiling ${js} failed: ${ran.stderr}`);
-    renameSync(`${file}.part`, file);
-    prune(path.dirname(file), 16);
+    renameSync(staged, file);
+    prune(path.dirname(file), 16, (entry) => entry.endsWith('.part'));
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
