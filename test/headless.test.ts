@@ -6,7 +6,6 @@
 import { readFileSync } from 'node:fs';
 
 import type { HeadlessReport } from '../headless/host';
-import type { FedReply } from '../headless/native';
 import {
   androidExport,
   androidExportSource,
@@ -17,6 +16,8 @@ import {
 import {
   exportSettings,
   replyMaker,
+  resumeReplies,
+  signInReplies,
   sentTo,
   sessionOf,
   type ReplyMaker,
@@ -94,35 +95,13 @@ describeOnV1('the headless device', () => {
         journey,
         asyncStorage: disk.asyncStorage,
         secureStore: disk.secureStore,
-        replies: [
-          await backend.reply('/tool/ft/loadData', {}),
-          await backend.reply(
-            '/tool/user/autoLogin',
-            { userId },
-            { token, userId: String(userId) },
-          ),
-        ],
+        replies: await resumeReplies(backend, { userId, token }),
       }),
     );
   }
 
-  /** The replies of a start that signs in (quick sign-in, then the automatic one after it). */
-  async function signInReplies(): Promise<FedReply[]> {
-    const login = await backend.reply('/tool/user/login/v1', { udid: 'UQ1A.240205.004' });
-    const session = sessionOf(settings, login);
-    return [
-      await backend.reply('/tool/ft/loadData', {}),
-      login,
-      await backend.reply(
-        '/tool/user/autoLogin',
-        { userId: session.userId },
-        { token: session.token, userId: String(session.userId) },
-      ),
-    ];
-  }
-
   it('first start: the consent dialog, 同意, quick sign-in, the workspace', async () => {
-    const replies = await signInReplies();
+    const replies = await signInReplies(backend, settings);
     const report = passed(
       await runHeadless(JOURNEYS, {
         journey: 'firstStart',
@@ -135,7 +114,7 @@ describeOnV1('the headless device', () => {
     // native module the app now needs: give it a stand-in that follows its Java.
     expect([...report.missing].sort()).toEqual([...NOT_IN_BUILD, ...UNUSED_HERE].sort());
     // The automatic sign-in after the quick one renews the token; the app keeps the renewed one.
-    storedSession = sessionOf(settings, replies[2]!);
+    storedSession = sessionOf(settings, replies[2]);
     expect(report.snapshots.consent).toEqual(
       expect.arrayContaining(['用户协议与隐私政策提示', '不同意', '同意并继续']),
     );

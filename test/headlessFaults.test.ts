@@ -7,7 +7,14 @@ import path from 'node:path';
 import type { HeadlessReport } from '../headless/host';
 import type { DeviceFeed } from '../headless/native';
 import { androidExport, headlessEngine, runHeadless, type HeadlessRun } from '../headless/run';
-import { exportSettings, replyMaker, sessionOf, type ReplyMaker } from './support/headlessBackend';
+import {
+  exportSettings,
+  replyMaker,
+  resumeReplies,
+  signInReplies,
+  sessionOf,
+  type ReplyMaker,
+} from './support/headlessBackend';
 
 const engine = headlessEngine();
 const describeOnV1 = engine === undefined ? describe.skip : describe;
@@ -40,19 +47,9 @@ describeOnV1('a phone whose native modules fail', () => {
   beforeAll(async () => {
     settings = exportSettings(androidExport().appConfig);
     backend = await replyMaker(settings);
-    const login = await backend.reply('/tool/user/login/v1', { udid: 'UQ1A.240205.004' });
-    const signedIn = sessionOf(settings, login);
-    const replies = [
-      await backend.reply('/tool/ft/loadData', {}),
-      login,
-      await backend.reply(
-        '/tool/user/autoLogin',
-        { userId: signedIn.userId },
-        { token: signedIn.token, userId: String(signedIn.userId) },
-      ),
-    ];
+    const replies = await signInReplies(backend, settings);
     disk = passed(await runHeadless(FIRST_START, { journey: 'firstStart', replies }));
-    session = sessionOf(settings, replies[2]!);
+    session = sessionOf(settings, replies[2]);
   }, 600_000);
   afterAll(() => backend?.close());
 
@@ -68,14 +65,7 @@ describeOnV1('a phone whose native modules fail', () => {
         journey,
         asyncStorage: disk.asyncStorage,
         secureStore: disk.secureStore,
-        replies: [
-          await backend.reply('/tool/ft/loadData', {}),
-          await backend.reply(
-            '/tool/user/autoLogin',
-            { userId: session.userId },
-            { token: session.token, userId: String(session.userId) },
-          ),
-        ],
+        replies: await resumeReplies(backend, session),
         ...phone,
       }),
       errors,

@@ -112,3 +112,28 @@ export async function replyMaker(settings: BuildSettings): Promise<ReplyMaker> {
     close: () => server.close(),
   };
 }
+
+/** The replies of a start that resumes a stored session: the configuration, then autoLogin. */
+export async function resumeReplies(
+  backend: ReplyMaker,
+  session: { readonly userId: number; readonly token: string },
+): Promise<readonly [FedReply, FedReply]> {
+  return [
+    await backend.reply('/tool/ft/loadData', {}),
+    await backend.reply(
+      '/tool/user/autoLogin',
+      { userId: session.userId },
+      { token: session.token, userId: String(session.userId) },
+    ),
+  ];
+}
+
+/** The replies of a start that signs in (quick sign-in, then the automatic one after it). */
+export async function signInReplies(
+  backend: ReplyMaker,
+  settings: BuildSettings,
+): Promise<readonly [FedReply, FedReply, FedReply]> {
+  const login = await backend.reply('/tool/user/login/v1', { udid: 'UQ1A.240205.004' });
+  const [config, resumed] = await resumeReplies(backend, sessionOf(settings, login));
+  return [config, login, resumed];
+}
