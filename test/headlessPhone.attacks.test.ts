@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver/server';
-import { privateLoopback, realPhone } from '../headless/nodeSide/phone';
+import { phoneBrowserArgs, privateLoopback, realPhone } from '../headless/nodeSide/phone';
 import type { TcpCounter } from '../headless/nodeSide/tcp';
 import { androidExport, headlessEngine, runHeadless, type HeadlessRun } from '../headless/run';
 import { cleartextHosts } from '../src/config/settings';
@@ -21,10 +21,10 @@ import {
   attackAssets,
   attackPhone,
   fetchOnce,
+  PHONE_ATTACK_MODES,
   PAYLOADS,
   removeAssets,
   type PhoneServer,
-  PHONE_ATTACK_MODES,
 } from './support/hermesAttackRun';
 
 const engine = headlessEngine();
@@ -55,7 +55,7 @@ describeOnV1(`the app's asset server on the phone's engine, ${COUNT} connections
       log: () => undefined,
     });
     const loopback = privateLoopback();
-    browser = await launchChromium([`--host-resolver-rules=MAP localhost ${loopback.v4}`]);
+    browser = await launchChromium(phoneBrowserArgs(loopback));
     const context = await browser.newContext({ viewport: { width: 390, height: 820 } });
     assets = attackAssets();
     folder = mkdtempSync(path.join(os.tmpdir(), 'zorbel-phone-'));

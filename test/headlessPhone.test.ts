@@ -13,7 +13,12 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/server';
 import type { HeadlessReport } from '../headless/host';
 import { PUBLIC_DOWNLOAD } from '../headless/nodeSide/files';
-import { privateLoopback, realPhone, type RealPhone } from '../headless/nodeSide/phone';
+import {
+  phoneBrowserArgs,
+  privateLoopback,
+  realPhone,
+  type RealPhone,
+} from '../headless/nodeSide/phone';
 import { androidExport, headlessEngine, runHeadless } from '../headless/run';
 import { cleartextHosts, type BuildSettings } from '../src/config/settings';
 import { launchChromium } from '../tools/chromium';
@@ -118,10 +123,7 @@ describeOnV1('the headless phone', () => {
     settings = exportSettings(androidExport().appConfig);
     await startBackend();
     front = await startFront();
-    browser = await launchChromium([
-      // Both spellings of the phone's loopback reach its address: the clearing page visits each.
-      `--host-resolver-rules=MAP localhost ${loopback.v4}, MAP 127.0.0.1 ${loopback.v4}`,
-    ]);
+    browser = await launchChromium(phoneBrowserArgs(loopback));
   }, 600_000);
   afterAll(async () => {
     await browser?.close();

@@ -54,6 +54,14 @@ export function realPhone(options: RealPhoneOptions): RealPhone {
   };
 }
 
+/**
+ * Chromium's flags for the phone's web view: both spellings of the phone's loopback reach its
+ * address (the storage-clearing page visits each).
+ */
+export function phoneBrowserArgs(loopback: { readonly v4: string }): string[] {
+  return [`--host-resolver-rules=MAP localhost ${loopback.v4}, MAP 127.0.0.1 ${loopback.v4}`];
+}
+
 /** Two private loopback addresses for one suite's phones, unlikely to be another suite's. */
 export function privateLoopback(): { readonly v4: string; readonly v6: string } {
   const b = 16 + Math.floor(Math.random() * 200);
